@@ -1,0 +1,17 @@
+import { AuditApi } from '../services/api/AuditApi';
+import { DeviceService } from '../services/DeviceService';
+import { DialogService } from '../services/DialogService';
+import { LocationService } from '../services/LocationService';
+import { ThemeService } from '../services/ThemeService';
+import { locator } from './locator';
+
+/** Registers the long-lived services; DialogService must precede AuditApi, which takes it. */
+export function setupLocator(): void {
+  locator.register(DeviceService, new DeviceService());
+  const location = new LocationService();
+  location.startListening();
+  locator.register(LocationService, location);
+  locator.register(DialogService, new DialogService());
+  locator.register(AuditApi, new AuditApi());
+  locator.register(ThemeService, new ThemeService());
+}

@@ -1,0 +1,26 @@
+// Settings fixed when the app is built (Vite exposes VITE_* variables).
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+function flag(value: string | undefined): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((value ?? '').trim().toLowerCase());
+}
+
+const defaultBaseUri = setting(import.meta.env.VITE_DEFAULT_BASE_URI, 'http://localhost:7751').replace(
+  /\/+$/,
+  '',
+);
+
+export const config = {
+  /** Backend used before one is chosen, and always for the backend selection. */
+  defaultBaseUri,
+  /** Address probed to tell whether the network is reachable. */
+  reachabilityUrl: setting(import.meta.env.VITE_REACHABILITY_URL, `${defaultBaseUri}/healthz`),
+  /** Crash-report endpoint (a Sentry DSN); empty means reports go to the console only. */
+  crashReportDsn: setting(import.meta.env.VITE_CRASH_REPORT_DSN, ''),
+  /** Allows plain-HTTP backends that are not on this device (demo and test setups only). */
+  allowInsecureBackend: flag(import.meta.env.VITE_ALLOW_INSECURE_BACKEND),
+} as const;

@@ -1,0 +1,43 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { AuditApp } from './app/AuditApp';
+import { installCrashGuard, reportUnhandled } from './app/crashGuard';
+import { ErrorBoundary } from './app/ErrorBoundary';
+import { _requestPermissions } from './app/requestPermissions';
+import { setupLocator } from './app/setupLocator';
+import { config } from './config';
+import { createCrashReporter } from './platform/crashReports';
+import { requestPersistentStorage } from './platform/storagePersistence';
+import { scrub } from './services/crash/scrub';
+import './app/styles';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+  void requestPersistentStorage();
+  setupLocator();
+  await _requestPermissions();
+
+  const reporter = createCrashReporter({ dsn: config.crashReportDsn, scrub });
+  installCrashGuard(reporter);
+  const container = document.getElementById('root')!;
+  createRoot(container).render(
+    <ErrorBoundary onError={(error) => reportUnhandled(reporter, error)}>
+      <AuditApp />
+    </ErrorBoundary>,
+  );
+  registerSW({ immediate: true });
+}
+
+main().catch((error: unknown) => {
+  // Nothing can run without the registry; say so instead of leaving a blank page.
+  console.error('Start-up failed: ' + String(error));
+  const root = document.getElementById('root');
+  if (root) {
+    root.textContent = '';
+    const message = document.createElement('p');
+    message.className = 'tessaly-fatal';
+    message.textContent = 'Tessaly could not start: ' + (error instanceof Error ? error.message : String(error));
+    root.append(message);
+  }
+});

@@ -1,0 +1,5 @@
+/** A position in decimal degrees. */
+export interface GPSPosition {
+  latitude: number;
+  longitude: number;
+}

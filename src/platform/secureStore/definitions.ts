@@ -1,0 +1,14 @@
+/** Text values under text keys, encrypted at rest by the platform. */
+export interface SecureStorePlugin {
+  /** Yields the stored text, or null when the key was never written or was removed. */
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  /** Completes only once the value is durably written. */
+  set(options: { key: string; value: string }): Promise<void>;
+  /** Deletes the key; a key that does not exist is not an error. */
+  remove(options: { key: string }): Promise<void>;
+}
+
+/** The store could not be opened or used (private browsing, quota, blocked database). */
+export class StoreUnavailableError extends Error {
+  override readonly name = 'StoreUnavailableError';
+}

@@ -1,0 +1,220 @@
+import { StoreUnavailableError, type SecureStorePlugin } from './definitions';
+
+// Values live in IndexedDB, each encrypted with AES-GCM under a non-extractable
+// key that is itself kept in IndexedDB. Record names are HMACs of the keys, so
+// neither names nor values can be read from storage without the keys.
+
+const DB_NAME = 'tessaly-secure-store';
+const DB_VERSION = 1;
+const KEYS = 'crypto-keys';
+const VALUES = 'values';
+const OPEN_TIMEOUT_MS = 10_000;
+
+interface StoredValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+interface StoreKeys {
+  cipher: CryptoKey;
+  names: CryptoKey;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new StoreUnavailableError('Storage write was aborted'));
+    tx.onerror = () => reject(tx.error ?? new StoreUnavailableError('Storage write failed'));
+  });
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new StoreUnavailableError('This browser offers no IndexedDB storage'));
+      return;
+    }
+    const timer = setTimeout(
+      () =>
+        reject(
+          new StoreUnavailableError(
+            'The device storage did not open in time; close other Tessaly tabs and try again',
+          ),
+        ),
+      OPEN_TIMEOUT_MS,
+    );
+    let request: IDBOpenDBRequest;
+    try {
+      request = indexedDB.open(DB_NAME, DB_VERSION);
+    } catch (error) {
+      clearTimeout(timer);
+      reject(new StoreUnavailableError(`The device storage cannot be opened (${describe(error)})`));
+      return;
+    }
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+    };
+    request.onsuccess = () => {
+      clearTimeout(timer);
+      const db = request.result;
+      // Another tab upgrading the schema: step aside instead of blocking it.
+      db.onversionchange = () => {
+        db.close();
+        connection = undefined;
+      };
+      resolve(db);
+    };
+    request.onerror = () => {
+      clearTimeout(timer);
+      reject(
+        new StoreUnavailableError(
+          `The device storage cannot be opened (${describe(request.error)}); private browsing or a full disk may prevent it`,
+        ),
+      );
+    };
+    request.onblocked = () => {
+      // Keep waiting for the other connection to close; the timer bounds the wait.
+    };
+  });
+}
+
+async function loadOrCreateKeys(db: IDBDatabase): Promise<StoreKeys> {
+  const existing = await requestResult<StoreKeys | undefined>(
+    db.transaction(KEYS, 'readonly').objectStore(KEYS).get('v1'),
+  );
+  if (existing) return existing;
+  const fresh: StoreKeys = {
+    cipher: await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]),
+    names: await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+  };
+  // Two tabs may race to create the keys: the first one stored wins for both.
+  const tx = db.transaction(KEYS, 'readwrite', { durability: 'strict' });
+  const store = tx.objectStore(KEYS);
+  let chosen = fresh;
+  const lookup = store.get('v1');
+  lookup.onsuccess = () => {
+    if (lookup.result) chosen = lookup.result as StoreKeys;
+    else store.put(fresh, 'v1');
+  };
+  await transactionDone(tx);
+  return chosen;
+}
+
+interface Connection {
+  db: IDBDatabase;
+  keys: StoreKeys;
+}
+
+let connection: Promise<Connection> | undefined;
+
+function connect(): Promise<Connection> {
+  if (!connection) {
+    connection = (async () => {
+      const db = await openDatabase();
+      return { db, keys: await loadOrCreateKeys(db) };
+    })();
+    // A failed open is not cached: the next call tries again.
+    connection.catch(() => {
+      connection = undefined;
+    });
+  }
+  return connection;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+async function recordName(keys: StoreKeys, key: string): Promise<string> {
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', keys.names, encoder.encode(key)));
+  let hex = '';
+  for (const byte of mac) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
+function writable(db: IDBDatabase): IDBTransaction {
+  return db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+}
+
+async function withStorageErrors<T>(operation: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof StoreUnavailableError) throw error;
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+      throw new StoreUnavailableError(`The device storage is full; ${operation} failed`);
+    }
+    throw error;
+  }
+}
+
+export class WebSecureStore implements SecureStorePlugin {
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    return withStorageErrors('reading', async () => {
+      const { db, keys } = await connect();
+      const name = await recordName(keys, key);
+      const stored = await requestResult<StoredValue | undefined>(
+        db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name),
+      );
+      if (!stored) return { value: null };
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: stored.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(key) },
+        keys.cipher,
+        stored.data,
+      );
+      return { value: decoder.decode(plain) };
+    });
+  }
+
+  async set({ key, value }: { key: string; value: string }): Promise<void> {
+    return withStorageErrors('saving', async () => {
+      const { db, keys } = await connect();
+      const name = await recordName(keys, key);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      // The key name is bound in as associated data, so a record moved under
+      // another name fails to decrypt instead of yielding the wrong value.
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        keys.cipher,
+        encoder.encode(value),
+      );
+      const tx = writable(db);
+      tx.objectStore(VALUES).put({ iv, data } satisfies StoredValue, name);
+      await transactionDone(tx);
+    });
+  }
+
+  async remove({ key }: { key: string }): Promise<void> {
+    return withStorageErrors('removing', async () => {
+      const { db, keys } = await connect();
+      const name = await recordName(keys, key);
+      const tx = writable(db);
+      tx.objectStore(VALUES).delete(name);
+      await transactionDone(tx);
+    });
+  }
+}
+
+/** Closes the shared connection; the next call opens a new one. */
+export async function closeWebSecureStore(): Promise<void> {
+  const current = connection;
+  connection = undefined;
+  if (current) (await current.catch(() => undefined))?.db.close();
+}
+
+export const WEB_SECURE_STORE_DB = DB_NAME;

@@ -1,0 +1,194 @@
+import { config } from '../../config';
+import { DialogType } from '../../models/dialog';
+import { network } from '../../platform/network';
+import { locator } from '../../app/locator';
+import { DialogService } from '../DialogService';
+import { getCurrentStorage } from '../storage/SecureStorage';
+import { StorageKeys } from '../storage/storageKeys';
+import { ApiResponse } from './ApiResponse';
+import { checkBackendAddress } from './backendAddress';
+
+export type HeaderMap = Record<string, string>;
+export type JsonMap = Record<string, unknown>;
+
+export interface RequestOptions {
+  /** Extra headers; the map is extended in place with the standard ones. */
+  additionalHeaders?: HeaderMap;
+  /** Sends the "Authorization" header; default true. */
+  withAuth?: boolean;
+}
+
+const REACHABILITY_TIMEOUT_MS = 3000;
+
+/** The single client of the audit backend. */
+export class AuditApi {
+  readonly defaultBaseUri: string;
+  private _baseUri: string | undefined;
+  private _token: string | undefined;
+  private _authenticated = false;
+  private readonly _dialogs: DialogService;
+  private readonly _storage = getCurrentStorage();
+  private readonly _baseUriRestored: Promise<void>;
+
+  constructor(defaultBaseUri: string = config.defaultBaseUri) {
+    this.defaultBaseUri = defaultBaseUri.replace(/\/+$/, '');
+    this._dialogs = locator.get(DialogService);
+    this._authenticated = false;
+    this._baseUriRestored = this._refreshBaseURI().catch((error: unknown) => {
+      console.log('Restoring the backend address failed: ' + String(error));
+    });
+    this._refreshToken().catch((error: unknown) => {
+      console.log('Restoring the token failed: ' + describeError(error));
+    });
+  }
+
+  get hasBackend(): boolean {
+    return this._baseUri !== undefined && this._baseUri !== '';
+  }
+
+  get hasToken(): boolean {
+    return this._token !== undefined && this._token !== '';
+  }
+
+  /** The chosen backend's address, if any. */
+  get baseUri(): string | undefined {
+    return this._baseUri;
+  }
+
+  private async _refreshBaseURI(): Promise<void> {
+    if (this.hasBackend) return;
+    const stored = await this._storage.get(StorageKeys.apiBaseUri);
+    this._baseUri = stored;
+    console.log('Setting base uri to: ' + String(stored));
+  }
+
+  private async _refreshToken(): Promise<void> {
+    if (this.hasToken) return;
+    this._token = await this._storage.get(StorageKeys.authenticationToken);
+  }
+
+  private async _getHeaders(withAuth: boolean, additionalHeaders?: HeaderMap): Promise<HeaderMap> {
+    const headers = additionalHeaders ?? {};
+    headers['Content-Type'] = 'application/json';
+    if (withAuth) {
+      await this._refreshToken();
+      headers['Authorization'] = 'Token ' + (this._token ?? '');
+    }
+    return headers;
+  }
+
+  async get(endpoint: string, { additionalHeaders, withAuth = true }: RequestOptions = {}): Promise<ApiResponse> {
+    const headers = await this._getHeaders(withAuth, additionalHeaders);
+    const url = (await this._requireBaseUri()) + endpoint;
+    return this._send(url, { method: 'GET', headers });
+  }
+
+  async post(
+    endpoint: string,
+    data: JsonMap,
+    { additionalHeaders, withAuth = true }: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    const headers = await this._getHeaders(withAuth, additionalHeaders);
+    const url = (await this._requireBaseUri()) + endpoint;
+    return this._send(url, jsonRequest(headers, data));
+  }
+
+  /** Like `post`, but always to the default base URI (backend selection). */
+  async rawPost(
+    endpoint: string,
+    data: JsonMap,
+    { additionalHeaders, withAuth = true }: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    const headers = await this._getHeaders(withAuth, additionalHeaders);
+    return this._send(this.defaultBaseUri + endpoint, jsonRequest(headers, data));
+  }
+
+  getFullUriString(endpoint: string): string {
+    return (this.hasBackend ? this._baseUri! : this.defaultBaseUri) + endpoint;
+  }
+
+  /** Stores the chosen backend's address; refuses addresses that would expose the token. */
+  async setBaseURI(uri: string): Promise<void> {
+    const checked = checkBackendAddress(uri);
+    await this._storage.set(StorageKeys.apiBaseUri, checked);
+    this._baseUri = checked;
+  }
+
+  async setAuthToken(token: string): Promise<string> {
+    await this._storage.set(StorageKeys.authenticationToken, token);
+    this._token = token;
+    return token;
+  }
+
+  async removeToken(): Promise<void> {
+    await this._storage.remove(StorageKeys.authenticationToken);
+    console.log('Remove token');
+    this._token = undefined;
+    this._authenticated = false;
+  }
+
+  setAuthenticated(authenticated: boolean): void {
+    this._authenticated = authenticated;
+  }
+
+  isAuthenticated(): boolean {
+    console.log(
+      'api isAuthenticated() hasToken: ' + this.hasToken + ', _authenticated: ' + this._authenticated,
+    );
+    return this.hasToken && this._authenticated;
+  }
+
+  showError(error: unknown): void {
+    void this._dialogs.showDialog({
+      title: 'Error',
+      description: describeError(error),
+      buttonOkTitle: 'Ok',
+      type: DialogType.Error,
+    });
+  }
+
+  /** Whether the network can be reached; false on any network fault, never throws for one. */
+  async areThereInternetConnection(): Promise<boolean> {
+    const result = await network().checkReachability({
+      url: config.reachabilityUrl,
+      timeoutMs: REACHABILITY_TIMEOUT_MS,
+    });
+    if (result.reachable) {
+      console.log(result.host + ' resolved!');
+      return true;
+    }
+    console.log(`${result.host} not reachable: ${result.error ?? 'unknown reason'}`);
+    return false;
+  }
+
+  private async _requireBaseUri(): Promise<string> {
+    // An early request waits for the stored address instead of failing.
+    await this._baseUriRestored;
+    if (!this.hasBackend) throw new Error('No backend has been chosen yet');
+    return this._baseUri!;
+  }
+
+  private async _send(url: string, init: RequestInit): Promise<ApiResponse> {
+    const response = await ApiResponse.fromFetch(await fetch(url, init));
+    void this._checkUnauthorizedResponse(response);
+    return response;
+  }
+
+  private async _checkUnauthorizedResponse(response: ApiResponse): Promise<void> {
+    if (response.statusCode !== 401) return;
+    try {
+      await this.removeToken();
+    } catch (error) {
+      console.log('Removing the token failed: ' + describeError(error));
+    }
+  }
+}
+
+function jsonRequest(headers: HeaderMap, data: JsonMap): RequestInit {
+  headers['Content-Type'] = 'application/json; charset=utf-8';
+  return { method: 'POST', headers, body: JSON.stringify(data) };
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

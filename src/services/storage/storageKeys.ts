@@ -1,0 +1,37 @@
+// Every key the app writes to the store. Composed keys insert identifiers as
+// decimal text and names and uids as they are.
+
+export const StorageKeys = {
+  apiBaseUri: 'api_base_uri',
+  authenticationToken: 'authentication_token',
+  deviceUniqueId: 'device-unique-id',
+  loginUsername: 'login_username',
+  profileFirstName: 'profile_first_name',
+  profileLastName: 'profile_last_name',
+  profileUsername: 'profile_username',
+  profileEmail: 'profile_email',
+  profileDni: 'profile_dni',
+  profileMetadata: 'profile_metadata',
+  themeLogo: 'theme__logo',
+  themeColorText: 'theme__color_text',
+  themeColorPrimary: 'theme__color_primary',
+  themeColorSecondary: 'theme__color_secondary',
+  themeColorInfo: 'theme__color_info',
+  themeColorDanger: 'theme__color_danger',
+  themeColorWarning: 'theme__color_warning',
+  themeFontFamilyMain: 'theme__font_family_main',
+  completedAuditIds: 'completed_audit_ids',
+  lastAuditGroups: 'last_audit_groups',
+} as const;
+
+export const ComposedKeys = {
+  auditContext: (auditId: number) => `audit_${auditId}_context`,
+  /** Without an identifier: the contents of an audit that is not identified yet. */
+  auditAdditionalContents: (auditId?: number) =>
+    auditId === undefined ? 'audit_additional_contents' : `audit_${auditId}_additional_contents`,
+  auditElementLabels: (auditId: number, elementName: string) =>
+    `audit_${auditId}_${elementName}_assigned_labels`,
+  auditableNewLocation: (auditableUid: string) => `auditable_${auditableUid}_new_location`,
+  auditGroupNewUnsavedLocations: (auditGroupId: number) =>
+    `audit_group_${auditGroupId}_newUnsavedLocations`,
+} as const;
