@@ -5,9 +5,41 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
 
 // Two suites: client code runs in real Chromium (IndexedDB, WebCrypto, fetch
 // and the DOM are the real parts); the reference backend runs in Node.
+// Every dependency is optimised before the first test: optimising one
+// mid-run reloads the page and can load a second copy of React.
+const PREBUNDLED = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom',
+  'react-dom/client',
+  'react-router',
+  'react-router-dom',
+  '@ionic/react',
+  '@ionic/react-router',
+  'ionicons',
+  'ionicons/icons',
+  '@capacitor/core',
+  '@capacitor/network',
+  '@capacitor/filesystem',
+  '@capacitor/geolocation',
+  '@capacitor/camera',
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@aparajita/capacitor-secure-storage',
+  '@sentry/react',
+  '@sentry/capacitor',
+  'i18next',
+  'react-i18next',
+];
+
 export default defineConfig({
   plugins: [react()],
+  resolve: { dedupe: ['react', 'react-dom'] },
+  optimizeDeps: { include: PREBUNDLED },
   test: {
+    // Console lines of passing tests are noise; those of failing ones are kept.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
@@ -15,6 +47,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.{ts,tsx}'],
           globalSetup: ['src/testing/globalSetup.ts'],
+          // All files share this origin's storage; one at a time keeps them apart.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

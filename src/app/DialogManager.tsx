@@ -12,10 +12,11 @@ const CONFIRM_ROLE = 'confirm';
  * system back closes without confirming.
  */
 export function DialogManager({ children }: { children: ReactNode }) {
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
 
   useEffect(() => {
     const dialogs = locator.get(DialogService);
+    let disposed = false;
     const listener = (request: DialogRequest) => {
       void presentAlert({
         header: request.title,
@@ -33,13 +34,21 @@ export function DialogManager({ children }: { children: ReactNode }) {
           { text: 'Ok', role: CONFIRM_ROLE, cssClass: 'tessaly-dialog-ok' },
         ],
         onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-          dialogs.dialogComplete({ confirmed: event.detail.role === CONFIRM_ROLE });
+          // A manager that was replaced leaves the open request to its successor.
+          if (disposed) return;
+          const confirmed = event.detail.role === CONFIRM_ROLE;
+          // The alert is only free for the next request once this handler returns.
+          setTimeout(() => dialogs.dialogComplete({ confirmed }), 0);
         },
       });
     };
     dialogs.registerDialogListener(listener);
-    return () => dialogs.unregisterDialogListener(listener);
-  }, [presentAlert]);
+    return () => {
+      disposed = true;
+      dialogs.unregisterDialogListener(listener);
+      void dismissAlert();
+    };
+  }, [presentAlert, dismissAlert]);
 
   return <>{children}</>;
 }

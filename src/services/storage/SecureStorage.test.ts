@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WEB_SECURE_STORE_DB } from '../../platform/secureStore/web';
+import { getCurrentStorage } from './SecureStorage';
+
+const written: string[] = [];
+
+function uniqueKey(name: string): string {
+  const key = `test_${name}_${crypto.randomUUID()}`;
+  written.push(key);
+  return key;
+}
+
+afterEach(async () => {
+  const storage = getCurrentStorage();
+  await Promise.all(written.splice(0).map((key) => storage.remove(key)));
+});
+
+/** Runs `body` as a module in a new document of this origin, like a fresh page load. */
+async function inNewPage<T>(body: string): Promise<T> {
+  const frame = document.createElement('iframe');
+  const channel = `result-${crypto.randomUUID()}`;
+  const result = new Promise<T>((resolve, reject) => {
+    window.addEventListener('message', function onMessage(event: MessageEvent) {
+      const data = event.data as { channel?: string; value?: T; error?: string };
+      if (data?.channel !== channel) return;
+      window.removeEventListener('message', onMessage);
+      if (data.error) reject(new Error(data.error));
+      else resolve(data.value as T);
+    });
+  });
+  frame.srcdoc = `<script type="module">
+    try {
+      const { getCurrentStorage } = await import('/src/services/storage/SecureStorage.ts');
+      const storage = getCurrentStorage();
+      const value = await (async () => { ${body} })();
+      parent.postMessage({ channel: ${JSON.stringify(channel)}, value }, '*');
+    } catch (error) {
+      parent.postMessage({ channel: ${JSON.stringify(channel)}, error: String(error) }, '*');
+    }
+  </script>`;
+  document.body.append(frame);
+  try {
+    return await result;
+  } finally {
+    frame.remove();
+  }
+}
+
+function readAllRecords(): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(WEB_SECURE_STORE_DB);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const names = [...db.objectStoreNames];
+      const tx = db.transaction(names, 'readonly');
+      const records: unknown[] = [];
+      for (const name of names) {
+        const store = tx.objectStore(name);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        keys.onsuccess = () => records.push(...keys.result);
+        values.onsuccess = () => records.push(...values.result);
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve(records);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+function bytesOf(record: unknown): Uint8Array[] {
+  if (record instanceof ArrayBuffer) return [new Uint8Array(record)];
+  if (ArrayBuffer.isView(record)) return [new Uint8Array(record.buffer, record.byteOffset, record.byteLength)];
+  if (record && typeof record === 'object') return Object.values(record).flatMap(bytesOf);
+  return [];
+}
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+describe('SecureStorage', () => {
+  it('reads back what it wrote, including non-ASCII and large values', async () => {
+    const storage = getCurrentStorage();
+    const cases = ['plain', '', 'Ñandú – 北京 – 🚧', 'x'.repeat(300_000)];
+    for (const value of cases) {
+      const key = uniqueKey('roundtrip');
+      await storage.set(key, value);
+      expect(await storage.get(key)).toBe(value);
+    }
+  });
+
+  it('reads a key never written, a removed key and a key written as absent as absent', async () => {
+    const storage = getCurrentStorage();
+    expect(await storage.get(uniqueKey('never'))).toBeUndefined();
+    const removed = uniqueKey('removed');
+    await storage.set(removed, 'value');
+    await storage.remove(removed);
+    expect(await storage.get(removed)).toBeUndefined();
+    const cleared = uniqueKey('cleared');
+    await storage.set(cleared, 'value');
+    await storage.set(cleared, undefined);
+    expect(await storage.get(cleared)).toBeUndefined();
+  });
+
+  it('removes a key that does not exist without error', async () => {
+    await expect(getCurrentStorage().remove(uniqueKey('missing'))).resolves.toBeUndefined();
+  });
+
+  it('shares data between handles and ends with the value written last', async () => {
+    const key = uniqueKey('shared');
+    await Promise.all([getCurrentStorage().set(key, 'first'), getCurrentStorage().set(key, 'second')]);
+    expect(await getCurrentStorage().get(key)).toBe('second');
+  });
+
+  it('keeps values across a page load', async () => {
+    const key = uniqueKey('reload');
+    await inNewPage(`await storage.set(${JSON.stringify(key)}, 'survives'); return null;`);
+    expect(await inNewPage<string>(`return await storage.get(${JSON.stringify(key)});`)).toBe('survives');
+    expect(await getCurrentStorage().get(key)).toBe('survives');
+  });
+
+  it('keeps neither values nor key names readable in IndexedDB', async () => {
+    const key = uniqueKey('secret_token_name');
+    const value = 'plain-text-token-3f9a7c1e';
+    await getCurrentStorage().set(key, value);
+    const records = await readAllRecords();
+    const text = JSON.stringify(records);
+    expect(text).not.toContain(value);
+    expect(text).not.toContain(key);
+    const encoder = new TextEncoder();
+    const blobs = records.flatMap(bytesOf);
+    expect(blobs.length).toBeGreaterThan(0);
+    for (const blob of blobs) {
+      expect(contains(blob, encoder.encode(value))).toBe(false);
+      expect(contains(blob, encoder.encode(key))).toBe(false);
+    }
+  });
+});
