@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WEB_SECURE_STORE_DB } from '../../platform/secureStore/web';
+import { StoreUnavailableError } from '../../platform/secureStore';
+import { closeWebSecureStore, WEB_SECURE_STORE_DB } from '../../platform/secureStore/web';
 import { getCurrentStorage } from './SecureStorage';
 
 const written: string[] = [];
@@ -142,5 +143,39 @@ describe('SecureStorage', () => {
       expect(contains(blob, encoder.encode(value))).toBe(false);
       expect(contains(blob, encoder.encode(key))).toBe(false);
     }
+  });
+});
+
+describe('SecureStorage when the database cannot be opened', () => {
+  function deleteDatabase(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(WEB_SECURE_STORE_DB);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  it('fails with a clear error instead of hanging, and recovers once it can open', async () => {
+    await closeWebSecureStore();
+    await deleteDatabase();
+    // A database of a newer version than this app knows cannot be opened by it.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(WEB_SECURE_STORE_DB, 99);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      const failure = getCurrentStorage().get('any_key');
+      await expect(failure).rejects.toBeInstanceOf(StoreUnavailableError);
+      await expect(failure).rejects.toThrow(/device storage cannot be opened/);
+    } finally {
+      await deleteDatabase();
+    }
+    const key = uniqueKey('recovered');
+    await getCurrentStorage().set(key, 'ok');
+    expect(await getCurrentStorage().get(key)).toBe('ok');
   });
 });
