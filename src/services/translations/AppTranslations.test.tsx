@@ -1,0 +1,135 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Application } from './Application';
+import { AppTranslations } from './AppTranslations';
+import { AppTranslationsDelegate } from './AppTranslationsDelegate';
+import { resolveDeviceLocale } from './deviceLanguage';
+import { appI18n, TRANSLATION_NAMESPACE } from './i18n';
+import { TranslationsProvider } from './TranslationsProvider';
+import type { TranslationKey } from './translationKeys';
+import { useAppTranslations } from './useAppTranslations';
+
+const english = new Intl.Locale('en');
+const spanish = new Intl.Locale('es');
+
+describe('Application', () => {
+  it('offers English then Spanish, without a country', () => {
+    const app = Application.instance;
+    expect(app.supportedLanguages).toEqual(['English', 'Spanish']);
+    expect(app.supportedLanguagesCodes).toEqual(['en', 'es']);
+    expect(app.supportedLocales().map((locale) => [locale.language, locale.region])).toEqual([
+      ['en', undefined],
+      ['es', undefined],
+    ]);
+    expect(Application.instance).toBe(app);
+  });
+});
+
+describe('AppTranslations lookups', () => {
+  it.each([
+    [english, 'Log in', 'Valid'],
+    [spanish, 'Entrar', 'Válida'],
+  ])('reads the %s file', async (locale, loginText, validText) => {
+    const translations = await AppTranslations.load(locale);
+    expect(translations.languageCode).toBe(locale.language);
+    expect(translations.text('login_login')).toBe(loginText);
+    expect(translations.textOfValue('valid')).toBe(validText);
+  });
+
+  it('shows the key for a missing or empty text, and a backend value without text as sent', async () => {
+    const translations = await AppTranslations.load(english);
+    appI18n.addResource('en', TRANSLATION_NAMESPACE, 'probe_empty_text', '');
+    expect(translations.text('probe_empty_text' as TranslationKey)).toBe('probe_empty_text');
+    expect(translations.text('probe_never_written' as TranslationKey)).toBe('probe_never_written');
+    expect(translations.textOfValue('signed.by:court')).toBe('signed.by:court');
+  });
+
+  it('never falls back to another language: a key missing in Spanish shows the key', async () => {
+    await AppTranslations.load(english);
+    appI18n.addResource('en', TRANSLATION_NAMESPACE, 'probe_english_only', 'English only');
+    const translations = await AppTranslations.load(spanish);
+    expect(translations.text('probe_english_only' as TranslationKey)).toBe('probe_english_only');
+  });
+
+  it('clears the table when a file cannot be loaded, so every lookup shows its key', async () => {
+    await AppTranslations.load(spanish);
+    await expect(AppTranslations.load(new Intl.Locale('fr'))).rejects.toThrow(/fr/);
+    expect(AppTranslations.current().text('login_login')).toBe('login_login');
+  });
+
+  it('treats dots and colons as part of the key', async () => {
+    const translations = await AppTranslations.load(english);
+    appI18n.addResource('en', TRANSLATION_NAMESPACE, 'a.b:c', 'flat');
+    expect(translations.textOfValue('a.b:c')).toBe('flat');
+  });
+});
+
+describe('AppTranslationsDelegate', () => {
+  it('supports exactly English and Spanish, whatever the country', () => {
+    const delegate = new AppTranslationsDelegate();
+    expect(['en-GB', 'es-MX', 'es', 'fr', 'pt-BR'].map((tag) => delegate.isSupported(new Intl.Locale(tag)))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(delegate.shouldReload(new AppTranslationsDelegate())).toBe(true);
+  });
+
+  it('loads its own locale instead of the given one when it has one', async () => {
+    const translations = await new AppTranslationsDelegate(spanish).load(english);
+    expect(translations.text('logout')).toBe('Cerrar sesión');
+  });
+});
+
+describe('device language', () => {
+  it.each([
+    [['es-ES'], 'es'],
+    [['en-US'], 'en'],
+    [['fr-FR'], 'en'],
+    [['fr-FR', 'es-AR'], 'es'],
+    [['de', 'en-GB', 'es'], 'en'],
+    [[], 'en'],
+    [['not a tag!', 'es'], 'es'],
+  ])('%j speaks %s', (preferred, language) => {
+    expect(resolveDeviceLocale(preferred).toString()).toBe(language);
+  });
+});
+
+describe('TranslationsProvider', () => {
+  let root: Root | undefined;
+  let container: HTMLElement | undefined;
+
+  afterEach(() => {
+    act(() => root?.unmount());
+    container?.remove();
+  });
+
+  function LogoutLabel() {
+    return <span data-testid="label">{useAppTranslations().text('logout')}</span>;
+  }
+
+  async function renderWith(preferredLanguages: string[]) {
+    container ??= document.body.appendChild(document.createElement('div'));
+    root ??= createRoot(container);
+    await act(async () => {
+      root!.render(
+        <TranslationsProvider preferredLanguages={preferredLanguages} fallback={<span>loading</span>}>
+          <LogoutLabel />
+        </TranslationsProvider>,
+      );
+    });
+  }
+
+  const label = () => container?.querySelector('[data-testid="label"]')?.textContent;
+
+  it('shows the device language and switches when the device language changes', async () => {
+    await renderWith(['es-ES']);
+    await expect.poll(label).toBe('Cerrar sesión');
+    expect(document.documentElement.lang).toBe('es');
+    await renderWith(['it-IT']);
+    await expect.poll(label).toBe('Log out');
+  });
+});
