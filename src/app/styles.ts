@@ -6,5 +6,6 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import '../services/theme/fonts';
 import './theme.css';
 import './dialog.css';
