@@ -22,6 +22,8 @@ export const StorageKeys = {
   themeFontFamilyMain: 'theme__font_family_main',
   completedAuditIds: 'completed_audit_ids',
   lastAuditGroups: 'last_audit_groups',
+  /** The public key of this device's biometric sign-in credential (web). */
+  biometricCredential: 'biometric_credential',
 } as const;
 
 export const ComposedKeys = {

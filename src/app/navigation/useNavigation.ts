@@ -1,0 +1,48 @@
+import { useIonRouter } from '@ionic/react';
+import { useCallback, useMemo } from 'react';
+import { useNavigate, useParams } from 'react-router-dom';
+import { addEntry, settleEntry } from './navigationEntries';
+import { routePath, type RouteName } from './routeNames';
+
+export interface Navigation {
+  /** Opens `route` on top of the current page. */
+  open(route: RouteName, args?: unknown): void;
+  /** Opens `route` and yields what the page hands back when it closes (undefined if nothing). */
+  openForResult<T>(route: RouteName, args?: unknown): Promise<T | undefined>;
+  /** Replaces the current page by `route`; the pages below stay. */
+  replace(route: RouteName, args?: unknown): void;
+  /** Opens `route` as the only page: every page below is removed. */
+  openAsRoot(route: RouteName, args?: unknown): void;
+  /** Closes the current page, handing `result` to whoever opened it for a result. */
+  back(result?: unknown): void;
+}
+
+/** Navigation from within a routed page. */
+export function useNavigation(): Navigation {
+  const navigate = useNavigate();
+  const router = useIonRouter();
+  const { nav: currentId } = useParams();
+
+  const go = useCallback(
+    (route: RouteName, args: unknown, direction: 'forward' | 'root', replace: boolean, onResult?: (r: unknown) => void) => {
+      const id = addEntry(args, onResult);
+      navigate(routePath(route, id), { replace, state: { direction } });
+    },
+    [navigate],
+  );
+
+  return useMemo<Navigation>(
+    () => ({
+      open: (route, args) => go(route, args, 'forward', false),
+      openForResult: <T>(route: RouteName, args?: unknown) =>
+        new Promise<T | undefined>((resolve) => go(route, args, 'forward', false, (r) => resolve(r as T | undefined))),
+      replace: (route, args) => go(route, args, 'forward', true),
+      openAsRoot: (route, args) => go(route, args, 'root', true),
+      back: (result) => {
+        settleEntry(currentId, result);
+        if (router.canGoBack()) router.goBack();
+      },
+    }),
+    [go, router, currentId],
+  );
+}
