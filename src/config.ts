@@ -23,4 +23,10 @@ export const config = {
   crashReportDsn: setting(import.meta.env.VITE_CRASH_REPORT_DSN, ''),
   /** Allows plain-HTTP backends that are not on this device (demo and test setups only). */
   allowInsecureBackend: flag(import.meta.env.VITE_ALLOW_INSECURE_BACKEND),
+  /** Nominatim-style geocoder (its /search and /reverse); the reference backend offers one. */
+  geocoderUrl: setting(import.meta.env.VITE_GEOCODER_URL, `${defaultBaseUri}/geocode`).replace(/\/+$/, ''),
+  /** Host of the web map search that addresses are opened in. */
+  mapSearchHost: setting(import.meta.env.VITE_MAP_SEARCH_HOST, 'www.google.com'),
+  /** Host of the Apple map web link used for coordinates when no maps app takes them. */
+  appleMapsHost: setting(import.meta.env.VITE_APPLE_MAPS_HOST, 'maps.apple.com'),
 } as const;

@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_REACHABILITY_URL?: string;
   readonly VITE_CRASH_REPORT_DSN?: string;
   readonly VITE_ALLOW_INSECURE_BACKEND?: string;
+  readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_MAP_SEARCH_HOST?: string;
+  readonly VITE_APPLE_MAPS_HOST?: string;
 }
 
 interface ImportMeta {

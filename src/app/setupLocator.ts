@@ -8,9 +8,8 @@ import { locator } from './locator';
 /** Registers the long-lived services; DialogService must precede AuditApi, which takes it. */
 export function setupLocator(): void {
   locator.register(DeviceService, new DeviceService());
-  const location = new LocationService();
-  location.startListening();
-  locator.register(LocationService, location);
+  // Construction starts the position watch, before the instance is registered.
+  locator.register(LocationService, new LocationService());
   locator.register(DialogService, new DialogService());
   locator.register(AuditApi, new AuditApi());
   locator.register(ThemeService, new ThemeService());

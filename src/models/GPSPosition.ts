@@ -1,5 +1,5 @@
-/** A position in decimal degrees. */
+/** A position in decimal degrees: latitude north positive, longitude east positive. */
 export interface GPSPosition {
-  latitude: number;
-  longitude: number;
+  readonly latitude: number;
+  readonly longitude: number;
 }

@@ -1,9 +1,13 @@
 import type { TestProject } from 'vitest/node';
 import { startEchoServer } from './echoServer';
+import { startGeocoderServer } from './geocoderServer';
+import { startScriptedServer } from './scriptedServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     echoServerUrl: string;
+    geocoderServerUrl: string;
+    scriptedServerUrl: string;
   }
 }
 
@@ -11,5 +15,13 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const echo = await startEchoServer();
   project.provide('echoServerUrl', echo.url);
-  return () => echo.close();
+  const geocoder = await startGeocoderServer();
+  project.provide('geocoderServerUrl', geocoder.url);
+  const scripted = await startScriptedServer();
+  project.provide('scriptedServerUrl', scripted.url);
+  return async () => {
+    await scripted.close();
+    await geocoder.close();
+    await echo.close();
+  };
 }
