@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { GPSPosition } from '../../models/GPSPosition';
+import { AppTranslations } from '../translations/AppTranslations';
 import { distanceString } from './distanceString';
 import { vincentyInverse } from './vincenty';
 
-const translate = (key: string) => (key === 'single_audit_distance' ? 'Distance' : `!${key}!`);
+let english: AppTranslations;
+beforeAll(async () => {
+  english = await AppTranslations.load(new Intl.Locale('en'));
+});
 const HERE: GPSPosition = { latitude: 40.4168, longitude: -3.7038 };
 
 /** The point due north of `from` whose unrounded distance is `meters`, found by bisection. */
@@ -21,23 +25,23 @@ function northOf(from: GPSPosition, meters: number): GPSPosition {
 
 describe('distanceString', () => {
   it.each([
-    [0, ' (Distance 0m)'],
-    [999.6, ' (Distance 1000m)'],
-    [1000, ' (Distance 1000m)'],
-    [1000.4, ' (Distance 1000m)'],
-    [1001, ' (Distance 1.0km)'],
-    [1000.6, ' (Distance 1.0km)'],
-    [12_345, ' (Distance 12.3km)'],
-    [12_351, ' (Distance 12.4km)'],
-    [350.2, ' (Distance 350m)'],
+    [0, ' (at 0m)'],
+    [999.6, ' (at 1000m)'],
+    [1000, ' (at 1000m)'],
+    [1000.4, ' (at 1000m)'],
+    [1001, ' (at 1.0km)'],
+    [1000.6, ' (at 1.0km)'],
+    [12_345, ' (at 12.3km)'],
+    [12_351, ' (at 12.4km)'],
+    [350.2, ' (at 350m)'],
   ])('labels %d m as "%s"', (meters, label) => {
     const target = meters === 0 ? { ...HERE } : northOf(HERE, meters);
-    expect(distanceString(translate, HERE, target)).toBe(label);
+    expect(distanceString(english, HERE, target)).toBe(label);
   });
 
   it('is empty without a current position', () => {
-    expect(distanceString(translate, undefined, northOf(HERE, 500))).toBe('');
-    expect(distanceString(translate, null, northOf(HERE, 500))).toBe('');
+    expect(distanceString(english, undefined, northOf(HERE, 500))).toBe('');
+    expect(distanceString(english, null, northOf(HERE, 500))).toBe('');
   });
 
   it.each([
@@ -45,6 +49,23 @@ describe('distanceString', () => {
     ['longitude', { latitude: 40.4, longitude: 0 }],
     ['both coordinates', { latitude: 0, longitude: 0 }],
   ])('is empty for a target whose %s is 0.0 (a missing position)', (_name, target) => {
-    expect(distanceString(translate, HERE, target)).toBe('');
+    expect(distanceString(english, HERE, target)).toBe('');
+  });
+
+  it.each([
+    ['a target latitude out of range', HERE, { latitude: 95, longitude: -3.7 }],
+    ['a current position out of range', { latitude: 40.4, longitude: 181 }, HERE],
+    ['nearly antipodal points', { latitude: 0, longitude: 0 }, { latitude: 0.5, longitude: 179.7 }],
+  ])('is empty when the distance cannot be computed: %s', (_name, current, target) => {
+    expect(distanceString(english, current, target)).toBe('');
+  });
+
+  it('uses the word of the loaded language', async () => {
+    try {
+      const spanish = await AppTranslations.load(new Intl.Locale('es'));
+      expect(distanceString(spanish, HERE, northOf(HERE, 12_345))).toBe(' (a 12.3km)');
+    } finally {
+      english = await AppTranslations.load(new Intl.Locale('en'));
+    }
   });
 });
