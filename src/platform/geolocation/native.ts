@@ -1,36 +1,6 @@
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import {
-  GeolocationError,
-  type GeolocationErrorCode,
-  type GeolocationPlugin,
-  type WatchHandle,
-  type WatchPositionOptions,
-} from './definitions';
-
-// Error codes of @capacitor/geolocation, by what they mean for the auditor.
-const CODES: Record<string, GeolocationErrorCode> = {
-  'OS-PLUG-GLOC-0003': 'denied',
-  'OS-PLUG-GLOC-0008': 'denied',
-  'OS-PLUG-GLOC-0007': 'disabled',
-  'OS-PLUG-GLOC-0009': 'disabled',
-  'OS-PLUG-GLOC-0017': 'disabled',
-  'OS-PLUG-GLOC-0018': 'unavailable',
-  'OS-PLUG-GLOC-0002': 'no-fix',
-  'OS-PLUG-GLOC-0010': 'no-fix',
-};
-
-function toError(error: unknown): GeolocationError {
-  if (error instanceof GeolocationError) return error;
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  const text = typeof message === 'string' && message ? message : String(error);
-  const kind = typeof code === 'string' ? CODES[code] : undefined;
-  if (kind) return new GeolocationError(kind, text);
-  // Older plugin builds report refusals by text only.
-  if (/denied|permission/i.test(text)) return new GeolocationError('denied', text);
-  if (/disabled|not enabled|services are off/i.test(text))
-    return new GeolocationError('disabled', text);
-  return new GeolocationError('failed', text);
-}
+import type { GeolocationPlugin, WatchHandle, WatchPositionOptions } from './definitions';
+import { nativeGeolocationError } from './nativeErrors';
 
 export class NativeGeolocation implements GeolocationPlugin {
   async watchPosition({
@@ -48,7 +18,7 @@ export class NativeGeolocation implements GeolocationPlugin {
         },
         (position: Position | null, error?: unknown) => {
           if (error) {
-            onError(toError(error));
+            onError(nativeGeolocationError(error));
             return;
           }
           // The plugin may call back with neither a position nor an error.
@@ -59,7 +29,7 @@ export class NativeGeolocation implements GeolocationPlugin {
       );
       return { id };
     } catch (error) {
-      throw toError(error);
+      throw nativeGeolocationError(error);
     }
   }
 
