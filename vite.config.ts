@@ -8,7 +8,10 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'assets/**/*'],
+      // Everything in the build is precached through globPatterns; listing
+      // files here as well would put them in the precache twice.
+      includeAssets: [],
+      includeManifestIcons: false,
       manifest: {
         name: 'Tessaly',
         short_name: 'Tessaly',

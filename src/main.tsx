@@ -9,17 +9,21 @@ import { setupLocator } from './app/setupLocator';
 import { config } from './config';
 import { createCrashReporter } from './platform/crashReports';
 import { requestPersistentStorage } from './platform/storagePersistence';
+import { setErrorSink } from './services/crash/reportError';
 import { scrub } from './services/crash/scrub';
 import './app/styles';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+  // Back from the system (Android gesture, browser back) goes through Ionic's
+  // handling on the web too: open dialog first, then the page stack.
+  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
   void requestPersistentStorage();
   setupLocator();
   await _requestPermissions();
 
   const reporter = createCrashReporter({ dsn: config.crashReportDsn, scrub });
   installCrashGuard(reporter);
+  setErrorSink((error) => reportUnhandled(reporter, error));
   const container = document.getElementById('root')!;
   createRoot(container).render(
     <ErrorBoundary onError={(error) => reportUnhandled(reporter, error)}>

@@ -1,21 +1,98 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Navigate, Route } from 'react-router-dom';
-import { StartScreen } from '../views/screens/StartScreen';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Profile } from '../models/Profile';
+import { AuditApi } from '../services/api/AuditApi';
+import { reportError } from '../services/crash/reportError';
+import { ThemeService } from '../services/ThemeService';
+import { applyTheme } from '../services/theme/applyTheme';
+import { TranslationsProvider } from '../services/translations/TranslationsProvider';
+import { ControllersProvider } from './ControllersProvider';
 import { DialogManager } from './DialogManager';
+import { locator } from './locator';
+import { addEntry } from './navigation/navigationEntries';
+import { RouteNames, routePath } from './navigation/routeNames';
+import { SystemBackBridge } from './navigation/SystemBackBridge';
+import { routes } from './routeTable';
+import { appScreens } from './screens';
 
-/** The application root: page stack, routes and the dialog manager around them. */
+type ThemeFlag = 'yes' | 'no';
+
+function Loading() {
+  return (
+    <div className="tessaly-root-loading" role="progressbar" aria-label="Loading">
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}
+
+/**
+ * The application root. Its key names the first screen, the refresh count and
+ * whether a theme was loaded; a new key discards the whole screen tree and
+ * both controllers, and starts again at the first screen.
+ */
 export function AuditApp() {
+  const api = locator.get(AuditApi);
+  const themeService = locator.get(ThemeService);
+  const [refreshCounter, setRefreshCounter] = useState(0);
+  const [themeFlag, setThemeFlag] = useState<ThemeFlag>(themeService.isLoaded ? 'yes' : 'no');
+  const [profile, setProfile] = useState<Profile | undefined>(undefined);
+
+  const refreshApp = useCallback(() => setRefreshCounter((count) => count + 1), []);
+
+  useEffect(() => {
+    Profile.load().then(setProfile, (error: unknown) => {
+      // A damaged profile must not lock the auditor out: report it and go on without it.
+      reportError(error);
+      setProfile(new Profile(undefined, undefined, undefined, undefined, undefined, {}));
+    });
+  }, []);
+
+  useEffect(() => {
+    const listener = () => {
+      setThemeFlag(themeService.isLoaded ? 'yes' : 'no');
+      refreshApp();
+    };
+    themeService.addListener(listener);
+    return () => themeService.removeListener(listener);
+  }, [themeService, refreshApp]);
+
+  const signedIn = api.isAuthenticated();
+  const firstScreen = signedIn ? 'AuditGroupsWidget' : 'LoginWidget';
+  const rootKey = `${firstScreen}${refreshCounter}${themeFlag}`;
+
+  useEffect(() => {
+    if (themeService.isLoaded) {
+      applyTheme(themeService);
+      document.body.classList.add('tessaly-themed');
+    } else {
+      themeService.loadTheme().catch(reportError);
+    }
+  }, [rootKey, themeService]);
+
+  const firstEntry = useMemo(() => {
+    const route = signedIn ? RouteNames.auditGroups : RouteNames.login;
+    return routePath(route, addEntry(undefined));
+    // A new incarnation of the tree gets a new first page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rootKey]);
+
   return (
     <IonApp>
-      <IonReactMemoryRouter initialEntries={['/login/']}>
-        <DialogManager>
-          <IonRouterOutlet>
-            <Route path="/login/" element={<StartScreen />} />
-            <Route path="*" element={<Navigate to="/login/" replace />} />
-          </IonRouterOutlet>
-        </DialogManager>
-      </IonReactMemoryRouter>
+      <TranslationsProvider fallback={<Loading />}>
+        {profile === undefined ? (
+          <Loading />
+        ) : (
+          <ControllersProvider key={rootKey}>
+            <IonReactMemoryRouter key={rootKey} initialEntries={[firstEntry]}>
+              <SystemBackBridge />
+              <DialogManager key={rootKey}>
+                <IonRouterOutlet>{routes(appScreens(refreshApp))}</IonRouterOutlet>
+              </DialogManager>
+            </IonReactMemoryRouter>
+          </ControllersProvider>
+        )}
+      </TranslationsProvider>
     </IonApp>
   );
 }
