@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTheme, PNG_1X1_BASE64 } from '../testing/themeFixtures';
+import { makeTheme, PNG_1X1_BASE64, THEME_STORAGE_KEYS } from '../testing/themeFixtures';
 import { getCurrentStorage } from './storage/SecureStorage';
 import { StorageKeys } from './storage/storageKeys';
 import { ColorFormatError } from './theme/colorForms';
@@ -8,16 +8,7 @@ import { ThemeService } from './ThemeService';
 
 const storage = getCurrentStorage();
 
-const THEME_KEYS = [
-  StorageKeys.themeLogo,
-  StorageKeys.themeColorText,
-  StorageKeys.themeColorPrimary,
-  StorageKeys.themeColorSecondary,
-  StorageKeys.themeColorInfo,
-  StorageKeys.themeColorDanger,
-  StorageKeys.themeColorWarning,
-  StorageKeys.themeFontFamilyMain,
-];
+const THEME_KEYS = THEME_STORAGE_KEYS;
 
 async function storedTheme(): Promise<Record<string, string | undefined>> {
   const values: Record<string, string | undefined> = {};

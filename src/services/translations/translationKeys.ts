@@ -16,6 +16,7 @@ export const TRANSLATION_KEYS = [
   'login_password1',
   'login_password2',
   'login_change_password',
+  'login_fingerprint',
   'login_backend_selection_title',
   'login_backend_selection_secret_hint',
   'login_backend_selection_button',
@@ -100,6 +101,8 @@ export const TRANSLATION_KEYS = [
   'sign_is_valid_message',
   // Additional comments screen
   'audit_additional_comments_title',
+  // Stand-in for a screen this version does not have
+  'screen_not_available_yet',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -1,0 +1,96 @@
+import { locator } from '../app/locator';
+import { DialogType } from '../models/dialog';
+import { AuditApi } from '../services/api/AuditApi';
+import type { ApiResponse } from '../services/api/ApiResponse';
+import { DialogService } from '../services/DialogService';
+import { getCurrentStorage, type SecureStorage } from '../services/storage/SecureStorage';
+import { ChangeNotifier } from './ChangeNotifier';
+import { ControllerState } from './ControllerState';
+import { readResponseBody } from './decodeResponseBody';
+
+export interface ActivityOptions {
+  /** False when the caller manages the busy indicator itself; default true. */
+  commuteActivity?: boolean;
+}
+
+/**
+ * The base of the controllers the screens use: a busy state that screens
+ * watch, the one way of turning a backend answer into data or into an error
+ * dialog, and information messages.
+ */
+export class BaseController extends ChangeNotifier {
+  protected readonly dialogService: DialogService;
+  protected readonly api: AuditApi;
+  protected readonly storage: SecureStorage;
+  private _state = ControllerState.Idle;
+
+  constructor() {
+    super();
+    this.dialogService = locator.get(DialogService);
+    this.api = locator.get(AuditApi);
+    this.storage = getCurrentStorage();
+    this._state = ControllerState.Idle;
+    this.notifyListeners();
+  }
+
+  get state(): ControllerState {
+    return this._state;
+  }
+
+  busy({ commuteActivity = true }: ActivityOptions = {}): void {
+    if (!commuteActivity) return;
+    this._state = ControllerState.Busy;
+    this.notifyListeners();
+  }
+
+  idle({ commuteActivity = true }: ActivityOptions = {}): void {
+    if (!commuteActivity) return;
+    this._state = ControllerState.Idle;
+    this.notifyListeners();
+  }
+
+  /**
+   * The JSON value of a successful answer; for an error answer or a body that
+   * is not JSON, shows one error dialog, waits until it is closed and yields
+   * undefined.
+   */
+  async decodeResponseBody(response: ApiResponse): Promise<unknown> {
+    const decoded = readResponseBody(response);
+    if (decoded.ok) return decoded.data;
+    await this.showError(decoded.description);
+    return undefined;
+  }
+
+  /** Shows an information dialog and completes when it is closed. */
+  async showMessage(message: string): Promise<void> {
+    await this.dialogService.showDialog({
+      title: 'Info',
+      description: message,
+      buttonOkTitle: 'Ok',
+      type: DialogType.Info,
+    });
+  }
+
+  /** Shows an error dialog and completes when it is closed. */
+  protected async showError(description: string | undefined): Promise<void> {
+    await this.dialogService.showDialog({
+      title: 'Error',
+      description,
+      buttonOkTitle: 'Ok',
+      type: DialogType.Error,
+    });
+  }
+
+  /**
+   * Runs `operation` between `busy` and `idle`. Every outcome ends idle,
+   * failures included; the failure then travels on to the caller.
+   */
+  protected async whileBusy<T>(operation: () => Promise<T>, options: ActivityOptions = {}): Promise<T> {
+    this.busy(options);
+    try {
+      return await operation();
+    } finally {
+      this.idle(options);
+    }
+  }
+}

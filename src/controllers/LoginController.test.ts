@@ -1,0 +1,239 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogType } from '../models/dialog';
+import { Profile } from '../models/Profile';
+import type { AuditApi } from '../services/api/AuditApi';
+import { scrub } from '../services/crash/scrub';
+import { DeviceService } from '../services/DeviceService';
+import { getCurrentStorage } from '../services/storage/SecureStorage';
+import { StorageKeys } from '../services/storage/storageKeys';
+import { DialogRecorder } from '../testing/dialogRecorder';
+import { makeLoginAnswer } from '../testing/loginFixtures';
+import { ScriptedBackend } from '../testing/scriptedBackend';
+import { makeThemeJson, THEME_STORAGE_KEYS } from '../testing/themeFixtures';
+import { registerControllerServices } from '../testing/testServices';
+import { ControllerState } from './ControllerState';
+import { LoginController } from './LoginController';
+
+const storage = getCurrentStorage();
+const THEME_KEYS = THEME_STORAGE_KEYS;
+// The six keys Profile.save writes, in their order.
+const PROFILE_KEYS = Object.entries(StorageKeys)
+  .filter(([name]) => name.startsWith('profile'))
+  .map(([, key]) => key);
+
+// The default backend (backend selection) is one for the file; each test gets its own chosen backend.
+const selection = ScriptedBackend.open();
+let backend: ScriptedBackend;
+let api: AuditApi;
+let dialogs: DialogRecorder;
+let controller: LoginController;
+let states: ControllerState[];
+
+beforeAll(() => {
+  api = registerControllerServices(selection.baseUri);
+  dialogs = new DialogRecorder();
+});
+
+beforeEach(async () => {
+  for (const key of [StorageKeys.authenticationToken, ...THEME_KEYS, ...PROFILE_KEYS]) await storage.remove(key);
+  await api.removeToken();
+  backend = ScriptedBackend.open();
+  await api.setBaseURI(backend.baseUri);
+  dialogs.clear();
+  controller = new LoginController();
+  states = [];
+  controller.subscribe(() => states.push(controller.state));
+});
+
+afterEach(() => {
+  // Whatever happened, the operation ran from Busy back to Idle.
+  expect(controller.state).toBe(ControllerState.Idle);
+  expect(states.at(0)).toBe(ControllerState.Busy);
+  expect(states.at(-1)).toBe(ControllerState.Idle);
+});
+
+async function stored(keys: readonly string[]): Promise<Array<string | undefined>> {
+  const values: Array<string | undefined> = [];
+  for (const key of keys) values.push(await storage.get(key));
+  return values;
+}
+
+function errorDialog(description: string) {
+  return { title: 'Error', description, buttonOkTitle: 'Ok', buttonCancelTitle: undefined, type: DialogType.Error };
+}
+
+describe('refreshBackend', () => {
+  it('asks the default backend, stores the address it names, and sends the next login there', async () => {
+    const chosen = ScriptedBackend.open();
+    await selection.answer('POST', '/api/v1/backends/', 200, { base_url: chosen.baseUri });
+    expect(await controller.refreshBackend('acme-2024')).toBe(true);
+
+    const [request] = (await selection.requests()).slice(-1);
+    expect(request!.body).toBe('{"secret":"acme-2024"}');
+    expect(request!.headers['authorization']).toBeUndefined();
+    expect(await storage.get(StorageKeys.apiBaseUri)).toBe(chosen.baseUri);
+    expect(await backend.requests()).toEqual([]);
+
+    await chosen.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer());
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(true);
+    expect((await chosen.requests()).map((r) => r.path)).toEqual(['/api/v1/tokens/']);
+  });
+
+  it.each([
+    ['a refused secret', 404, { detail: 'Unknown secret' }, 'Unknown secret'],
+    [
+      'an answer without "base_url"',
+      200,
+      { url: 'http://127.0.0.1:1' },
+      'Unexpected format received from server. Status code 200: base_url: expected a text, got nothing',
+    ],
+    [
+      'an empty "base_url"',
+      200,
+      { base_url: '' },
+      'Unexpected format received from server. Status code 200: base_url: expected a text, got the empty text',
+    ],
+    [
+      'a plain-HTTP address off this device',
+      200,
+      { base_url: 'http://audits.example.com' },
+      expect.stringContaining('does not use https://'),
+    ],
+  ])('yields false after one error dialog for %s, keeping the chosen backend', async (_case, status, body, description) => {
+    await selection.answer('POST', '/api/v1/backends/', status, body);
+    expect(await controller.refreshBackend('wrong-secret')).toBe(false);
+    expect(dialogs.shown).toEqual([errorDialog(description as string)]);
+    expect(await storage.get(StorageKeys.apiBaseUri)).toBe(backend.baseUri);
+  });
+});
+
+describe('login', () => {
+  it('stores the token, the profile and the theme, and sends exactly the three members', async () => {
+    await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer());
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(true);
+    expect(dialogs.shown).toEqual([]);
+
+    const [request] = await backend.requests();
+    const deviceUid = await DeviceService.getDeviceUID();
+    expect(request!.body).toBe(`{"username":"ana.ferrer","password":"pw-correct-horse","device_uid":"${deviceUid}"}`);
+    expect(request!.headers['authorization']).toBeUndefined();
+
+    expect(await storage.get(StorageKeys.authenticationToken)).toBe('tok-9f8e7d6c5b4a');
+    expect(api.hasToken).toBe(true);
+    expect(api.isAuthenticated()).toBe(false);
+    await expect
+      .poll(() => stored(PROFILE_KEYS))
+      .toEqual(['Ana', 'Ferrer', 'ana.ferrer', 'ana.ferrer@example.com', '12345678Z', '{"initialized":true,"region":"north"}']);
+    expect(await stored(THEME_KEYS)).toEqual([
+      makeThemeJson().logo,
+      String(0xff212121),
+      '4280191205',
+      String(0xffffc107),
+      String(0xff2196f3),
+      String(0xffe53935),
+      String(0xfffb8c00),
+      'Montserrat',
+    ]);
+  });
+
+  it('sends the same "device_uid" at the first login on the device and at every later one', async () => {
+    await storage.remove(StorageKeys.deviceUniqueId);
+    await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer());
+    await backend.answer('POST', '/api/v1/tokens/', 400, { detail: 'Wrong password' });
+    await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer());
+    await controller.login('ana.ferrer', 'pw-1-first');
+    await controller.login('ana.ferrer', 'pw-2-wrong');
+    await controller.login('luis.gil', 'pw-3-other-user');
+    const uids = (await backend.requests()).map((r) => (JSON.parse(r.body) as { device_uid: string }).device_uid);
+    expect(uids[0]).toMatch(/^\d{16,}$/);
+    expect(uids).toEqual([uids[0], uids[0], uids[0]]);
+    expect(await storage.get(StorageKeys.deviceUniqueId)).toBe(uids[0]);
+  });
+
+  it('removes a stored token when the backend answers 401, after showing its detail', async () => {
+    await api.setAuthToken('tok-from-last-week');
+    await backend.answer('POST', '/api/v1/tokens/', 401, { detail: 'Invalid username or password.' });
+    expect(await controller.login('ana.ferrer', 'pw-wrong-one')).toBe(false);
+    expect(dialogs.shown).toEqual([errorDialog('Invalid username or password.')]);
+    await expect.poll(() => storage.get(StorageKeys.authenticationToken)).toBeUndefined();
+    expect(api.hasToken).toBe(false);
+  });
+
+  it.each([
+    ['without "metadata"', { metadata: undefined }, 'metadata: expected an object, got nothing'],
+    ['without "token"', { token: undefined }, 'token: expected a text, got nothing'],
+    ['without "organization"', { organization: undefined }, 'organization: expected an object, got nothing'],
+    [
+      'with a colour of fewer than eight digits',
+      { organization: { name: 'Acme', contact_email: 'it@acme.example', theme: makeThemeJson({ cp_color_danger: '#E53935' }) } },
+      'The colour "#E53935" is not eight hexadecimal digits RRGGBBAA',
+    ],
+    ['with a number for a name', { first_name: 42 }, 'first_name: expected a text, got the number 42'],
+  ])('yields false after one error dialog for an answer %s, storing nothing', async (_case, overrides, reason) => {
+    await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer(overrides));
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
+    expect(dialogs.shown).toEqual([errorDialog(`Unexpected format received from server. Status code 200: ${reason}`)]);
+    expect(await stored([StorageKeys.authenticationToken, ...PROFILE_KEYS, ...THEME_KEYS])).toEqual(
+      Array(15).fill(undefined),
+    );
+  });
+
+  it('yields false after one error dialog when the backend cannot be reached', async () => {
+    await api.setBaseURI('http://127.0.0.1:9');
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
+    expect(dialogs.shown).toEqual([errorDialog(expect.stringMatching(/^The server could not be reached: /) as never)]);
+  });
+
+  it('never prints the password or the token, and scrubs both from crash reports', async () => {
+    const printed = vi.spyOn(console, 'log');
+    await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer({ token: 'tok-never-printed-77' }));
+    await controller.login('ana.ferrer', 'pw-never-printed-88');
+    const lines = printed.mock.calls.map((call) => call.join(' ')).join('\n');
+    printed.mockRestore();
+    expect(lines).not.toMatch(/never-printed/);
+    expect(scrub({ message: 'request with pw-never-printed-88 and tok-never-printed-77' }).message).toBe(
+      'request with [Filtered] and [Filtered]',
+    );
+  });
+});
+
+describe('changePassword', () => {
+  const profileAnswer = {
+    first_name: 'Ana',
+    last_name: 'Ferrer Soler',
+    username: 'ana.ferrer',
+    email: 'ana@example.com',
+    dni: null,
+    metadata: { initialized: true },
+  };
+
+  beforeEach(async () => {
+    await api.setAuthToken('tok-current-session');
+  });
+
+  it('sends the three passwords with the token and stores the returned profile', async () => {
+    await backend.answer('POST', '/api/v1/change-own-password/', 200, profileAnswer);
+    expect(await controller.changePassword('pw-old-1', 'pw-new-2', 'pw-new-3')).toBe(true);
+    const [request] = await backend.requests();
+    expect(request!.body).toBe('{"current_password":"pw-old-1","password1":"pw-new-2","password2":"pw-new-3"}');
+    expect(request!.headers['authorization']).toBe('Token tok-current-session');
+    await expect.poll(() => Profile.load()).toEqual(
+      new Profile('Ana', 'Ferrer Soler', 'ana.ferrer', 'ana@example.com', undefined, { initialized: true }),
+    );
+  });
+
+  it('yields false after one error dialog when the backend refuses the change', async () => {
+    await backend.answer('POST', '/api/v1/change-own-password/', 400, { detail: 'The two passwords differ.' });
+    expect(await controller.changePassword('pw-old-1', 'pw-new-2', 'pw-new-X')).toBe(false);
+    expect(dialogs.shown).toEqual([errorDialog('The two passwords differ.')]);
+  });
+
+  it('yields false after one error dialog for an answer without "metadata", keeping the stored profile', async () => {
+    await backend.answer('POST', '/api/v1/change-own-password/', 200, { ...profileAnswer, metadata: undefined });
+    expect(await controller.changePassword('pw-old-1', 'pw-new-2', 'pw-new-2')).toBe(false);
+    expect(dialogs.shown).toEqual([
+      errorDialog('Unexpected format received from server. Status code 200: metadata: expected an object, got nothing'),
+    ]);
+    expect(await stored(PROFILE_KEYS)).toEqual(Array(6).fill(undefined));
+  });
+});
