@@ -1,0 +1,33 @@
+// Errors that code handles by carrying on (a stored value that does not
+// decode, a save nobody waits for) are still reported. The sink is the crash
+// reporter once start-up has set it; until then the console.
+
+export type ErrorSink = (error: unknown) => void;
+
+const defaultSink: ErrorSink = (error) => console.error(error);
+
+let sink: ErrorSink = defaultSink;
+const reported = new WeakSet<object>();
+
+/** Sends later reports to `next`; none restores the console. */
+export function setErrorSink(next: ErrorSink | undefined): void {
+  sink = next ?? defaultSink;
+}
+
+/** Reports `error` once: the same error object reported again is skipped. Never throws. */
+export function reportError(error: unknown): void {
+  if (typeof error === 'object' && error !== null) {
+    if (reported.has(error)) return;
+    reported.add(error);
+  }
+  try {
+    sink(error);
+  } catch (sinkError) {
+    console.error('Reporting an error failed: ' + String(sinkError), error);
+  }
+}
+
+/** Whether `error` has already been reported. */
+export function wasReported(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && reported.has(error);
+}
