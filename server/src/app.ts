@@ -1,43 +1,66 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { ownOrigins } from './http/ownAddress';
+import auth from './plugins/auth';
+import cors from './plugins/cors';
+import database from './plugins/database';
+import errors from './plugins/errors';
+import services from './plugins/services';
+import webApp from './plugins/webApp';
+import auditGroupRoutes from './routes/auditGroups';
+import backendRoutes from './routes/backends';
+import detectTextRoutes from './routes/detectText';
+import geocodeRoutes from './routes/geocode';
+import outboxRoutes from './routes/outbox';
+import passwordRoutes from './routes/password';
+import signRoutes from './routes/signs';
+import taskRoutes from './routes/tasks';
+import testConnectionRoutes from './routes/testConnection';
+import tokenRoutes from './routes/tokens';
+import uploadRoutes from './routes/upload';
 import type { Settings } from './settings';
 
-// Files the browser must check on every load, so that a new build reaches it.
-const ALWAYS_REVALIDATE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
+export interface ServerOptions {
+  /** Logs requests (never their headers or bodies). */
+  logger?: boolean;
+}
 
-export async function buildServer(settings: Pick<Settings, 'appDir'>): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: settings.maxUploadBytes,
+    // Bodies are checked as sent: "5" is no integer and no member is dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) app.log.error(error);
-    void reply.status(status).send({ detail: status >= 500 ? 'Internal server error' : error.message });
+  await app.register(errors, { maxUploadBytes: settings.maxUploadBytes });
+  await app.register(cors, {
+    origins: [...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []), ...settings.extraOrigins],
+    ownOrigins: () => ownOrigins(app, settings.host, settings.port),
+  });
+  await app.register(database, {
+    dataDir: settings.dataDir,
+    demoDir: settings.demoMode ? settings.demoDir : undefined,
+    demoPassword: settings.demoPassword,
+  });
+  await app.register(auth);
+  await app.register(services, { dataDir: settings.dataDir, smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom });
+  await app.register(multipart, {
+    limits: { fileSize: settings.maxUploadBytes, files: 4, fields: 20, fieldSize: 1024 * 1024 },
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
-
-  if (existsSync(join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      setHeaders: (res, path) => {
-        const name = path.split(/[\\/]/).pop() ?? '';
-        if (ALWAYS_REVALIDATE.has(name)) res.setHeader('Cache-Control', 'no-cache');
-      },
-    });
-    // The app routes in memory; any other page address gets the app itself.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-      }
-      return reply.status(404).send({ detail: 'Not found' });
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).send({ detail: 'Not found (the app is not built: run npm run build)' }),
-    );
-  }
-
+  await app.register(backendRoutes, settings);
+  await app.register(tokenRoutes);
+  await app.register(passwordRoutes);
+  await app.register(auditGroupRoutes);
+  await app.register(uploadRoutes);
+  await app.register(testConnectionRoutes);
+  await app.register(signRoutes);
+  await app.register(detectTextRoutes);
+  await app.register(taskRoutes);
+  await app.register(geocodeRoutes);
+  if (settings.demoMode) await app.register(outboxRoutes);
+  await app.register(webApp, { appDir: settings.appDir });
   return app;
 }

@@ -1,11 +1,13 @@
 import { buildServer } from './app';
+import { ownAddress } from './http/ownAddress';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const app = await buildServer(settings);
+const app = await buildServer(settings, { logger: true });
 await app.listen({ port: settings.port, host: settings.host });
-const address = `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`;
-console.log(`Tessaly is running at ${address}`);
+console.log(`Tessaly is running at ${ownAddress(app, settings.host, settings.port)}`);
+// Load the text recognizer now, so the first photo does not wait for it.
+app.textDetector.warm().catch((error: unknown) => app.log.error({ err: error }, 'text recognizer failed to load'));
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

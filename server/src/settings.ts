@@ -1,25 +1,94 @@
+import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+
+const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface Settings {
   port: number;
   host: string;
   /** Folder of the built app that the server hands out. */
   appDir: string;
+  /** Folder of the SQLite database and the uploaded files. */
+  dataDir: string;
+  /** Folder of the demo data set seeded into an empty database. */
+  demoDir: string;
+  /** Seeds the demo data into an empty database and lists the outbox at /dev/outbox. */
+  demoMode: boolean;
+  /** Password of every demo user. */
+  demoPassword: string;
+  /** Secret that the app trades for this backend's address. */
+  backendSecret: string;
+  /** The "base_url" answered by the backend selection; absent means this server's own address. */
+  publicUrl: string | undefined;
+  maxUploadBytes: number;
+  /** SMTP server for the sign codes (smtp://user:pass@host:port); absent means outbox only. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Browser origins allowed besides this server's own and Capacitor's. */
+  extraOrigins: string[];
 }
 
-function port(value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
+type Env = Record<string, string | undefined>;
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (text(value) === undefined) return fallback;
   const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) {
-    throw new Error(`PORT must be a port number, got "${value}"`);
+  if (!Number.isInteger(parsed) || parsed < min || parsed > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return parsed;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  const given = text(value)?.toLowerCase();
+  if (given === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(given)) return true;
+  if (['0', 'false', 'no', 'off'].includes(given)) return false;
+  throw new Error(`${name} must be on or off, got "${value}"`);
+}
+
+function url(name: string, value: string | undefined): string | undefined {
+  const given = text(value);
+  if (given === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(given);
+  } catch {
+    throw new Error(`${name} must be an absolute URL, got "${given}"`);
+  }
+  if (name === 'TESSALY_PUBLIC_URL' && !['http:', 'https:'].includes(parsed.protocol)) {
+    throw new Error(`${name} must be an http or https URL, got "${given}"`);
+  }
+  return given.replace(/\/+$/, '');
+}
+
+function folder(value: string | undefined, fallback: string): string {
+  const given = text(value);
+  return given === undefined ? resolve(REPO_ROOT, fallback) : resolve(given);
+}
+
+export function readSettings(env: Env = process.env): Settings {
   return {
-    port: port(env.PORT, 7751),
-    host: env.HOST ?? '127.0.0.1',
-    appDir: resolve(env.TESSALY_APP_DIR ?? 'dist'),
+    port: integer('PORT', env.PORT, 7751, 0, 65535),
+    host: text(env.HOST) ?? '127.0.0.1',
+    appDir: folder(env.TESSALY_APP_DIR, 'dist'),
+    dataDir: folder(env.TESSALY_DATA_DIR, 'server/.data'),
+    demoDir: folder(env.TESSALY_DEMO_DIR, 'demo'),
+    demoMode: flag('TESSALY_DEMO_MODE', env.TESSALY_DEMO_MODE, true),
+    demoPassword: env.TESSALY_DEMO_PASSWORD || 'demo-pass',
+    backendSecret: env.TESSALY_BACKEND_SECRET || 'demo',
+    publicUrl: url('TESSALY_PUBLIC_URL', env.TESSALY_PUBLIC_URL),
+    maxUploadBytes: integer('TESSALY_MAX_UPLOAD_MB', env.TESSALY_MAX_UPLOAD_MB, 200, 1, 4096) * 1024 * 1024,
+    smtpUrl: url('SMTP_URL', env.SMTP_URL),
+    mailFrom: text(env.TESSALY_MAIL_FROM) ?? 'Tessaly <no-reply@tessaly.localhost>',
+    extraOrigins: (text(env.TESSALY_CORS_ORIGINS) ?? 'http://localhost:5173')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
   };
 }

@@ -1,46 +1,120 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app';
+import { describe, expect, it } from 'vitest';
+import { useServer } from './support/testServer';
 
-describe('reference server shell', () => {
-  let app: FastifyInstance;
+const appDir = mkdtempSync(join(tmpdir(), 'tessaly-app-'));
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tessaly</title>');
+writeFileSync(join(appDir, 'sw.js'), 'self.x = 1;');
+writeFileSync(join(appDir, 'app.js'), 'console.log(1);');
+mkdirSync(join(appDir, 'assets'));
+writeFileSync(join(appDir, 'assets', 'index-CTyfaUB6.js'), 'console.log(2);');
 
-  beforeAll(async () => {
-    const appDir = mkdtempSync(join(tmpdir(), 'tessaly-app-'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tessaly</title>');
-    writeFileSync(join(appDir, 'sw.js'), 'self.x = 1;');
-    app = await buildServer({ appDir });
-  });
-
-  afterAll(() => app.close());
+describe('serving the app', () => {
+  const server = useServer({ TESSALY_APP_DIR: appDir, TESSALY_MAX_UPLOAD_MB: '1' });
 
   it('answers the health check', async () => {
-    const response = await app.inject({ method: 'GET', url: '/healthz' });
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ status: 'ok' });
+    const answer = await server.request('GET', '/healthz');
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual({ status: 'ok' });
+  });
+
+  it.each(['/', '/login/', '/audit-groups/'])('serves the app page at %s, revalidated on every load', async (path) => {
+    const answer = await server.request('GET', path);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toContain('<title>Tessaly</title>');
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
   });
 
   it.each([
-    ['/', 'index.html'],
-    ['/login/', 'index.html (app route)'],
-  ])('serves the app at %s', async (url) => {
-    const response = await app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toContain('<title>Tessaly</title>');
-    expect(response.headers['cache-control']).toBe('no-cache');
+    ['/sw.js', 'no-cache'],
+    ['/app.js', 'public, max-age=0'],
+    ['/assets/index-CTyfaUB6.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with Cache-Control %s', async (path, policy) => {
+    expect((await server.request('GET', path)).headers.get('cache-control')).toBe(policy);
   });
 
-  it('makes the service worker revalidate', async () => {
-    const response = await app.inject({ method: 'GET', url: '/sw.js' });
-    expect(response.headers['cache-control']).toBe('no-cache');
+  it.each(['/api/v1/nothing/', '/dev/nothing', '/geocode/nothing'])('answers the unknown address %s with a JSON 404', async (path) => {
+    const answer = await server.request('GET', path);
+    expect(answer.status).toBe(404);
+    expect(answer.json()).toEqual({ detail: 'Not found.' });
+  });
+});
+
+describe('error answers', () => {
+  const server = useServer({ TESSALY_MAX_UPLOAD_MB: '1' });
+
+  it.each([
+    ['a body that is not JSON', '{"secret": ', 'The body is not valid JSON.'],
+    ['an empty body', '', 'The body is empty; a JSON object was expected.'],
+    ['a body of the wrong shape', '[]', 'The request body must be an object.'],
+  ])('answers %s with a 400 and a detail, never a stack', async (_case, body, detail) => {
+    const answer = await server.request('POST', '/api/v1/backends/', {
+      body,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toEqual({ detail });
   });
 
-  it('answers unknown API paths with a JSON detail', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/v1/nothing/' });
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ detail: 'Not found' });
+  it('answers 413 past the upload limit', async () => {
+    const token = await server.login('auditor');
+    const answer = await server.request('POST', '/api/v1/detect-text/', {
+      token,
+      body: { image: 'A'.repeat(1024 * 1024 + 10) },
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.json()).toEqual({ detail: 'The request is larger than the limit of 1 MB.' });
+  });
+
+  it('takes GET requests that carry the JSON content type and no body', async () => {
+    const answer = await server.request('GET', '/healthz', { headers: { 'Content-Type': 'application/json' } });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('cross-origin requests', () => {
+  const server = useServer({ TESSALY_PUBLIC_URL: 'https://audits.example.org/' });
+
+  const preflight = (origin: string) =>
+    server.request('OPTIONS', '/api/v1/audit-groups/', {
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+  it.each([
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+    'https://audits.example.org',
+    'http://localhost:5173',
+  ])('lets %s send the token and JSON headers', async (origin) => {
+    const answer = await preflight(origin);
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+  });
+
+  it('lets the origin the app is served from by this server in', async () => {
+    const answer = await preflight(server.url);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(server.url);
+    const own = server.url.replace('127.0.0.1', 'localhost');
+    expect((await preflight(own)).headers.get('access-control-allow-origin')).toBe(own);
+  });
+
+  it('gives other origins no access', async () => {
+    const answer = await preflight('https://evil.example.com');
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('adds the origin header to error answers too, so the app can read their detail', async () => {
+    const answer = await server.request('GET', '/api/v1/audit-groups/', { headers: { Origin: 'capacitor://localhost' } });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
   });
 });

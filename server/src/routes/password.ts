@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { userOf } from '../plugins/auth';
+import { badRequest } from '../http/HttpError';
+import { profileOf } from '../repositories/UsersRepository';
+import { passwordChange } from '../schemas/auth';
+import { hashSecret, verifySecret } from '../services/secrets';
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+interface PasswordBody {
+  current_password: string;
+  password1: string;
+  password2: string;
+}
+
+export default async function passwordRoutes(app: FastifyInstance) {
+  app.post<{ Body: PasswordBody }>(
+    '/api/v1/change-own-password/',
+    { schema: passwordChange, onRequest: app.authenticate },
+    async (request) => {
+      const user = userOf(request);
+      const { current_password: current, password1, password2 } = request.body;
+      if (!(await verifySecret(current, user.passwordHash))) {
+        throw badRequest('The current password is not correct.');
+      }
+      if (password1 !== password2) throw badRequest('The two new passwords do not match.');
+      if ([...password1].length < MIN_PASSWORD_LENGTH) {
+        throw badRequest(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+      }
+      const changed = app.repos.users.changePassword(user.id, await hashSecret(password1));
+      return profileOf(changed);
+    },
+  );
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../http/HttpError';
+import { profileOf } from '../repositories/UsersRepository';
+import { login } from '../schemas/auth';
+import { DECOY_HASH, verifySecret } from '../services/secrets';
+
+interface LoginBody {
+  username: string;
+  password: string;
+  device_uid: string;
+}
+
+export default async function tokenRoutes(app: FastifyInstance) {
+  app.post<{ Body: LoginBody }>('/api/v1/tokens/', { schema: login }, async (request) => {
+    const { username, password, device_uid: deviceUid } = request.body;
+    const user = app.repos.users.findByUsername(username.trim());
+    // An unknown name costs as much as a wrong password, so the answer time tells nothing.
+    const matches = await verifySecret(password, user?.passwordHash ?? DECOY_HASH);
+    if (!user || !matches) throw badRequest('Unable to log in with the provided user name and password.');
+    const token = app.repos.tokens.issue(user.id, deviceUid);
+    return { token, organization: app.repos.organizations.get(user.organizationId), ...profileOf(user) };
+  });
+}

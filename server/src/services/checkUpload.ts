@@ -1,0 +1,120 @@
+import { badRequest, conflict, notFound } from '../http/HttpError';
+import type { Repositories } from '../repositories';
+import type { AuditRecord, GroupRecord } from '../repositories/GroupsRepository';
+import type { JsonObject } from '../repositories/json';
+import type { LabelJson, UploadedContext } from '../repositories/UploadsRepository';
+import type { ContentItem, UploadBody } from '../schemas/upload';
+import { elementsOf, type ElementShape } from './auditTypes';
+import { decodeBase64, imageTypeOf, type ImageType } from './imageType';
+
+export interface CheckedContent {
+  auditId: number;
+  elementName: string;
+  stepKey: string;
+  photo: { bytes: Buffer; type: ImageType } | null;
+  textContent: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface CheckedUpload {
+  group: GroupRecord;
+  audits: { id: number; metadata: JsonObject; labels: Record<string, LabelJson[]> }[];
+  contents: CheckedContent[];
+  contexts: UploadedContext[];
+  comments: string | null;
+}
+
+function findGroup(repos: Repositories, body: UploadBody, userId: number): GroupRecord {
+  const first = body.serialized_audits_for_labels[0];
+  if (!first) throw badRequest('"serialized_audits_for_labels" lists no audit; it must list every audit of the group.');
+  const group = repos.groups.findByAuditForUser(first.id, userId);
+  if (!group) throw notFound(`Audit ${first.id} was not found.`);
+  if (group.closedAt) throw conflict(`Audit group ${group.id} is closed; its data can no longer be replaced.`);
+  if (repos.signs.anyValid(group.id)) {
+    throw conflict(`Audit group ${group.id} has valid signatures; its data can no longer be replaced.`);
+  }
+  return group;
+}
+
+function checkPhoto(item: ContentItem, where: string): CheckedContent['photo'] {
+  if (item.file_content === null || item.file_content === undefined) return null;
+  const bytes = decodeBase64(item.file_content);
+  if (!bytes || bytes.length === 0) throw badRequest(`"${where}.file_content" must be a picture in standard Base64.`);
+  const type = imageTypeOf(bytes);
+  if (!type) throw badRequest(`"${where}.file_content" must be a PNG, JPEG, GIF, BMP, WebP or TIFF picture.`);
+  return { bytes, type };
+}
+
+/** Checks the whole body against the group it names, before anything is stored. */
+export function checkUpload(repos: Repositories, body: UploadBody, userId: number): CheckedUpload {
+  const group = findGroup(repos, body, userId);
+  const audits = new Map<number, AuditRecord>(repos.groups.audits(group.id).map((a) => [a.id, a]));
+  const shapes = new Map<number, Map<string, ElementShape>>();
+  const shapeOf = (audit: AuditRecord) => {
+    let shape = shapes.get(audit.id);
+    if (!shape) shapes.set(audit.id, (shape = elementsOf(repos.catalogue.type(audit.typeSlug))));
+    return shape;
+  };
+  const auditIn = (auditId: number, where: string): AuditRecord => {
+    const audit = audits.get(auditId);
+    if (!audit) throw badRequest(`"${where}": audit ${auditId} is not in audit group ${group.id}; upload one group at a time.`);
+    return audit;
+  };
+
+  const listed = new Set<number>();
+  const checkedAudits = body.serialized_audits_for_labels.map((item, index) => {
+    const where = `serialized_audits_for_labels[${index}]`;
+    const audit = auditIn(item.id, `${where}.id`);
+    if (listed.has(audit.id)) throw badRequest(`"${where}.id": audit ${audit.id} is listed twice.`);
+    listed.add(audit.id);
+    const elements = shapeOf(audit);
+    const labels: Record<string, LabelJson[]> = {};
+    for (const [elementName, list] of Object.entries(item.labels)) {
+      const element = elements.get(elementName);
+      if (!element) throw badRequest(`"${where}.labels": "${elementName}" is not an element of audit ${audit.id}.`);
+      labels[elementName] = list.map((label, i) => {
+        const name = element.labelIds.get(label.id);
+        if (name === undefined) {
+          throw badRequest(`"${where}.labels.${elementName}[${i}]": label ${label.id} is not offered for "${elementName}".`);
+        }
+        return { id: label.id, name };
+      });
+    }
+    return { id: audit.id, metadata: (item.metadata ?? {}) as JsonObject, labels };
+  });
+  const missing = [...audits.keys()].filter((id) => !listed.has(id));
+  if (missing.length > 0) {
+    throw badRequest(`"serialized_audits_for_labels" lacks audit ${missing.join(', ')} of audit group ${group.id}.`);
+  }
+
+  const contents: CheckedContent[] = [];
+  const contexts: UploadedContext[] = [];
+  const contextKeys = new Set<string>();
+  body.contents.forEach((item, index) => {
+    const where = `contents[${index}]`;
+    const audit = auditIn(item.audit_id, `${where}.audit_id`);
+    if (item.type === 'context') {
+      const key = `${audit.id}\u0000${item.step_key}`;
+      if (contextKeys.has(key)) throw badRequest(`"${where}": audit ${audit.id} has "${item.step_key}" twice.`);
+      contextKeys.add(key);
+      contexts.push({ auditId: audit.id, key: item.step_key, value: item.text_content });
+      return;
+    }
+    const element = shapeOf(audit).get(item.element_name);
+    if (!element) throw badRequest(`"${where}.element_name": "${item.element_name}" is not an element of audit ${audit.id}.`);
+    if (!element.stepKeys.has(item.step_key)) {
+      throw badRequest(`"${where}.step_key": "${item.step_key}" is not a step of "${element.name}".`);
+    }
+    contents.push({
+      auditId: audit.id,
+      elementName: element.name,
+      stepKey: item.step_key,
+      photo: checkPhoto(item, where),
+      textContent: item.text_content ?? null,
+      latitude: item.latitude ?? null,
+      longitude: item.longitude ?? null,
+    });
+  });
+  return { group, audits: checkedAudits, contents, contexts, comments: body.audit_group_comments ?? null };
+}
