@@ -42,8 +42,9 @@ export function TranslationsProvider({ children, fallback = null, preferredLangu
         return AppTranslations.current();
       })
       .then(() => {
+        if (!live) return;
         document.documentElement.lang = tag;
-        if (live) setLoadedTag(tag);
+        setLoadedTag(tag);
       });
     return () => {
       live = false;
