@@ -111,4 +111,4 @@ export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
  * Values the backend sends that are shown through the translation table: the
  * sign types and the sign statuses. A value not listed here shows as sent.
  */
-export const BACKEND_VALUE_KEYS = ['code', 'finger', 'pending', 'sent', 'valid', 'invalid'] as const;
+export const BACKEND_VALUE_KEYS = ['code', 'finger', 'pending', 'valid'] as const;
