@@ -29,9 +29,7 @@ describe('Profile', () => {
       region: { code: 'M' },
     });
     await saved.save();
-    // save() does not wait for its writes; a later write of the same key lands after them.
-    await getCurrentStorage().get(StorageKeys.profileMetadata);
-    await expect.poll(async () => (await Profile.load()).dni).toBe('12345678Z');
+    // save() does not wait for its writes, yet a load started after it reads them.
     expect(await Profile.load()).toEqual(saved);
     expect(await getCurrentStorage().get(StorageKeys.profileMetadata)).toBe(
       '{"initialized":true,"region":{"code":"M"}}',

@@ -121,6 +121,19 @@ describe('SecureStorage', () => {
     expect(await getCurrentStorage().get(key)).toBe('second');
   });
 
+  it('runs the operations on one key in the order they were started, unawaited or not', async () => {
+    const key = uniqueKey('ordered');
+    const large = 'L'.repeat(500_000);
+    // A slow write of a large value started first must not land after a quick one.
+    const writes = [getCurrentStorage().set(key, large), getCurrentStorage().set(key, 'small')];
+    const readAfterWrites = getCurrentStorage().get(key);
+    void getCurrentStorage().remove(key);
+    const readAfterRemove = getCurrentStorage().get(key);
+    await Promise.all(writes);
+    expect(await readAfterWrites).toBe('small');
+    expect(await readAfterRemove).toBeUndefined();
+  });
+
   it('keeps values across a page load', async () => {
     const key = uniqueKey('reload');
     await inNewPage(`await storage.set(${JSON.stringify(key)}, 'survives'); return null;`);

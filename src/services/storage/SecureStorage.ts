@@ -7,27 +7,39 @@ export interface AbstractStorage {
   remove(key: string): Promise<void>;
 }
 
+// Operations on one key run in the order they were started, across all
+// handles: a read started after a write sees that write, and two writes land
+// in the order they were issued, even when nobody waits for them.
+const tails = new Map<string, Promise<unknown>>();
+
+function inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
+  const previous = tails.get(key) ?? Promise.resolve();
+  const result = previous.then(operation);
+  const tail = result.catch(() => undefined);
+  tails.set(key, tail);
+  void tail.then(() => {
+    if (tails.get(key) === tail) tails.delete(key);
+  });
+  return result;
+}
+
 /** The store every part of the app uses: a handle on the platform's encrypted store. */
 export class SecureStorage implements AbstractStorage {
   constructor(private readonly _store: SecureStorePlugin = secureStore()) {}
 
   async get(key: string): Promise<string | undefined> {
-    const { value } = await this._store.get({ key });
+    const { value } = await inOrder(key, () => this._store.get({ key }));
     console.log('Get ' + key);
     return value ?? undefined;
   }
 
   async set(key: string, value: string | undefined): Promise<void> {
     console.log('Save ' + key);
-    if (value === undefined) {
-      await this._store.remove({ key });
-    } else {
-      await this._store.set({ key, value });
-    }
+    await inOrder(key, () => (value === undefined ? this._store.remove({ key }) : this._store.set({ key, value })));
   }
 
   async remove(key: string): Promise<void> {
-    await this._store.remove({ key });
+    await inOrder(key, () => this._store.remove({ key }));
   }
 }
 
