@@ -1,4 +1,5 @@
 import type { GPSPosition } from '../models/GPSPosition';
+import type { Location } from '../models/Location';
 import {
   geolocation,
   GeolocationError,
@@ -91,7 +92,9 @@ export class LocationService {
   }
 
   /** Reverse geocoding: the address at the position, or none for no position. */
-  static getLocationFromGPSPosition(position: GPSPosition | null | undefined) {
+  static getLocationFromGPSPosition(
+    position: GPSPosition | null | undefined,
+  ): Promise<Location | undefined> {
     return getLocationFromGPSPosition(position);
   }
 

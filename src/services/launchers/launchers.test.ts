@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Location, type LocationDetails } from '../../models/Location';
 import type { LauncherPlugin } from '../../platform/launcher';
-import { decimalText } from './decimalText';
 import { launchURIs } from './launchURIs';
 import {
   launchAddressInGoogleMaps,
@@ -42,20 +42,6 @@ describe('percentEncodeLink', () => {
     ['brackets, quotes and braces', '[x]"{y}"<z>|\\^`', '%5Bx%5D%22%7By%7D%22%3Cz%3E%7C%5C%5E%60'],
   ])('writes %s', (_name, link, encoded) => {
     expect(percentEncodeLink(link)).toBe(encoded);
-  });
-});
-
-describe('decimalText', () => {
-  it.each([
-    [40, '40.0'],
-    [-3.5, '-3.5'],
-    [0, '0.0'],
-    [-0, '-0.0'],
-    [40.416775, '40.416775'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e-7, '1e-7'],
-  ])('writes %d as %s', (value, text) => {
-    expect(decimalText(value)).toBe(text);
   });
 });
 
@@ -136,29 +122,42 @@ describe('map launchers', () => {
     expect(device.opened).toEqual([opened]);
   });
 
-  const place = { street: 'Main Street 5', city: 'Springfield', country: 'USA' };
-  const search = 'https://search.maps.test/maps/search/?api=1&query=';
+  /** A location as the backend sends it, with overrides. */
+  const makeLocation = (details: LocationDetails = {}) =>
+    new Location('Depot', {
+      street: 'Main Street 5',
+      city: 'Springfield',
+      country: 'USA',
+      ...details,
+    });
+  const byAddress =
+    'https://search.maps.test/maps/search/?api=1&query=Main+Street+5+Springfield+USA';
   it.each([
     [
       'usable coordinates by them',
-      { ...place, position: { latitude: 40.5, longitude: -3.5 } },
+      makeLocation({ position: { latitude: 40.5, longitude: -3.5 } }),
       'https://apple.maps.test/?sll=40.5,-3.5',
     ],
     [
       'latitude 0.0 by address',
-      { ...place, position: { latitude: 0, longitude: -3.5 } },
-      `${search}Main+Street+5+Springfield+USA`,
+      makeLocation({ position: { latitude: 0, longitude: -3.5 } }),
+      byAddress,
     ],
     [
       'longitude 0.0 by address',
-      { ...place, position: { latitude: 40.5, longitude: 0 } },
-      `${search}Main+Street+5+Springfield+USA`,
+      makeLocation({ position: { latitude: 40.5, longitude: 0 } }),
+      byAddress,
     ],
-    ['no position by address', place, `${search}Main+Street+5+Springfield+USA`],
+    ['no position by address', makeLocation(), byAddress],
     [
       'absent address parts left out',
-      { street: null, city: 'Springfield', country: undefined },
-      `${search}Springfield`,
+      makeLocation({ street: undefined, country: undefined }),
+      'https://search.maps.test/maps/search/?api=1&query=Springfield',
+    ],
+    [
+      'tiny coordinates written without an exponent',
+      makeLocation({ position: { latitude: 1e-7, longitude: -2 } }),
+      'https://apple.maps.test/?sll=0.0000001,-2.0',
     ],
   ])('open a location with %s', async (_name, location, opened) => {
     const device = deviceOpening('https:');

@@ -1,18 +1,13 @@
 import { config } from '../../config';
 import { hasKnownCoordinates } from '../location/knownPosition';
 import type { LauncherPlugin } from '../../platform/launcher';
-import type { GPSPosition } from '../../models/GPSPosition';
-import { decimalText } from './decimalText';
+import { coordinateText } from '../../models/coordinates';
+import type { Location } from '../../models/Location';
 import { launchURIs } from './launchURIs';
 import { percentEncodeLink } from './percentEncode';
 
 /** What the map launchers need of a `Location`. */
-export interface MappableLocation {
-  readonly position?: GPSPosition | null;
-  readonly street?: string | null;
-  readonly city?: string | null;
-  readonly country?: string | null;
-}
+export type MappableLocation = Pick<Location, 'position' | 'street' | 'city' | 'country'>;
 
 /** The hosts the web links go to (build settings). */
 export interface MapHosts {
@@ -29,7 +24,7 @@ export function launchGPSCoordsInGoogleMaps(
   launcher?: LauncherPlugin,
   hosts: MapHosts = defaultHosts,
 ): Promise<void> {
-  const coordinates = percentEncodeLink(`${decimalText(latitude)},${decimalText(longitude)}`);
+  const coordinates = percentEncodeLink(`${coordinateText(latitude)},${coordinateText(longitude)}`);
   return launchURIs(
     [
       `comgooglemaps://?center=${coordinates}`,

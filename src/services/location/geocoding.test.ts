@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { GeocoderError, NominatimGeocoder, type GeocoderPlugin } from '../../platform/geocoder';
+import { Location } from '../../models/Location';
 import { getLocationFromGPSPosition, translateAddressToGPSPosition } from './geocoding';
 
 // The loopback geocoder knows three places; see src/testing/geocoderServer.ts.
@@ -29,14 +30,25 @@ describe('translateAddressToGPSPosition', () => {
 
 describe('getLocationFromGPSPosition', () => {
   it('fills postal code, the whole address line, country and city', async () => {
-    await expect(
-      getLocationFromGPSPosition({ latitude: 40.42, longitude: -3.7016 }, nominatim),
-    ).resolves.toEqual({
+    const street = 'Gran Vía 1, Centro, Madrid, Comunidad de Madrid, 28013, España';
+    const location = await getLocationFromGPSPosition(
+      { latitude: 40.42, longitude: -3.7016 },
+      nominatim,
+    );
+    expect(location).toBeInstanceOf(Location);
+    expect(location).toMatchObject({
       name: '',
+      id: undefined,
       postalCode: '28013',
-      street: 'Gran Vía 1, Centro, Madrid, Comunidad de Madrid, 28013, España',
+      street,
       country: 'España',
       city: 'Madrid',
+      phone: undefined,
+      mobilePhone: undefined,
+      email: undefined,
+      position: undefined,
+      // Derived from street, city and country, as for any location built without one.
+      completeAddress: `${street} Madrid España`,
     });
   });
 
@@ -46,7 +58,6 @@ describe('getLocationFromGPSPosition', () => {
       nominatim,
     );
     expect(location?.city).toBe('Valldemossa');
-    expect(location).not.toHaveProperty('position');
   });
 
   it('fails when there is no address at the position', async () => {

@@ -1,22 +1,10 @@
 import type { GPSPosition } from '../../models/GPSPosition';
+import { Location } from '../../models/Location';
 import {
   geocoder as platformGeocoder,
   GeocoderError,
   type GeocoderPlugin,
 } from '../../platform/geocoder';
-
-/**
- * What reverse geocoding knows of a place, in the fields of a `Location`:
- * the name is empty, and id, contacts and position stay unset.
- */
-export interface GeocodedLocation {
-  readonly name: '';
-  readonly postalCode: string | undefined;
-  /** The whole formatted address line, not only the street. */
-  readonly street: string | undefined;
-  readonly country: string | undefined;
-  readonly city: string | undefined;
-}
 
 /** The position of the first place matching the address; fails when nothing matches. */
 export async function translateAddressToGPSPosition(
@@ -30,13 +18,15 @@ export async function translateAddressToGPSPosition(
 }
 
 /**
- * The address at a position; none, without asking the geocoder, when there is
- * no position. Fails when the geocoder finds no address there.
+ * The address at a position as a `Location` with an empty name and no id,
+ * contacts or position; the whole address line goes into the street. None,
+ * without asking the geocoder, when there is no position. Fails when the
+ * geocoder finds no address there.
  */
 export async function getLocationFromGPSPosition(
   position: GPSPosition | null | undefined,
   geocoder: GeocoderPlugin = platformGeocoder(),
-): Promise<GeocodedLocation | undefined> {
+): Promise<Location | undefined> {
   if (!position) return undefined;
   const { addresses } = await geocoder.reverseGeocode({
     latitude: position.latitude,
@@ -44,11 +34,10 @@ export async function getLocationFromGPSPosition(
   });
   const first = addresses[0];
   if (!first) throw new GeocoderError('No address at the position');
-  return {
-    name: '',
+  return new Location('', {
     postalCode: first.postalCode ?? undefined,
     street: first.formattedAddress,
     country: first.countryName ?? undefined,
     city: first.locality ?? undefined,
-  };
+  });
 }
