@@ -1,0 +1,91 @@
+import { JsonReader } from '../../models/json/JsonReader';
+import type { GPSPosition } from '../../models/GPSPosition';
+import { readFileAsBase64 } from '../../platform/files';
+
+export interface AuditAdditionalContentFields {
+  /** None while the audit is not identified. */
+  auditId?: number;
+  elementName: string;
+  stepKey: string;
+  /** Path of the captured photo file on the device. */
+  fileContent?: string;
+  /** The entered, dictated, recognised or chosen text. */
+  textContent?: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+/** What the auditor captured for one step of one element: a photo file, a text, and where. */
+export class AuditAdditionalContent {
+  auditId: number | undefined;
+  elementName: string;
+  stepKey: string;
+  fileContent: string | undefined;
+  textContent: string | undefined;
+  latitude: number | undefined;
+  longitude: number | undefined;
+
+  constructor(fields: AuditAdditionalContentFields) {
+    this.auditId = fields.auditId;
+    this.elementName = fields.elementName;
+    this.stepKey = fields.stepKey;
+    this.fileContent = fields.fileContent;
+    this.textContent = fields.textContent;
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+  }
+
+  /** Reads a stored content; "type" is ignored. */
+  static fromJson(json: unknown, path = ''): AuditAdditionalContent {
+    const reader = JsonReader.of(json, path);
+    return new AuditAdditionalContent({
+      auditId: reader.integer('audit_id'),
+      elementName: reader.requiredText('element_name'),
+      stepKey: reader.requiredText('step_key'),
+      fileContent: reader.text('file_content'),
+      textContent: reader.text('text_content'),
+      latitude: reader.number('latitude'),
+      longitude: reader.number('longitude'),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      audit_id: this.auditId ?? null,
+      type: 'content',
+      element_name: this.elementName,
+      step_key: this.stepKey,
+      file_content: this.fileContent ?? null,
+      text_content: this.textContent ?? null,
+      latitude: this.latitude ?? null,
+      longitude: this.longitude ?? null,
+    };
+  }
+
+  /**
+   * The upload form: the stored form with "file_content" holding the Base64
+   * of the photo file's bytes, read now, or null without a path. Fails when
+   * the file is missing or cannot be read.
+   */
+  async toJsonForUpload(): Promise<Record<string, unknown>> {
+    const json = this.toJson();
+    json.file_content = this.fileContent ? await readFileAsBase64(this.fileContent) : null;
+    return json;
+  }
+
+  /** Takes over the other content's audit, element, step, file and text; the coordinates stay. */
+  update(other: AuditAdditionalContent): void {
+    this.auditId = other.auditId;
+    this.elementName = other.elementName;
+    this.stepKey = other.stepKey;
+    this.fileContent = other.fileContent;
+    this.textContent = other.textContent;
+  }
+
+  /** Where the content was captured; none changes nothing. */
+  setGPSPosition(position: GPSPosition | undefined): void {
+    if (!position) return;
+    this.latitude = position.latitude;
+    this.longitude = position.longitude;
+  }
+}

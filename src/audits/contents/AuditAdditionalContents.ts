@@ -1,0 +1,161 @@
+import { files } from '../../platform/files';
+import { reportError } from '../../services/crash/reportError';
+import type { AbstractStorage } from '../../services/storage/SecureStorage';
+import type { AuditContext } from '../context/AuditContext';
+import type { AuditElementStep } from '../models/AuditElementStep';
+import type { Audit } from '../models/Audit';
+import { SerialStorage } from '../storage/SerialStorage';
+import type { AuditAdditionalContent } from './AuditAdditionalContent';
+import { contentsKey } from './contentList';
+import type { DeferredAudit } from './DeferredAudit';
+import { SharedContents } from './SharedContents';
+import { areElementsStepsDone } from './stepsDone';
+
+/** Every audit's shared contents for the whole run; entries are never removed. */
+const registry: SharedContents[] = [];
+
+/** Forgets every store; for tests, which need a fresh registry per case. */
+export function resetContentsRegistryForTests(): void {
+  registry.length = 0;
+}
+
+function storesOf(audit: Audit | undefined): SharedContents[] {
+  return registry.filter((shared) => shared.holds(audit));
+}
+
+export interface AuditAdditionalContentsOptions {
+  /** Called after each refresh; a store that joins an existing one keeps that one's callback. */
+  hasRefreshedCallback?: () => void;
+  /** Start loading (and then refresh) at once; default true. */
+  immediateLoad?: boolean;
+  /** The store to keep the contents in; the device store by default. */
+  storage?: AbstractStorage;
+}
+
+/**
+ * The captured contents of one audit, kept in the device store under the
+ * audit's key (or, before identification, the no-audit key) until its group
+ * is uploaded. Stores created for the same audit object share one list.
+ */
+export class AuditAdditionalContents {
+  private readonly _shared: SharedContents;
+
+  constructor(deferredAudit: DeferredAudit, options: AuditAdditionalContentsOptions = {}) {
+    const existing = storesOf(deferredAudit.getAudit())[0];
+    if (existing) {
+      this._shared = existing;
+      return;
+    }
+    const shared = new SharedContents(
+      deferredAudit,
+      new SerialStorage(options.storage),
+      options.hasRefreshedCallback,
+    );
+    this._shared = shared;
+    deferredAudit.addOnChangeListener((oldAudit, newAudit) =>
+      shared.rekey(oldAudit, newAudit, () => this.needRefresh()),
+    );
+    registry.push(shared);
+    if (options.immediateLoad ?? true) {
+      shared.load().then(() => this.needRefresh(), reportError);
+    }
+  }
+
+  get deferredAudit(): DeferredAudit {
+    return this._shared.deferredAudit;
+  }
+
+  /** The loaded contents in stored order; read them again after each refresh. */
+  get contents(): readonly AuditAdditionalContent[] {
+    return this._shared.contents;
+  }
+
+  get hasRefreshedCallback(): (() => void) | undefined {
+    return this._shared.hasRefreshedCallback;
+  }
+
+  /** Adds a listener called after every refresh of this audit's list; returns its removal. */
+  onRefreshed(listener: () => void): () => void {
+    return this._shared.onRefreshed(listener);
+  }
+
+  /** Reads the current audit's stored contents; fails when they do not decode (they are kept aside). */
+  loadLastChanges(): Promise<void> {
+    return this._shared.load();
+  }
+
+  /** Writes all contents under the current audit's key; writes of one key land in the order started. */
+  saveChanges(): Promise<void> {
+    return this._shared.save();
+  }
+
+  /** Starts reloading every store of this audit, each calling its refresh callback when done. */
+  needRefresh(): void {
+    for (const shared of storesOf(this._shared.deferredAudit.getAudit())) {
+      shared.load().then(() => shared.notifyRefreshed(), reportError);
+    }
+  }
+
+  /** The step's content for the current audit (or, unidentified, one without an audit id). */
+  get(step: AuditElementStep): AuditAdditionalContent | undefined {
+    const auditId = this._shared.deferredAudit.getAudit()?.id;
+    const elementName = step.auditableTypeElement?.name;
+    return this._shared.contents.find(
+      (content) =>
+        content.stepKey === step.key &&
+        content.elementName === elementName &&
+        content.auditId === auditId,
+    );
+  }
+
+  /** Replaces the content of the step key (of any element) by `content` and starts a save and refresh. */
+  updateAdditionalContent(content: AuditAdditionalContent | undefined): void {
+    if (!content) return;
+    this._shared.apply({ kind: 'update', content });
+    this._saveThenRefresh();
+  }
+
+  /** Removes the first content with the step key; with refresh, also saves and refreshes. */
+  removeStepKey(stepKey: string, { withRefresh = false }: { withRefresh?: boolean } = {}): void {
+    this._shared.apply({ kind: 'remove', stepKey });
+    if (withRefresh) this._saveThenRefresh();
+  }
+
+  private _saveThenRefresh(): void {
+    this._shared.save().then(() => this.needRefresh(), reportError);
+  }
+
+  /**
+   * After a successful upload: loads the current contents, deletes their
+   * photo files (a failed delete is ignored) and removes the audit's key.
+   */
+  async removeFromPersistentStorage(audit?: Audit): Promise<void> {
+    const target = audit ?? this._shared.deferredAudit.getAudit();
+    await this.loadLastChanges();
+    for (const content of this._shared.contents) {
+      if (!content.fileContent) continue;
+      await files()
+        .deleteFile({ path: content.fileContent })
+        .catch(() => undefined);
+    }
+    await this._shared.storage.remove(contentsKey(target));
+    if (this._shared.holds(target)) this._shared.forget();
+  }
+
+  /**
+   * Removes the contents kept for an unidentified audit. Waits for any
+   * re-keying under way, so contents are never removed before they are
+   * stored under their audit.
+   */
+  async removeFromPersistentStorageNonIdentifiedAuditableContents(): Promise<void> {
+    await Promise.all(registry.map((shared) => shared.settled));
+    await this._shared.storage.remove(contentsKey(undefined));
+  }
+
+  /** Whether every step of the audit that applies is done (see {@link areElementsStepsDone}). */
+  areElementsStepsDone(context: AuditContext): boolean {
+    return areElementsStepsDone(this._shared.deferredAudit.getAudit(), context, (step) =>
+      this.get(step),
+    );
+  }
+}

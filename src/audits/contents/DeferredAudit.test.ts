@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { makeAudit } from '../testing/fixtures';
+import type { Audit } from '../models/Audit';
+import { DeferredAudit } from './DeferredAudit';
+
+describe('DeferredAudit', () => {
+  it('tells every listener, in the order added, of the old and the new audit', () => {
+    const audit = makeAudit();
+    const deferred = new DeferredAudit();
+    const calls: [string, Audit | undefined, Audit | undefined][] = [];
+    deferred.addOnChangeListener((old, next) => calls.push(['first', old, next]));
+    deferred.addOnChangeListener((old, next) => calls.push(['second', old, next]));
+    deferred.setAudit(audit);
+    expect(calls).toEqual([
+      ['first', undefined, audit],
+      ['second', undefined, audit],
+    ]);
+    expect(deferred.getAudit()).toBe(audit);
+  });
+
+  it('changes nothing and tells nobody for the audit it already holds', () => {
+    const audit = makeAudit();
+    const deferred = new DeferredAudit(audit);
+    let calls = 0;
+    deferred.addOnChangeListener(() => (calls += 1));
+    deferred.setAudit(audit);
+    new DeferredAudit().setAudit(undefined);
+    expect(calls).toBe(0);
+  });
+});

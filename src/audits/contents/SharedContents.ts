@@ -1,0 +1,173 @@
+import { reportError } from '../../services/crash/reportError';
+import type { Audit } from '../models/Audit';
+import { readStoredJson, UndecodableValueError } from '../storage/readStoredJson';
+import type { SerialStorage } from '../storage/SerialStorage';
+import type { AuditAdditionalContent } from './AuditAdditionalContent';
+import {
+  applyChange,
+  contentsKey,
+  decodeContents,
+  encodeContents,
+  type ContentChange,
+} from './contentList';
+import type { DeferredAudit } from './DeferredAudit';
+
+/** Reads an audit's stored contents; a value that does not decode is kept aside and reads as none. */
+async function readContents(
+  storage: SerialStorage,
+  key: string,
+): Promise<AuditAdditionalContent[]> {
+  try {
+    return (await readStoredJson(storage, key, decodeContents)) ?? [];
+  } catch (error) {
+    if (error instanceof UndecodableValueError) return [];
+    throw error;
+  }
+}
+
+/**
+ * What every store of one audit object shares: the deferred audit, the
+ * content list, the store handle and the refresh callback.
+ *
+ * The list in memory is the newest state: changes apply to it at once and
+ * every save writes it whole. A load therefore replaces it only when the
+ * list holds no change beyond what the store had been given when the read
+ * was issued; changes made before the first load landed are replayed onto
+ * the loaded list, so that no save ever writes a list that lacks what is
+ * stored.
+ */
+export class SharedContents {
+  contents: AuditAdditionalContent[] = [];
+  private _loaded = false;
+  private _unloadedChanges: ContentChange[] = [];
+  private _changeCount = 0;
+  /** The change count of the list most recently handed to the store. */
+  private _queuedCount = 0;
+  /** A re-keying under way; loads and saves wait for it. Never rejects. */
+  private _settling: Promise<void> = Promise.resolve();
+  private readonly _refreshListeners = new Set<() => void>();
+
+  constructor(
+    readonly deferredAudit: DeferredAudit,
+    readonly storage: SerialStorage,
+    readonly hasRefreshedCallback: (() => void) | undefined,
+  ) {}
+
+  get settled(): Promise<void> {
+    return this._settling;
+  }
+
+  holds(audit: Audit | undefined): boolean {
+    return this.deferredAudit.getAudit() === audit;
+  }
+
+  apply(change: ContentChange): void {
+    applyChange(this.contents, change);
+    if (!this._loaded) this._unloadedChanges.push(change);
+    this._changeCount += 1;
+  }
+
+  /**
+   * Loads the current audit's stored contents. A stored value that does not
+   * decode is kept aside and reported, the list is then what was changed
+   * here, and the load fails with it.
+   */
+  async load(): Promise<void> {
+    await this._settling;
+    const audit = this.deferredAudit.getAudit();
+    const basis = this._queuedCount;
+    let stored: AuditAdditionalContent[];
+    let failure: UndecodableValueError | undefined;
+    try {
+      stored = (await readStoredJson(this.storage, contentsKey(audit), decodeContents)) ?? [];
+    } catch (error) {
+      if (!(error instanceof UndecodableValueError)) throw error;
+      stored = [];
+      failure = error;
+    }
+    // Re-keyed meanwhile: the re-keying settles the list.
+    const current = this.holds(audit);
+    if (current && !(this._loaded && this._changeCount !== basis)) {
+      if (!this._loaded) for (const change of this._unloadedChanges) applyChange(stored, change);
+      this.contents = stored;
+      this._loaded = true;
+      this._unloadedChanges = [];
+    }
+    if (failure) throw failure;
+  }
+
+  /** Writes the whole list under the current audit's key, after loading it if that never happened. */
+  async save(): Promise<void> {
+    await this._settling;
+    if (!this._loaded) await this.load();
+    await this._write(contentsKey(this.deferredAudit.getAudit()), this.contents);
+  }
+
+  /** Hands the list to the store; a load issued after this reads it (or a later one). */
+  private _write(key: string, contents: readonly AuditAdditionalContent[]): Promise<void> {
+    this._queuedCount = this._changeCount;
+    return this.storage.set(key, encodeContents(contents));
+  }
+
+  /** Empties the list once the audit's stored contents are gone. */
+  forget(): void {
+    this.contents = [];
+    this._loaded = true;
+    this._unloadedChanges = [];
+    this._changeCount += 1;
+    this._queuedCount = this._changeCount;
+  }
+
+  onRefreshed(listener: () => void): () => void {
+    this._refreshListeners.add(listener);
+    return () => this._refreshListeners.delete(listener);
+  }
+
+  notifyRefreshed(): void {
+    this.hasRefreshedCallback?.();
+    for (const listener of [...this._refreshListeners]) listener();
+  }
+
+  /**
+   * Moves the contents to the new audit's key when the deferred audit
+   * changes: they take the new audit's id and join what that audit already
+   * has stored (a content of the same step key is replaced). The old key is
+   * removed only after the new list is written, and the reads are started
+   * before anything else can touch either key.
+   */
+  rekey(oldAudit: Audit | undefined, newAudit: Audit | undefined, refresh: () => void): void {
+    if (!newAudit) return;
+    for (const content of this.contents) content.auditId = newAudit.id;
+    const oldKey = contentsKey(oldAudit);
+    const newKey = contentsKey(newAudit);
+    const oldStored = this._loaded
+      ? undefined
+      : readStoredJson(this.storage, oldKey, decodeContents);
+    // Handled below once the earlier re-keying has settled; not an unhandled rejection meanwhile.
+    oldStored?.catch(() => undefined);
+    const newStored = oldKey === newKey ? Promise.resolve([]) : readContents(this.storage, newKey);
+    const previous = this._settling;
+    const run = async (): Promise<void> => {
+      await previous;
+      const [fromOld, already] = await Promise.all([oldStored, newStored]);
+      if (!this._loaded) {
+        const moved = fromOld ?? [];
+        for (const change of this._unloadedChanges) applyChange(moved, change);
+        this.contents = moved;
+      }
+      const merged = already;
+      for (const content of this.contents) {
+        content.auditId = newAudit.id;
+        applyChange(merged, { kind: 'update', content });
+      }
+      this.contents = merged;
+      this._loaded = true;
+      this._unloadedChanges = [];
+      this._changeCount += 1;
+      await this._write(newKey, merged);
+      if (oldKey !== newKey) await this.storage.remove(oldKey);
+      refresh();
+    };
+    this._settling = run().catch(reportError);
+  }
+}

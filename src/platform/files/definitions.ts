@@ -1,0 +1,43 @@
+export interface WriteFileOptions {
+  path: string;
+  data: Uint8Array;
+  /** Also create the file's missing folders. */
+  recursive?: boolean;
+}
+
+export interface DirectoryOptions {
+  path: string;
+  /** Also create missing parent folders. */
+  recursive?: boolean;
+}
+
+/** Files in the app's own storage, addressed by absolute paths. */
+export interface FilesPlugin {
+  /** The app's private documents folder, as a path that the other methods accept. */
+  getDocumentsDirectory(options?: Record<string, never>): Promise<{ path: string }>;
+  /** Creates a folder, with any missing parents when `recursive`; an existing folder is not an error. */
+  createDirectory(options: DirectoryOptions): Promise<void>;
+  /** The whole content of a file; fails with {@link FileNotFoundError} when there is none. */
+  readFile(options: { path: string }): Promise<{ data: Uint8Array }>;
+  /**
+   * Replaces the whole content of a file, creating it (and, when `recursive`,
+   * its missing folders). Completes once the content is written.
+   */
+  writeFile(options: WriteFileOptions): Promise<void>;
+  /** Deletes a file; fails with {@link FileNotFoundError} when there is none. */
+  deleteFile(options: { path: string }): Promise<void>;
+}
+
+/** No file (or folder) at the given path. */
+export class FileNotFoundError extends Error {
+  override readonly name = 'FileNotFoundError';
+
+  constructor(readonly path: string) {
+    super(`No file at ${path}`);
+  }
+}
+
+/** A path that does not name a place inside the app's storage. */
+export class InvalidPathError extends Error {
+  override readonly name = 'InvalidPathError';
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { FileNotFoundError, InvalidPathError } from './definitions';
+import { files, readFileAsBase64 } from './index';
+
+const folderName = `test-${Date.now()}-${Math.floor(Math.random() * 1e9)}`;
+
+async function testFolder(): Promise<string> {
+  const { path } = await files().getDocumentsDirectory();
+  const folder = `${path}/${folderName}/AuditPictures`;
+  await files().createDirectory({ path: folder, recursive: true });
+  return folder;
+}
+
+describe('files on the origin-private file system', () => {
+  it('writes, reads back, replaces and deletes a whole file', async () => {
+    const path = `${await testFolder()}/1712345678901.jpg`;
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10, 0x80]);
+    await files().writeFile({ path, data: bytes });
+    expect((await files().readFile({ path })).data).toEqual(bytes);
+    await files().writeFile({ path, data: new Uint8Array([1]) });
+    expect((await files().readFile({ path })).data).toEqual(new Uint8Array([1]));
+    await files().deleteFile({ path });
+    await expect(files().readFile({ path })).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('creates an existing folder again without error', async () => {
+    const folder = await testFolder();
+    await expect(
+      files().createDirectory({ path: folder, recursive: true }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('creates missing folders for a file only when asked', async () => {
+    const { path: documents } = await files().getDocumentsDirectory();
+    const path = `${documents}/${folderName}/new/deeper/file.bin`;
+    await expect(files().writeFile({ path, data: new Uint8Array([1]) })).rejects.toBeInstanceOf(
+      FileNotFoundError,
+    );
+    await files().writeFile({ path, data: new Uint8Array([2]), recursive: true });
+    expect((await files().readFile({ path })).data).toEqual(new Uint8Array([2]));
+  });
+
+  it.each(['relative/file.jpg', '/Documents/../escape.jpg', '/Documents/./x.jpg'])(
+    'refuses the path %j',
+    async (path) => {
+      await expect(files().readFile({ path })).rejects.toBeInstanceOf(InvalidPathError);
+    },
+  );
+
+  it('says so when deleting a file that does not exist', async () => {
+    const path = `${await testFolder()}/missing.jpg`;
+    await expect(files().deleteFile({ path })).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('gives the Base64 of a file as read now', async () => {
+    const path = `${await testFolder()}/photo.jpg`;
+    await files().writeFile({ path, data: new TextEncoder().encode('photo') });
+    expect(await readFileAsBase64(path)).toBe('cGhvdG8=');
+  });
+});
+
+describe('Base64', () => {
+  it.each([
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foobar', 'Zm9vYmFy'],
+  ])('encodes %j with padding as %j', (text, encoded) => {
+    expect(bytesToBase64(new TextEncoder().encode(text))).toBe(encoded);
+  });
+
+  it('uses the standard alphabet and round-trips every byte value, also in large files', () => {
+    const bytes = new Uint8Array(70_000).map((_, index) => index % 256);
+    const encoded = bytesToBase64(bytes);
+    expect(bytesToBase64(new Uint8Array([0xfb, 0xff]))).toBe('+/8=');
+    expect(base64ToBytes(encoded)).toEqual(bytes);
+  });
+
+  it('refuses text that is not Base64', () => {
+    expect(() => base64ToBytes('not base64!')).toThrow('not valid Base64');
+  });
+});

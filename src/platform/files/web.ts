@@ -1,0 +1,114 @@
+import { unavailable } from '../unavailable';
+import {
+  FileNotFoundError,
+  InvalidPathError,
+  type DirectoryOptions,
+  type FilesPlugin,
+  type WriteFileOptions,
+} from './definitions';
+
+// Files live in the browser's origin-private file system; paths are
+// absolute and "/"-separated below its root, for example
+// "/Documents/AuditPictures/1712345678901.jpg".
+
+const DOCUMENTS = '/Documents';
+
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new InvalidPathError(`Not an absolute path: ${path}`);
+  const parts = path.split('/').filter((part) => part !== '');
+  if (parts.some((part) => part === '.' || part === '..' || part.includes('\\'))) {
+    throw new InvalidPathError(`A path must not step out of its folder: ${path}`);
+  }
+  return parts;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw unavailable('File storage is not available in this browser');
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function folder(
+  parts: readonly string[],
+  create: boolean,
+  path: string,
+): Promise<FileSystemDirectoryHandle> {
+  let handle = await root();
+  for (const part of parts) {
+    try {
+      handle = await handle.getDirectoryHandle(part, { create });
+    } catch (error) {
+      throw isNotFound(error) ? new FileNotFoundError(path) : error;
+    }
+  }
+  return handle;
+}
+
+async function fileHandle(
+  path: string,
+  create: boolean,
+  recursive: boolean,
+): Promise<FileSystemFileHandle> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new InvalidPathError(`Not a file path: ${path}`);
+  const parent = await folder(parts, create && recursive, path);
+  try {
+    return await parent.getFileHandle(name, { create });
+  } catch (error) {
+    throw isNotFound(error) ? new FileNotFoundError(path) : error;
+  }
+}
+
+export class WebFiles implements FilesPlugin {
+  async getDocumentsDirectory(): Promise<{ path: string }> {
+    return { path: DOCUMENTS };
+  }
+
+  async createDirectory({ path, recursive = false }: DirectoryOptions): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) return;
+    const parent = await folder(parts, recursive, path);
+    await parent.getDirectoryHandle(name, { create: true });
+  }
+
+  async readFile({ path }: { path: string }): Promise<{ data: Uint8Array }> {
+    const file = await (await fileHandle(path, false, false)).getFile();
+    return { data: new Uint8Array(await file.arrayBuffer()) };
+  }
+
+  async writeFile({ path, data, recursive = false }: WriteFileOptions): Promise<void> {
+    const handle = await fileHandle(path, true, recursive);
+    // The new content replaces the old one only when the stream is closed.
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(data as Uint8Array<ArrayBuffer>);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async deleteFile({ path }: { path: string }): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) throw new InvalidPathError(`Not a file path: ${path}`);
+    const parent = await folder(parts, false, path);
+    try {
+      await parent.getFileHandle(name);
+      await parent.removeEntry(name);
+    } catch (error) {
+      throw isNotFound(error) ? new FileNotFoundError(path) : error;
+    }
+  }
+}
