@@ -30,8 +30,9 @@ export function validationDetail(errors: FastifySchemaValidationError[], context
   if (error.keyword === 'enum' && Array.isArray(params.allowedValues)) {
     return `${subject} must be one of: ${params.allowedValues.map((value) => JSON.stringify(value)).join(', ')}.`;
   }
-  if (error.keyword === 'type' && typeof params.type === 'string') {
-    const words = params.type.split(',').map((type) => TYPE_WORDS[type] ?? type);
+  if (error.keyword === 'type' && (typeof params.type === 'string' || Array.isArray(params.type))) {
+    const types = typeof params.type === 'string' ? params.type.split(',') : params.type.map(String);
+    const words = types.map((type) => TYPE_WORDS[type] ?? type);
     return `${subject} must be ${words.join(' or ')}.`;
   }
   if (error.keyword === 'minLength' && typeof params.limit === 'number') {

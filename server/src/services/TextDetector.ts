@@ -46,6 +46,9 @@ export class TextDetector {
       langPath: ENGLISH_DATA,
       gzip: true,
       cacheMethod: 'none',
+      // Without a handler a failed job also throws out of the worker's message
+      // handler and ends the process; the job's own promise carries the error.
+      errorHandler: () => undefined,
     });
     this.worker.catch(() => {
       this.worker = undefined;

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 7751,
+      host: '127.0.0.1',
+      demoMode: true,
+      demoPassword: 'demo-pass',
+      backendSecret: 'demo',
+      publicUrl: undefined,
+      maxUploadBytes: 200 * 1024 * 1024,
+      smtpUrl: undefined,
+      extraOrigins: ['http://localhost:5173'],
+    });
+    expect(settings.dataDir).toMatch(/server[\\/]\.data$/);
+    expect(settings.demoDir).toMatch(/[\\/]demo$/);
+  });
+
+  it('reads the environment', () => {
+    const settings = readSettings({
+      PORT: '8080',
+      TESSALY_DEMO_MODE: 'off',
+      TESSALY_DEMO_PASSWORD: 'other-pass',
+      TESSALY_BACKEND_SECRET: 'xyz',
+      TESSALY_PUBLIC_URL: 'https://audits.example.org/',
+      TESSALY_MAX_UPLOAD_MB: '5',
+      SMTP_URL: 'smtp://mail.example.org:2525',
+      TESSALY_CORS_ORIGINS: 'https://a.example, https://b.example/',
+    });
+    expect(settings).toMatchObject({
+      port: 8080,
+      demoMode: false,
+      demoPassword: 'other-pass',
+      backendSecret: 'xyz',
+      publicUrl: 'https://audits.example.org',
+      maxUploadBytes: 5 * 1024 * 1024,
+      smtpUrl: 'smtp://mail.example.org:2525',
+      extraOrigins: ['https://a.example', 'https://b.example'],
+    });
+  });
+
+  it.each([
+    [{ PORT: 'http' }, 'PORT must be a whole number from 0 to 65535, got "http"'],
+    [{ TESSALY_MAX_UPLOAD_MB: '0' }, 'TESSALY_MAX_UPLOAD_MB must be a whole number from 1 to 4096, got "0"'],
+    [{ TESSALY_DEMO_MODE: 'maybe' }, 'TESSALY_DEMO_MODE must be on or off, got "maybe"'],
+    [{ TESSALY_PUBLIC_URL: 'audits.example.org' }, 'TESSALY_PUBLIC_URL must be an absolute URL, got "audits.example.org"'],
+    [{ TESSALY_PUBLIC_URL: 'ftp://audits.example.org' }, 'TESSALY_PUBLIC_URL must be an http or https URL'],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
