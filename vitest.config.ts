@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
@@ -33,7 +34,10 @@ const PREBUNDLED = [
   'react-i18next',
 ];
 
+const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   plugins: [react()],
   resolve: { dedupe: ['react', 'react-dom'] },
   optimizeDeps: { include: PREBUNDLED },

@@ -22,4 +22,12 @@ for (const { file, size, padding, background } of targets) {
   await page.screenshot({ path: file, omitBackground: !background });
   console.log('Wrote ' + file);
 }
+// The app's own logo under the sign-in form (shown 50 px high).
+const logo = readFileSync('public/assets/images/logo_new.svg', 'utf8');
+await page.setViewportSize({ width: 560, height: 150 });
+await page.setContent(
+  `<html><body style="margin:0;background:transparent">${logo.replace('<svg ', '<svg width="560" height="150" ')}</body></html>`,
+);
+await page.screenshot({ path: 'public/assets/images/logo_new.png', omitBackground: true });
+console.log('Wrote public/assets/images/logo_new.png');
 await browser.close();

@@ -9,10 +9,16 @@ function flag(value: string | undefined): boolean {
   return ['1', 'true', 'yes', 'on'].includes((value ?? '').trim().toLowerCase());
 }
 
-const defaultBaseUri = setting(import.meta.env.VITE_DEFAULT_BASE_URI, 'http://localhost:7751').replace(
-  /\/+$/,
-  '',
-);
+/** The value that names the server this app was loaded from. */
+export const SAME_ORIGIN = 'same-origin';
+
+function baseUri(value: string): string {
+  // A build served by the backend itself (tests, demos on a chosen port).
+  if (value === SAME_ORIGIN && typeof location !== 'undefined') return location.origin;
+  return value.replace(/\/+$/, '');
+}
+
+const defaultBaseUri = baseUri(setting(import.meta.env.VITE_DEFAULT_BASE_URI, 'http://localhost:7751'));
 
 export const config = {
   /** Backend used before one is chosen, and always for the backend selection. */

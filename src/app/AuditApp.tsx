@@ -15,6 +15,7 @@ import { RouteNames, routePath } from './navigation/routeNames';
 import { SystemBackBridge } from './navigation/SystemBackBridge';
 import { routes } from './routeTable';
 import { appScreens } from './screens';
+import { AuditDrawer, DRAWER_CONTENT_ID } from '../views/shared/AuditDrawer';
 
 type ThemeFlag = 'yes' | 'no';
 
@@ -87,7 +88,8 @@ export function AuditApp() {
             <IonReactMemoryRouter key={rootKey} initialEntries={[firstEntry]}>
               <SystemBackBridge />
               <DialogManager key={rootKey}>
-                <IonRouterOutlet>{routes(appScreens(refreshApp))}</IonRouterOutlet>
+                <AuditDrawer api={api} />
+                <IonRouterOutlet id={DRAWER_CONTENT_ID}>{routes(appScreens(refreshApp))}</IonRouterOutlet>
               </DialogManager>
             </IonReactMemoryRouter>
           </ControllersProvider>

@@ -1,9 +1,11 @@
 import type { ScreenTable } from './routeTable';
-import { StartScreen } from '../views/screens/StartScreen';
+import { LoginWidget } from '../views/screens/login/LoginWidget';
+import { SettingsWidget } from '../views/screens/settings/SettingsWidget';
 
 /** The screens of the route table; names without one show the "not available" page. */
-export function appScreens(_refreshApp: () => void): ScreenTable {
+export function appScreens(refreshApp: () => void): ScreenTable {
   return {
-    'login/': () => <StartScreen />,
+    'login/': () => <LoginWidget onComplete={refreshApp} />,
+    'settings/': () => <SettingsWidget />,
   };
 }

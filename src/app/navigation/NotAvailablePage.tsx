@@ -9,7 +9,7 @@ export function NotAvailablePage({ title }: { title: string }) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
+            <IonBackButton />
           </IonButtons>
           <IonTitle>{t(title)}</IonTitle>
         </IonToolbar>
