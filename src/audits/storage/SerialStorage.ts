@@ -1,10 +1,10 @@
 import { getCurrentStorage, type AbstractStorage } from '../../services/storage/SecureStorage';
 
-// The platform store gives no order between two writes of one key that are in
-// flight together, and several saves are started without waiting. Every
-// operation on a key through this wrapper runs after the ones started before
-// it on the same key, across all handles, so the value started last is the
-// one that stays and a read sees every write started before it.
+// Operations on a key through this wrapper run one after the other in the
+// order started, across all its handles, whatever store it wraps. On top of
+// that it offers `withKey`: one step (read, decode, copy aside) that no other
+// operation through it can interleave with, so an undecodable value is kept
+// before any save through it can overwrite it.
 
 const tails = new Map<string, Promise<void>>();
 
