@@ -25,7 +25,10 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
-export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: settings.maxUploadBytes,
@@ -35,7 +38,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   await app.register(errors, { maxUploadBytes: settings.maxUploadBytes });
   await app.register(cors, {
-    origins: [...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []), ...settings.extraOrigins],
+    origins: [
+      ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []),
+      ...settings.extraOrigins,
+    ],
     ownOrigins: () => ownOrigins(app, settings.host, settings.port),
   });
   await app.register(database, {
@@ -44,7 +50,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     demoPassword: settings.demoPassword,
   });
   await app.register(auth);
-  await app.register(services, { dataDir: settings.dataDir, smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom });
+  await app.register(services, {
+    dataDir: settings.dataDir,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+  });
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 4, fields: 20, fieldSize: 1024 * 1024 },
   });

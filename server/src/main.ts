@@ -7,7 +7,9 @@ const app = await buildServer(settings, { logger: true });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Tessaly is running at ${ownAddress(app, settings.host, settings.port)}`);
 // Load the text recognizer now, so the first photo does not wait for it.
-app.textDetector.warm().catch((error: unknown) => app.log.error({ err: error }, 'text recognizer failed to load'));
+app.textDetector
+  .warm()
+  .catch((error: unknown) => app.log.error({ err: error }, 'text recognizer failed to load'));
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -35,7 +35,13 @@ function text(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+function integer(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (text(value) === undefined) return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < min || parsed > max) {
@@ -83,7 +89,8 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: env.TESSALY_DEMO_PASSWORD || 'demo-pass',
     backendSecret: env.TESSALY_BACKEND_SECRET || 'demo',
     publicUrl: url('TESSALY_PUBLIC_URL', env.TESSALY_PUBLIC_URL),
-    maxUploadBytes: integer('TESSALY_MAX_UPLOAD_MB', env.TESSALY_MAX_UPLOAD_MB, 200, 1, 4096) * 1024 * 1024,
+    maxUploadBytes:
+      integer('TESSALY_MAX_UPLOAD_MB', env.TESSALY_MAX_UPLOAD_MB, 200, 1, 4096) * 1024 * 1024,
     smtpUrl: url('SMTP_URL', env.SMTP_URL),
     mailFrom: text(env.TESSALY_MAIL_FROM) ?? 'Tessaly <no-reply@tessaly.localhost>',
     extraOrigins: (text(env.TESSALY_CORS_ORIGINS) ?? 'http://localhost:5173')

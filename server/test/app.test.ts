@@ -20,12 +20,15 @@ describe('serving the app', () => {
     expect(answer.json()).toEqual({ status: 'ok' });
   });
 
-  it.each(['/', '/login/', '/audit-groups/'])('serves the app page at %s, revalidated on every load', async (path) => {
-    const answer = await server.request('GET', path);
-    expect(answer.status).toBe(200);
-    expect(answer.body.toString()).toContain('<title>Tessaly</title>');
-    expect(answer.headers.get('cache-control')).toBe('no-cache');
-  });
+  it.each(['/', '/login/', '/audit-groups/'])(
+    'serves the app page at %s, revalidated on every load',
+    async (path) => {
+      const answer = await server.request('GET', path);
+      expect(answer.status).toBe(200);
+      expect(answer.body.toString()).toContain('<title>Tessaly</title>');
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
 
   it.each([
     ['/sw.js', 'no-cache'],
@@ -35,11 +38,14 @@ describe('serving the app', () => {
     expect((await server.request('GET', path)).headers.get('cache-control')).toBe(policy);
   });
 
-  it.each(['/api/v1/nothing/', '/dev/nothing', '/geocode/nothing'])('answers the unknown address %s with a JSON 404', async (path) => {
-    const answer = await server.request('GET', path);
-    expect(answer.status).toBe(404);
-    expect(answer.json()).toEqual({ detail: 'Not found.' });
-  });
+  it.each(['/api/v1/nothing/', '/dev/nothing', '/geocode/nothing'])(
+    'answers the unknown address %s with a JSON 404',
+    async (path) => {
+      const answer = await server.request('GET', path);
+      expect(answer.status).toBe(404);
+      expect(answer.json()).toEqual({ detail: 'Not found.' });
+    },
+  );
 });
 
 describe('error answers', () => {
@@ -69,7 +75,9 @@ describe('error answers', () => {
   });
 
   it('takes GET requests that carry the JSON content type and no body', async () => {
-    const answer = await server.request('GET', '/healthz', { headers: { 'Content-Type': 'application/json' } });
+    const answer = await server.request('GET', '/healthz', {
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(answer.status).toBe(200);
   });
 });
@@ -96,8 +104,12 @@ describe('cross-origin requests', () => {
     const answer = await preflight(origin);
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'authorization',
+    );
+    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'content-type',
+    );
   });
 
   it('lets the origin the app is served from by this server in', async () => {
@@ -113,7 +125,9 @@ describe('cross-origin requests', () => {
   });
 
   it('adds the origin header to error answers too, so the app can read their detail', async () => {
-    const answer = await server.request('GET', '/api/v1/audit-groups/', { headers: { Origin: 'capacitor://localhost' } });
+    const answer = await server.request('GET', '/api/v1/audit-groups/', {
+      headers: { Origin: 'capacitor://localhost' },
+    });
     expect(answer.status).toBe(401);
     expect(answer.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
   });

@@ -28,9 +28,15 @@ describe('audit groups', () => {
   });
 
   it('answers, before any upload, the demo groups exactly as the data set has them', async () => {
-    const demo = JSON.parse(readFileSync(new URL('../../demo/demo-data.json', import.meta.url), 'utf8'));
-    expect(await groupsOf(auditor)).toEqual(demo.audit_groups.filter((group: any) => group.id !== 105));
-    expect(await groupsOf(inspector)).toEqual(demo.audit_groups.filter((group: any) => group.id === 105));
+    const demo = JSON.parse(
+      readFileSync(new URL('../../demo/demo-data.json', import.meta.url), 'utf8'),
+    );
+    expect(await groupsOf(auditor)).toEqual(
+      demo.audit_groups.filter((group: any) => group.id !== 105),
+    );
+    expect(await groupsOf(inspector)).toEqual(
+      demo.audit_groups.filter((group: any) => group.id === 105),
+    );
   });
 
   it('answers the groups in the form the app reads', async () => {
@@ -49,7 +55,12 @@ describe('audit groups', () => {
       'tasks',
       'audits',
     ]);
-    expect(group.status).toMatchObject({ id: 2, slug: 'in_progress', is_final: false, context_conditions: {} });
+    expect(group.status).toMatchObject({
+      id: 2,
+      slug: 'in_progress',
+      is_final: false,
+      context_conditions: {},
+    });
     expect(group.status.next_statuses[0]).toMatchObject({ slug: 'closed', is_final: true });
     expect(group.sign_types).toEqual(['code', 'finger']);
     expect(group.main_locations[0].latitude).toEqual(expect.any(String));
@@ -57,7 +68,9 @@ describe('audit groups', () => {
     expect(audit.auditable.uid).toBe('FL0005');
     expect(audit.auditable.auditable_type).toMatchObject({ slug: 'streetlight', name: 'Farola' });
     expect(audit.auditable.auditable_type.elements.length).toBeGreaterThan(0);
-    expect(audit.audit_elements).toEqual([{ auditable_type_element_name: 'Luminaria', labels: [{ id: 11, name: 'Cristal roto' }] }]);
+    expect(audit.audit_elements).toEqual([
+      { auditable_type_element_name: 'Luminaria', labels: [{ id: 11, name: 'Cristal roto' }] },
+    ]);
     expect(audit.auditable.metadata).toMatchObject({ VH_NUMORDEN: 5 });
     expect(audit.status).toMatchObject({ id: 21, is_initial: true });
   });
@@ -77,7 +90,10 @@ describe('audit groups', () => {
     [{ position: { latitude: '39.47', longitude: 1 } }, '"position.latitude" must be a number.'],
     [{ position: { latitude: 91, longitude: 1 } }, '"position.latitude" must be <= 90.'],
   ])('refuses the activity %j with a 400', async (body, detail) => {
-    const answer = await server.request('POST', '/api/v1/audit-groups/101/activity/', { token: auditor, body });
+    const answer = await server.request('POST', '/api/v1/audit-groups/101/activity/', {
+      token: auditor,
+      body,
+    });
     expect(answer.status).toBe(400);
     expect(answer.json()).toEqual({ detail });
   });
@@ -102,12 +118,19 @@ describe('audit groups', () => {
 describe('force close', () => {
   const server = useServer();
 
-  it("gives the group its final status, and says so again when asked twice", async () => {
+  it('gives the group its final status, and says so again when asked twice', async () => {
     const token = await server.login('auditor');
     for (let time = 0; time < 2; time++) {
-      const answer = await server.request('POST', '/api/v1/audit-groups/103/force-close/', { token, body: {} });
+      const answer = await server.request('POST', '/api/v1/audit-groups/103/force-close/', {
+        token,
+        body: {},
+      });
       expect(answer.status).toBe(200);
-      expect(answer.json()).toMatchObject({ id: 103, closed: true, status: { slug: 'closed', is_final: true } });
+      expect(answer.json()).toMatchObject({
+        id: 103,
+        closed: true,
+        status: { slug: 'closed', is_final: true },
+      });
     }
     const groups = (await server.request('GET', '/api/v1/audit-groups/', { token })).json();
     expect(groups.find((group: any) => group.id === 103).status.is_final).toBe(true);

@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, useServer } from './support/testServer';
 
 describe('backend selection', () => {
-  const server = useServer({ TESSALY_BACKEND_SECRET: 's3cret', TESSALY_PUBLIC_URL: 'https://audits.example.org' });
+  const server = useServer({
+    TESSALY_BACKEND_SECRET: 's3cret',
+    TESSALY_PUBLIC_URL: 'https://audits.example.org',
+  });
 
   it('answers the public address for the right secret', async () => {
-    const answer = await server.request('POST', '/api/v1/backends/', { body: { secret: 's3cret' } });
+    const answer = await server.request('POST', '/api/v1/backends/', {
+      body: { secret: 's3cret' },
+    });
     expect(answer.status).toBe(200);
     expect(answer.json()).toEqual({ base_url: 'https://audits.example.org' });
   });
@@ -35,7 +40,11 @@ describe('login', () => {
   const login = (body: object) => server.request('POST', '/api/v1/tokens/', { body });
 
   it('answers a token, the profile and the organization with its theme', async () => {
-    const answer = await login({ username: 'auditor', password: DEMO_PASSWORD, device_uid: '1700000000000000' });
+    const answer = await login({
+      username: 'auditor',
+      password: DEMO_PASSWORD,
+      device_uid: '1700000000000000',
+    });
     expect(answer.status).toBe(200);
     const body = answer.json();
     expect(body.token).toMatch(/^[0-9a-f]{64}$/);
@@ -43,16 +52,23 @@ describe('login', () => {
       username: 'auditor',
       first_name: 'Lucía',
       metadata: { initialized: true },
-      organization: { name: expect.any(String), theme: { cp_color_primary: expect.stringMatching(/^#?[0-9A-Fa-f]{8}$/) } },
+      organization: {
+        name: expect.any(String),
+        theme: { cp_color_primary: expect.stringMatching(/^#?[0-9A-Fa-f]{8}$/) },
+      },
     });
     expect(body).toHaveProperty('email');
     expect(body).toHaveProperty('dni');
   });
 
   it('keeps only hashes of tokens and passwords', async () => {
-    const { token } = (await login({ username: 'auditor', password: DEMO_PASSWORD, device_uid: 'x' })).json();
+    const { token } = (
+      await login({ username: 'auditor', password: DEMO_PASSWORD, device_uid: 'x' })
+    ).json();
     const tokens = server.app.db.prepare('SELECT * FROM tokens').all();
-    const users = server.app.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const users = server.app.db.prepare('SELECT password_hash FROM users').all() as {
+      password_hash: string;
+    }[];
     expect(JSON.stringify(tokens)).not.toContain(token);
     for (const user of users) {
       expect(user.password_hash).toMatch(/^scrypt\$/);
@@ -61,9 +77,15 @@ describe('login', () => {
   });
 
   it('gives each device its own token, and a new login on a device replaces its old token', async () => {
-    const first = (await login({ username: 'auditor', password: DEMO_PASSWORD, device_uid: 'phone' })).json().token;
-    const tablet = (await login({ username: 'auditor', password: DEMO_PASSWORD, device_uid: 'tablet' })).json().token;
-    const second = (await login({ username: 'auditor', password: DEMO_PASSWORD, device_uid: 'phone' })).json().token;
+    const first = (
+      await login({ username: 'auditor', password: DEMO_PASSWORD, device_uid: 'phone' })
+    ).json().token;
+    const tablet = (
+      await login({ username: 'auditor', password: DEMO_PASSWORD, device_uid: 'tablet' })
+    ).json().token;
+    const second = (
+      await login({ username: 'auditor', password: DEMO_PASSWORD, device_uid: 'phone' })
+    ).json().token;
     const groups = (token: string) => server.request('GET', '/api/v1/audit-groups/', { token });
     expect((await groups(first)).status).toBe(401);
     expect((await groups(second)).status).toBe(200);
@@ -71,8 +93,14 @@ describe('login', () => {
   });
 
   it.each([
-    [{ username: 'auditor', password: 'wrong', device_uid: '1' }, 'Unable to log in with the provided user name and password.'],
-    [{ username: 'nobody', password: DEMO_PASSWORD, device_uid: '1' }, 'Unable to log in with the provided user name and password.'],
+    [
+      { username: 'auditor', password: 'wrong', device_uid: '1' },
+      'Unable to log in with the provided user name and password.',
+    ],
+    [
+      { username: 'nobody', password: DEMO_PASSWORD, device_uid: '1' },
+      'Unable to log in with the provided user name and password.',
+    ],
     [{ username: 'auditor', password: DEMO_PASSWORD }, '"device_uid" is required.'],
     [{ username: 'auditor', password: '', device_uid: '1' }, '"password" must not be empty.'],
   ])('refuses %j with a 400', async (body, detail) => {
@@ -99,19 +127,31 @@ describe('authentication of requests', () => {
   });
 
   it('answers 401 before it looks at the body', async () => {
-    const answer = await server.request('POST', '/api/v1/upload-data/', { body: { nonsense: true } });
+    const answer = await server.request('POST', '/api/v1/upload-data/', {
+      body: { nonsense: true },
+    });
     expect(answer.status).toBe(401);
   });
 });
 
 describe('password change', () => {
   const server = useServer();
-  const change = (token: string, body: object) => server.request('POST', '/api/v1/change-own-password/', { token, body });
+  const change = (token: string, body: object) =>
+    server.request('POST', '/api/v1/change-own-password/', { token, body });
 
   it.each([
-    [{ current_password: 'wrong', password1: 'new-password', password2: 'new-password' }, 'The current password is not correct.'],
-    [{ current_password: DEMO_PASSWORD, password1: 'new-password', password2: 'new-passw0rd' }, 'The two new passwords do not match.'],
-    [{ current_password: DEMO_PASSWORD, password1: 'short', password2: 'short' }, 'The new password must have at least 8 characters.'],
+    [
+      { current_password: 'wrong', password1: 'new-password', password2: 'new-password' },
+      'The current password is not correct.',
+    ],
+    [
+      { current_password: DEMO_PASSWORD, password1: 'new-password', password2: 'new-passw0rd' },
+      'The two new passwords do not match.',
+    ],
+    [
+      { current_password: DEMO_PASSWORD, password1: 'short', password2: 'short' },
+      'The new password must have at least 8 characters.',
+    ],
     [{ current_password: DEMO_PASSWORD, password1: 'new-password' }, '"password2" is required.'],
   ])('refuses %j with a 400 the auditor can act on', async (body, detail) => {
     const token = await server.login('inspector');
@@ -122,7 +162,11 @@ describe('password change', () => {
 
   it('sets the new password and marks the profile initialised', async () => {
     const token = await server.login('inspector');
-    const answer = await change(token, { current_password: DEMO_PASSWORD, password1: 'a-new-pass', password2: 'a-new-pass' });
+    const answer = await change(token, {
+      current_password: DEMO_PASSWORD,
+      password1: 'a-new-pass',
+      password2: 'a-new-pass',
+    });
     expect(answer.status).toBe(200);
     expect(answer.json()).toMatchObject({ username: 'inspector', metadata: { initialized: true } });
     await expect(server.login('inspector')).rejects.toThrow('answered 400');

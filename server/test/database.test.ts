@@ -19,9 +19,11 @@ const folder = () => {
 afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 const tables = (db: ReturnType<typeof openDatabase>) =>
-  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
-    (row) => row.name,
-  );
+  (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[]
+  ).map((row) => row.name);
 
 describe('database', () => {
   it('migrates a new file to the current schema, and migrating again changes nothing', () => {
@@ -52,7 +54,9 @@ describe('database', () => {
     const repos = createRepositories(db);
     const data = loadDemoData(DEMO_DIR);
     data.assignments = { ...data.assignments, '101': 'nobody' };
-    expect(() => seedDemoData(db, repos, data, 'pw')).toThrow('Demo data: group 101 is assigned to unknown user "nobody"');
+    expect(() => seedDemoData(db, repos, data, 'pw')).toThrow(
+      'Demo data: group 101 is assigned to unknown user "nobody"',
+    );
     expect(repos.users.count()).toBe(0);
     expect(db.prepare('SELECT COUNT(*) AS n FROM audit_groups').get()).toEqual({ n: 0 });
     db.close();
@@ -60,11 +64,22 @@ describe('database', () => {
 
   it.each([
     ['demo-data.json', '{', 'is not valid JSON'],
-    ['demo-data.json', '{"organization": {"name": "x", "theme": {}}, "audit_groups": {}}', '"audit_groups" must be a JSON array'],
-    ['demo-backend.json', '{"users": [{}], "audit_group_users": {}}', '"users[0]" needs a "username"'],
+    [
+      'demo-data.json',
+      '{"organization": {"name": "x", "theme": {}}, "audit_groups": {}}',
+      '"audit_groups" must be a JSON array',
+    ],
+    [
+      'demo-backend.json',
+      '{"users": [{}], "audit_group_users": {}}',
+      '"users[0]" needs a "username"',
+    ],
   ])('says clearly what is wrong when %s holds %s', (file, text, message) => {
     const dir = folder();
-    writeFileSync(join(dir, 'demo-data.json'), '{"organization": {"name": "x", "theme": {}}, "audit_groups": []}');
+    writeFileSync(
+      join(dir, 'demo-data.json'),
+      '{"organization": {"name": "x", "theme": {}}, "audit_groups": []}',
+    );
     writeFileSync(join(dir, 'demo-backend.json'), '{"users": [], "audit_group_users": {}}');
     writeFileSync(join(dir, file), text);
     expect(() => loadDemoData(dir)).toThrow(message);

@@ -11,7 +11,8 @@ describe('text detection', () => {
     token = await server.login('auditor');
   });
 
-  const detect = (image: unknown) => server.request('POST', '/api/v1/detect-text/', { token, body: { image } });
+  const detect = (image: unknown) =>
+    server.request('POST', '/api/v1/detect-text/', { token, body: { image } });
 
   it('reads the identifier printed on a plate, lines first and then words', async () => {
     const answer = await detect(PLATE_PNG.toString('base64'));
@@ -34,7 +35,11 @@ describe('text detection', () => {
 
   it.each([
     ['no Base64', 'not base64!', '"image" must be a picture in standard Base64.'],
-    ['no picture', Buffer.from('plain words').toString('base64'), '"image" must be a PNG, JPEG, BMP, WebP or TIFF picture.'],
+    [
+      'no picture',
+      Buffer.from('plain words').toString('base64'),
+      '"image" must be a PNG, JPEG, BMP, WebP or TIFF picture.',
+    ],
     ['an empty text', '', '"image" must not be empty.'],
     ['a number', 42, '"image" must be a text.'],
   ])('refuses %s with a 400', async (_case, image, detail) => {
@@ -47,13 +52,17 @@ describe('text detection', () => {
     const broken = Buffer.concat([PLATE_PNG.subarray(0, 40), Buffer.alloc(200, 7)]);
     const answer = await detect(broken.toString('base64'));
     expect(answer.status).toBe(400);
-    expect(answer.json()).toEqual({ detail: 'The picture could not be read. Take the photo again.' });
+    expect(answer.json()).toEqual({
+      detail: 'The picture could not be read. Take the photo again.',
+    });
     const next = await detect(PLATE_PNG.toString('base64'));
     expect(next.status).toBe(200);
   }, 60_000);
 
   it('needs a token', async () => {
-    const answer = await server.request('POST', '/api/v1/detect-text/', { body: { image: PLATE_PNG.toString('base64') } });
+    const answer = await server.request('POST', '/api/v1/detect-text/', {
+      body: { image: PLATE_PNG.toString('base64') },
+    });
     expect(answer.status).toBe(401);
   });
 });

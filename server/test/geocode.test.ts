@@ -4,10 +4,13 @@ import { useServer } from './support/testServer';
 
 describe('geocoding', () => {
   const server = useServer();
-  const get = (path: string) => server.request('GET', path, { headers: { 'Content-Type': 'application/json' } });
+  const get = (path: string) =>
+    server.request('GET', path, { headers: { 'Content-Type': 'application/json' } });
 
   it('finds a demo location by its address, in the Nominatim form', async () => {
-    const answer = await get('/geocode/search?q=Pla%C3%A7a%20de%20la%20Reina%202&format=json&addressdetails=1');
+    const answer = await get(
+      '/geocode/search?q=Pla%C3%A7a%20de%20la%20Reina%202&format=json&addressdetails=1',
+    );
     expect(answer.status).toBe(200);
     const [place] = answer.json<any[]>();
     expect(place).toMatchObject({
@@ -16,7 +19,14 @@ describe('geocoding', () => {
       class: 'building',
       name: 'Farola Plaça de la Reina',
       display_name: 'Farola Plaça de la Reina, Plaça de la Reina, 2, València, 46001, España',
-      address: { road: 'Plaça de la Reina', house_number: '2', city: 'València', postcode: '46001', country: 'España', country_code: 'es' },
+      address: {
+        road: 'Plaça de la Reina',
+        house_number: '2',
+        city: 'València',
+        postcode: '46001',
+        country: 'España',
+        country_code: 'es',
+      },
     });
     expect(place.boundingbox).toHaveLength(4);
   });
@@ -27,7 +37,9 @@ describe('geocoding', () => {
     ['Calle Inventada 5, Madrid', 'Madrid'],
     ['lisboa portugal', 'Lisboa'],
   ])('finds the city first for %s, whatever the accents and case', async (q, name) => {
-    const [place] = (await get(`/geocode/search?q=${encodeURIComponent(q)}&format=jsonv2`)).json<any[]>();
+    const [place] = (await get(`/geocode/search?q=${encodeURIComponent(q)}&format=jsonv2`)).json<
+      any[]
+    >();
     expect(place).toMatchObject({ name, category: 'place', type: 'city' });
   });
 
@@ -37,7 +49,10 @@ describe('geocoding', () => {
 
   it('names the nearest known place for a position', async () => {
     const place = (await get('/geocode/reverse?lat=39.47461&lon=-0.37551&format=json')).json();
-    expect(place).toMatchObject({ name: 'Farola Plaça de la Reina', address: { city: 'València', postcode: '46001' } });
+    expect(place).toMatchObject({
+      name: 'Farola Plaça de la Reina',
+      address: { city: 'València', postcode: '46001' },
+    });
   });
 
   it("answers Nominatim's error object for a position far from every place", async () => {

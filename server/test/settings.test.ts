@@ -44,10 +44,19 @@ describe('settings', () => {
 
   it.each([
     [{ PORT: 'http' }, 'PORT must be a whole number from 0 to 65535, got "http"'],
-    [{ TESSALY_MAX_UPLOAD_MB: '0' }, 'TESSALY_MAX_UPLOAD_MB must be a whole number from 1 to 4096, got "0"'],
+    [
+      { TESSALY_MAX_UPLOAD_MB: '0' },
+      'TESSALY_MAX_UPLOAD_MB must be a whole number from 1 to 4096, got "0"',
+    ],
     [{ TESSALY_DEMO_MODE: 'maybe' }, 'TESSALY_DEMO_MODE must be on or off, got "maybe"'],
-    [{ TESSALY_PUBLIC_URL: 'audits.example.org' }, 'TESSALY_PUBLIC_URL must be an absolute URL, got "audits.example.org"'],
-    [{ TESSALY_PUBLIC_URL: 'ftp://audits.example.org' }, 'TESSALY_PUBLIC_URL must be an http or https URL'],
+    [
+      { TESSALY_PUBLIC_URL: 'audits.example.org' },
+      'TESSALY_PUBLIC_URL must be an absolute URL, got "audits.example.org"',
+    ],
+    [
+      { TESSALY_PUBLIC_URL: 'ftp://audits.example.org' },
+      'TESSALY_PUBLIC_URL must be an http or https URL',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -16,7 +16,8 @@ describe('connection test', () => {
     token = await server.login('auditor');
   });
 
-  const send = (body: FormData | object) => server.request('POST', '/api/v1/test-connection/', { token, body });
+  const send = (body: FormData | object) =>
+    server.request('POST', '/api/v1/test-connection/', { token, body });
 
   it.each([
     ['a file part', new Blob([randomBytes(51200)], { type: 'application/octet-stream' })],
@@ -37,7 +38,9 @@ describe('connection test', () => {
   });
 
   it('needs a token', async () => {
-    const answer = await server.request('POST', '/api/v1/test-connection/', { body: form({ file: new Blob(['x']) }) });
+    const answer = await server.request('POST', '/api/v1/test-connection/', {
+      body: form({ file: new Blob(['x']) }),
+    });
     expect(answer.status).toBe(401);
   });
 });

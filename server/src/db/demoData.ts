@@ -34,7 +34,8 @@ function readJson(dir: string, name: string): JsonObject {
   try {
     return object(JSON.parse(text), name);
   } catch (error) {
-    if (error instanceof SyntaxError) throw new Error(`Demo data: ${path} is not valid JSON (${error.message})`, { cause: error });
+    if (error instanceof SyntaxError)
+      throw new Error(`Demo data: ${path} is not valid JSON (${error.message})`, { cause: error });
     throw error;
   }
 }
@@ -43,13 +44,16 @@ export function loadDemoData(dir: string): DemoData {
   const data = readJson(dir, 'demo-data.json');
   const backend = readJson(dir, 'demo-backend.json');
   const organization = object(data.organization, 'demo-data.json "organization"');
-  if (typeof organization.name !== 'string') throw new Error('Demo data: the organization needs a "name"');
+  if (typeof organization.name !== 'string')
+    throw new Error('Demo data: the organization needs a "name"');
   object(organization.theme, 'demo-data.json "organization.theme"');
   const groups = list(data.audit_groups, 'demo-data.json "audit_groups"').map((group, index) => {
     const where = `demo-data.json "audit_groups[${index}]"`;
     const value = object(group, where);
     if (!Number.isInteger(value.id)) throw new Error(`Demo data: ${where} needs an integer "id"`);
-    list(value.audits, `${where}.audits`).forEach((audit, i) => object(audit, `${where}.audits[${i}]`));
+    list(value.audits, `${where}.audits`).forEach((audit, i) =>
+      object(audit, `${where}.audits[${i}]`),
+    );
     return value as DemoData['groups'][number];
   });
   const users = list(backend.users, 'demo-backend.json "users"').map((user, index) => {
@@ -60,5 +64,10 @@ export function loadDemoData(dir: string): DemoData {
     return value as DemoData['users'][number];
   });
   const assignments = object(backend.audit_group_users, 'demo-backend.json "audit_group_users"');
-  return { organization: organization as DemoData['organization'], groups, users, assignments: assignments as DemoData['assignments'] };
+  return {
+    organization: organization as DemoData['organization'],
+    groups,
+    users,
+    assignments: assignments as DemoData['assignments'],
+  };
 }

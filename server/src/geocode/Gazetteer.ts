@@ -17,9 +17,18 @@ export interface Place {
   words: string[];
 }
 
-type CityRow = [name: string, state: string, postcode: string, country: string, lat: number, lon: number];
+type CityRow = [
+  name: string,
+  state: string,
+  postcode: string,
+  country: string,
+  lat: number,
+  lon: number,
+];
 
-const CITIES = JSON.parse(readFileSync(new URL('./places.json', import.meta.url), 'utf8')) as CityRow[];
+const CITIES = JSON.parse(
+  readFileSync(new URL('./places.json', import.meta.url), 'utf8'),
+) as CityRow[];
 
 export function normalise(text: string): string[] {
   return text
@@ -30,7 +39,8 @@ export function normalise(text: string): string[] {
     .filter(Boolean);
 }
 
-const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : undefined);
+const text = (value: unknown) =>
+  typeof value === 'string' && value.trim() ? value.trim() : undefined;
 
 /** "Plaça de la Reina, 2" gives road "Plaça de la Reina" and house number "2". */
 function splitStreet(street: string | undefined): { road?: string; houseNumber?: string } {
@@ -40,7 +50,15 @@ function splitStreet(street: string | undefined): { road?: string; houseNumber?:
 }
 
 function withWords(place: Omit<Place, 'words'>): Place {
-  const parts = [place.name, place.road, place.houseNumber, place.postcode, place.city, place.state, place.country];
+  const parts = [
+    place.name,
+    place.road,
+    place.houseNumber,
+    place.postcode,
+    place.city,
+    place.state,
+    place.country,
+  ];
   return { ...place, words: normalise(parts.filter(Boolean).join(' ')) };
 }
 
@@ -50,7 +68,19 @@ export class Gazetteer {
 
   constructor() {
     CITIES.forEach(([name, state, postcode, country, lat, lon]) =>
-      this.places.push(withWords({ id: this.places.length + 1, kind: 'city', name, city: name, state, postcode, country, lat, lon })),
+      this.places.push(
+        withWords({
+          id: this.places.length + 1,
+          kind: 'city',
+          name,
+          city: name,
+          state,
+          postcode,
+          country,
+          lat,
+          lon,
+        }),
+      ),
     );
   }
 
@@ -61,8 +91,18 @@ export class Gazetteer {
     const name = text(location.name);
     const city = text(location.city);
     const country = text(location.country);
-    if (!name || !city || !country || !Number.isFinite(lat) || !Number.isFinite(lon) || lat === 0 || lon === 0) return;
-    if (this.places.some((place) => place.name === name && place.lat === lat && place.lon === lon)) return;
+    if (
+      !name ||
+      !city ||
+      !country ||
+      !Number.isFinite(lat) ||
+      !Number.isFinite(lon) ||
+      lat === 0 ||
+      lon === 0
+    )
+      return;
+    if (this.places.some((place) => place.name === name && place.lat === lat && place.lon === lon))
+      return;
     this.places.push(
       withWords({
         id: this.places.length + 1,
@@ -82,11 +122,16 @@ export class Gazetteer {
   search(query: string, limit: number): Place[] {
     const wanted = normalise(query);
     if (wanted.length === 0) return [];
-    const full = this.places.filter((place) => wanted.every((word) => place.words.some((w) => w.startsWith(word))));
+    const full = this.places.filter((place) =>
+      wanted.every((word) => place.words.some((w) => w.startsWith(word))),
+    );
     const found =
       full.length > 0
         ? full
-        : this.places.filter((place) => place.kind === 'city' && normalise(place.city).every((w) => wanted.includes(w)));
+        : this.places.filter(
+            (place) =>
+              place.kind === 'city' && normalise(place.city).every((w) => wanted.includes(w)),
+          );
     return found.sort((a, b) => a.words.length - b.words.length).slice(0, limit);
   }
 

@@ -28,11 +28,20 @@ function street(place: Place): string | undefined {
 /** A place in the JSON form of Nominatim's search and reverse answers ("jsonv2" names the class "category"). */
 export function nominatimPlace(place: Place, format: string | undefined) {
   const building = place.kind === 'building';
-  const displayName = [building ? place.name : undefined, street(place), place.city, place.state, place.postcode, place.country]
+  const displayName = [
+    building ? place.name : undefined,
+    street(place),
+    place.city,
+    place.state,
+    place.postcode,
+    place.country,
+  ]
     .filter((part, index, all) => part && all.indexOf(part) === index)
     .join(', ');
   const span = building ? 0.0005 : 0.1;
-  const kind = building ? { class: 'building', type: 'yes', place_rank: 30 } : { class: 'place', type: 'city', place_rank: 16 };
+  const kind = building
+    ? { class: 'building', type: 'yes', place_rank: 30 }
+    : { class: 'place', type: 'city', place_rank: 16 };
   const { class: category, ...rest } = kind;
   return {
     place_id: place.id,
@@ -57,6 +66,8 @@ export function nominatimPlace(place: Place, format: string | undefined) {
       country: place.country,
       country_code: COUNTRY_CODES[place.country.toLowerCase()] ?? '',
     },
-    boundingbox: [place.lat - span, place.lat + span, place.lon - span, place.lon + span].map((n) => n.toFixed(7)),
+    boundingbox: [place.lat - span, place.lat + span, place.lon - span, place.lon + span].map((n) =>
+      n.toFixed(7),
+    ),
   };
 }

@@ -18,6 +18,7 @@ export function ownAddress(app: FastifyInstance, host: string, port: number): st
 export function ownOrigins(app: FastifyInstance, host: string, port: number): string[] {
   const actual = listeningPort(app, port);
   const origins = [ownAddress(app, host, port)];
-  if (LOOPBACK_OR_ANY.has(host)) origins.push(`http://127.0.0.1:${actual}`, `http://[::1]:${actual}`);
+  if (LOOPBACK_OR_ANY.has(host))
+    origins.push(`http://127.0.0.1:${actual}`, `http://[::1]:${actual}`);
   return origins;
 }

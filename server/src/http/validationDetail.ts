@@ -4,7 +4,10 @@ import type { FastifySchemaValidationError } from 'fastify';
 function memberPath(instancePath: string, extra?: string): string {
   const parts = instancePath.split('/').filter(Boolean);
   if (extra !== undefined) parts.push(extra);
-  return parts.reduce((path, part) => (/^\d+$/.test(part) ? `${path}[${part}]` : path ? `${path}.${part}` : part), '');
+  return parts.reduce(
+    (path, part) => (/^\d+$/.test(part) ? `${path}[${part}]` : path ? `${path}.${part}` : part),
+    '',
+  );
 }
 
 const TYPE_WORDS: Record<string, string> = {
@@ -31,12 +34,15 @@ export function validationDetail(errors: FastifySchemaValidationError[], context
     return `${subject} must be one of: ${params.allowedValues.map((value) => JSON.stringify(value)).join(', ')}.`;
   }
   if (error.keyword === 'type' && (typeof params.type === 'string' || Array.isArray(params.type))) {
-    const types = typeof params.type === 'string' ? params.type.split(',') : params.type.map(String);
+    const types =
+      typeof params.type === 'string' ? params.type.split(',') : params.type.map(String);
     const words = types.map((type) => TYPE_WORDS[type] ?? type);
     return `${subject} must be ${words.join(' or ')}.`;
   }
   if (error.keyword === 'minLength' && typeof params.limit === 'number') {
-    return params.limit === 1 ? `${subject} must not be empty.` : `${subject} must have at least ${params.limit} characters.`;
+    return params.limit === 1
+      ? `${subject} must not be empty.`
+      : `${subject} must have at least ${params.limit} characters.`;
   }
   if (error.keyword === 'maxLength' && typeof params.limit === 'number') {
     return `${subject} must have at most ${params.limit} characters.`;

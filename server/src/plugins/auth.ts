@@ -26,7 +26,8 @@ export default fp(
       const header = request.headers.authorization;
       if (header === undefined) throw unauthorized('Authentication credentials were not provided.');
       const match = /^Token\s+(\S+)\s*$/i.exec(header);
-      if (!match?.[1]) throw unauthorized('Invalid token header. Send "Authorization: Token <token>".');
+      if (!match?.[1])
+        throw unauthorized('Invalid token header. Send "Authorization: Token <token>".');
       const userId = app.repos.tokens.userIdOf(match[1]);
       const user = userId === undefined ? undefined : app.repos.users.findById(userId);
       if (!user) throw unauthorized('Invalid token.');

@@ -16,7 +16,9 @@ interface CorsOptions {
 function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   try {
     const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === request.headers.host;
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') && url.host === request.headers.host
+    );
   } catch {
     return false;
   }
@@ -30,7 +32,9 @@ export default fp(
         const origin = request.headers.origin;
         const ok =
           origin !== undefined &&
-          (allowed.has(origin) || isOwnOrigin(request, origin) || options.ownOrigins().includes(origin));
+          (allowed.has(origin) ||
+            isOwnOrigin(request, origin) ||
+            options.ownOrigins().includes(origin));
         callback(null, {
           origin: ok ? origin : false,
           methods: ['GET', 'POST', 'OPTIONS'],

@@ -10,7 +10,10 @@ interface ErrorOptions {
 function detailFor(error: FastifyError, options: ErrorOptions): { status: number; detail: string } {
   if (error instanceof HttpError) return { status: error.statusCode, detail: error.message };
   if (error.validation) {
-    return { status: 400, detail: validationDetail(error.validation, error.validationContext ?? 'body') };
+    return {
+      status: 400,
+      detail: validationDetail(error.validation, error.validationContext ?? 'body'),
+    };
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -16,7 +16,9 @@ export default fp(
     if (!existsSync(join(options.appDir, 'index.html'))) {
       app.setNotFoundHandler((request, reply) =>
         reply.status(404).send({
-          detail: NOT_APP.test(request.url) ? 'Not found.' : 'Not found (the app is not built: run npm run build).',
+          detail: NOT_APP.test(request.url)
+            ? 'Not found.'
+            : 'Not found (the app is not built: run npm run build).',
         }),
       );
       return;

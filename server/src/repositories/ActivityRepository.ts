@@ -12,14 +12,18 @@ export class ActivityRepository {
 
   add(groupId: number, userId: number, latitude: number, longitude: number): void {
     this.db
-      .prepare('INSERT INTO activity (group_id, user_id, latitude, longitude, reported_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO activity (group_id, user_id, latitude, longitude, reported_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(groupId, userId, latitude, longitude, now());
   }
 
   /** The group's reports, newest first. */
   list(groupId: number): ActivityReport[] {
     return this.db
-      .prepare('SELECT latitude, longitude, reported_at FROM activity WHERE group_id = ? ORDER BY id DESC')
+      .prepare(
+        'SELECT latitude, longitude, reported_at FROM activity WHERE group_id = ? ORDER BY id DESC',
+      )
       .all(groupId) as ActivityReport[];
   }
 }

@@ -25,8 +25,7 @@ export class CatalogueRepository {
     let status = this.statuses.get(id);
     if (!status) {
       const row = this.db.prepare('SELECT document FROM statuses WHERE id = ?').get(id) as
-        | { document: string }
-        | undefined;
+        { document: string } | undefined;
       if (!row) throw new Error(`No status ${id}`);
       status = parseObject(row.document);
       this.statuses.set(id, status);
@@ -37,9 +36,9 @@ export class CatalogueRepository {
   type(slug: string): JsonObject {
     let type = this.types.get(slug);
     if (!type) {
-      const row = this.db.prepare('SELECT document FROM auditable_types WHERE slug = ?').get(slug) as
-        | { document: string }
-        | undefined;
+      const row = this.db
+        .prepare('SELECT document FROM auditable_types WHERE slug = ?')
+        .get(slug) as { document: string } | undefined;
       if (!row) throw new Error(`No auditable type ${slug}`);
       type = parseObject(row.document);
       this.types.set(slug, type);

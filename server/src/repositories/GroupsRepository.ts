@@ -59,7 +59,9 @@ export class GroupsRepository {
 
   insert(group: Omit<GroupRecord, 'closedAt'>, position: number): void {
     this.db
-      .prepare('INSERT INTO audit_groups (id, position, status_id, comments, document) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO audit_groups (id, position, status_id, comments, document) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(group.id, position, group.statusId, group.comments, JSON.stringify(group.document));
   }
 
@@ -69,11 +71,21 @@ export class GroupsRepository {
         `INSERT INTO audits (id, group_id, position, status_id, uid, type_slug, document)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(audit.id, audit.groupId, position, audit.statusId, audit.uid, audit.typeSlug, JSON.stringify(audit.document));
+      .run(
+        audit.id,
+        audit.groupId,
+        position,
+        audit.statusId,
+        audit.uid,
+        audit.typeSlug,
+        JSON.stringify(audit.document),
+      );
   }
 
   assign(groupId: number, userId: number): void {
-    this.db.prepare('INSERT OR IGNORE INTO audit_group_users (group_id, user_id) VALUES (?, ?)').run(groupId, userId);
+    this.db
+      .prepare('INSERT OR IGNORE INTO audit_group_users (group_id, user_id) VALUES (?, ?)')
+      .run(groupId, userId);
   }
 
   listForUser(userId: number): GroupRecord[] {
@@ -100,8 +112,7 @@ export class GroupsRepository {
   /** The group of an audit, when that group is assigned to the user. */
   findByAuditForUser(auditId: number, userId: number): GroupRecord | undefined {
     const row = this.db.prepare('SELECT group_id FROM audits WHERE id = ?').get(auditId) as
-      | { group_id: number }
-      | undefined;
+      { group_id: number } | undefined;
     return row && this.findForUser(row.group_id, userId);
   }
 
@@ -114,11 +125,26 @@ export class GroupsRepository {
 
   /** Every location record of every group and auditable, for the gazetteer. */
   allLocations(): JsonObject[] {
-    const groups = (this.db.prepare('SELECT document FROM audit_groups ORDER BY position').all() as { document: string }[])
+    const groups = (
+      this.db.prepare('SELECT document FROM audit_groups ORDER BY position').all() as {
+        document: string;
+      }[]
+    )
       .map((row) => parseObject(row.document))
-      .flatMap((doc) => [...((doc.main_locations ?? []) as JsonObject[]), ...((doc.other_locations ?? []) as JsonObject[])]);
-    const auditables = (this.db.prepare('SELECT document FROM audits ORDER BY group_id, position').all() as { document: string }[])
-      .map((row) => (parseObject(row.document).auditable as JsonObject | undefined)?.location as JsonObject | undefined)
+      .flatMap((doc) => [
+        ...((doc.main_locations ?? []) as JsonObject[]),
+        ...((doc.other_locations ?? []) as JsonObject[]),
+      ]);
+    const auditables = (
+      this.db.prepare('SELECT document FROM audits ORDER BY group_id, position').all() as {
+        document: string;
+      }[]
+    )
+      .map(
+        (row) =>
+          (parseObject(row.document).auditable as JsonObject | undefined)?.location as
+            JsonObject | undefined,
+      )
       .filter((location): location is JsonObject => location !== undefined && location !== null);
     return [...groups, ...auditables];
   }
@@ -135,7 +161,9 @@ export class GroupsRepository {
   close(groupId: number, finalStatusId: number | undefined): void {
     this.db.transaction(() => {
       if (finalStatusId !== undefined) this.setStatus(groupId, finalStatusId);
-      this.db.prepare('UPDATE audit_groups SET closed_at = COALESCE(closed_at, ?) WHERE id = ?').run(now(), groupId);
+      this.db
+        .prepare('UPDATE audit_groups SET closed_at = COALESCE(closed_at, ?) WHERE id = ?')
+        .run(now(), groupId);
     })();
   }
 }

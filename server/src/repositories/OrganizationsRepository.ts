@@ -19,9 +19,9 @@ export class OrganizationsRepository {
   }
 
   get(id: number): OrganizationJson {
-    const row = this.db.prepare('SELECT name, contact_email, theme FROM organizations WHERE id = ?').get(id) as
-      | { name: string; contact_email: string | null; theme: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT name, contact_email, theme FROM organizations WHERE id = ?')
+      .get(id) as { name: string; contact_email: string | null; theme: string } | undefined;
     if (!row) throw new Error(`No organization ${id}`);
     return { name: row.name, contact_email: row.contact_email, theme: parseObject(row.theme) };
   }

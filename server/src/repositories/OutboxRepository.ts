@@ -16,7 +16,9 @@ export class OutboxRepository {
 
   add(to: string, subject: string, text: string): number {
     const result = this.db
-      .prepare('INSERT INTO outbox (to_address, subject, body, created_at, delivery) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO outbox (to_address, subject, body, created_at, delivery) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(to, subject, text, now(), 'outbox only');
     return Number(result.lastInsertRowid);
   }

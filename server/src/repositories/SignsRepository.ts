@@ -35,19 +35,25 @@ export class SignsRepository {
   constructor(private readonly db: Database) {}
 
   list(groupId: number): SignRecord[] {
-    const rows = this.db.prepare('SELECT * FROM signs WHERE group_id = ? ORDER BY position, id').all(groupId);
+    const rows = this.db
+      .prepare('SELECT * FROM signs WHERE group_id = ? ORDER BY position, id')
+      .all(groupId);
     return (rows as SignRow[]).map(toSign);
   }
 
   find(groupId: number, signId: number): SignRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM signs WHERE group_id = ? AND id = ?').get(groupId, signId);
+    const row = this.db
+      .prepare('SELECT * FROM signs WHERE group_id = ? AND id = ?')
+      .get(groupId, signId);
     return row ? toSign(row as SignRow) : undefined;
   }
 
   /** Creates one pending sign per sign type, unless the group has its signs already. */
   createOnce(groupId: number, signTypes: string[]): void {
     if (this.list(groupId).length > 0) return;
-    const insert = this.db.prepare('INSERT INTO signs (group_id, position, type, status) VALUES (?, ?, ?, ?)');
+    const insert = this.db.prepare(
+      'INSERT INTO signs (group_id, position, type, status) VALUES (?, ?, ?, ?)',
+    );
     signTypes.forEach((type, position) => insert.run(groupId, position, type, 'pending'));
   }
 
@@ -64,11 +70,17 @@ export class SignsRepository {
 
   markValid(signId: number, fileName: string | null): void {
     this.db
-      .prepare("UPDATE signs SET status = 'valid', code_hash = NULL, file_name = ?, signed_at = ? WHERE id = ?")
+      .prepare(
+        "UPDATE signs SET status = 'valid', code_hash = NULL, file_name = ?, signed_at = ? WHERE id = ?",
+      )
       .run(fileName, now(), signId);
   }
 
   anyValid(groupId: number): boolean {
-    return this.db.prepare("SELECT 1 FROM signs WHERE group_id = ? AND status = 'valid'").get(groupId) !== undefined;
+    return (
+      this.db
+        .prepare("SELECT 1 FROM signs WHERE group_id = ? AND status = 'valid'")
+        .get(groupId) !== undefined
+    );
   }
 }

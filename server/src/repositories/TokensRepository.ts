@@ -12,9 +12,13 @@ export class TokensRepository {
   issue(userId: number, deviceUid: string): string {
     const token = newToken();
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND device_uid = ?').run(userId, deviceUid);
       this.db
-        .prepare('INSERT INTO tokens (user_id, key_hash, device_uid, created_at) VALUES (?, ?, ?, ?)')
+        .prepare('DELETE FROM tokens WHERE user_id = ? AND device_uid = ?')
+        .run(userId, deviceUid);
+      this.db
+        .prepare(
+          'INSERT INTO tokens (user_id, key_hash, device_uid, created_at) VALUES (?, ?, ?, ?)',
+        )
         .run(userId, tokenDigest(token), deviceUid, now());
     })();
     return token;
@@ -24,8 +28,7 @@ export class TokensRepository {
   userIdOf(token: string): number | undefined {
     const digest = tokenDigest(token);
     const row = this.db.prepare('SELECT user_id FROM tokens WHERE key_hash = ?').get(digest) as
-      | { user_id: number }
-      | undefined;
+      { user_id: number } | undefined;
     if (!row) return undefined;
     this.db.prepare('UPDATE tokens SET last_used_at = ? WHERE key_hash = ?').run(now(), digest);
     return row.user_id;

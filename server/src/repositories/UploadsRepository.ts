@@ -59,28 +59,31 @@ export class UploadsRepository {
     return db.transaction(() => {
       const previous = (
         db
-          .prepare('SELECT file_name FROM uploaded_contents WHERE group_id = ? AND file_name IS NOT NULL')
+          .prepare(
+            'SELECT file_name FROM uploaded_contents WHERE group_id = ? AND file_name IS NOT NULL',
+          )
           .all(upload.groupId) as { file_name: string }[]
       ).map((row) => row.file_name);
-      const earlier = db.prepare('SELECT times FROM uploads WHERE group_id = ?').get(upload.groupId) as
-        | { times: number }
-        | undefined;
+      const earlier = db
+        .prepare('SELECT times FROM uploads WHERE group_id = ?')
+        .get(upload.groupId) as { times: number } | undefined;
       // Removing the upload row removes its contents, contexts and labels with it.
       db.prepare('DELETE FROM uploads WHERE group_id = ?').run(upload.groupId);
-      db.prepare('INSERT INTO uploads (group_id, user_id, uploaded_at, times) VALUES (?, ?, ?, ?)').run(
-        upload.groupId,
-        upload.userId,
-        now(),
-        (earlier?.times ?? 0) + 1,
+      db.prepare(
+        'INSERT INTO uploads (group_id, user_id, uploaded_at, times) VALUES (?, ?, ?, ?)',
+      ).run(upload.groupId, upload.userId, now(), (earlier?.times ?? 0) + 1);
+      const audit = db.prepare(
+        'INSERT INTO uploaded_audits (audit_id, group_id, metadata) VALUES (?, ?, ?)',
       );
-      const audit = db.prepare('INSERT INTO uploaded_audits (audit_id, group_id, metadata) VALUES (?, ?, ?)');
       const label = db.prepare(
         'INSERT INTO uploaded_labels (group_id, audit_id, element_name, position, label_id, name) VALUES (?, ?, ?, ?, ?, ?)',
       );
       for (const item of upload.audits) {
         audit.run(item.id, upload.groupId, JSON.stringify(item.metadata));
         for (const [element, labels] of Object.entries(item.labels)) {
-          labels.forEach((l, position) => label.run(upload.groupId, item.id, element, position, l.id, l.name));
+          labels.forEach((l, position) =>
+            label.run(upload.groupId, item.id, element, position, l.id, l.name),
+          );
         }
       }
       const content = db.prepare(
@@ -89,28 +92,45 @@ export class UploadsRepository {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       upload.contents.forEach((c, position) =>
-        content.run(upload.groupId, c.auditId, position, c.elementName, c.stepKey, c.fileName, c.textContent, c.latitude, c.longitude),
+        content.run(
+          upload.groupId,
+          c.auditId,
+          position,
+          c.elementName,
+          c.stepKey,
+          c.fileName,
+          c.textContent,
+          c.latitude,
+          c.longitude,
+        ),
       );
       const context = db.prepare(
         'INSERT INTO uploaded_contexts (group_id, audit_id, position, key, value) VALUES (?, ?, ?, ?, ?)',
       );
-      upload.contexts.forEach((c, position) => context.run(upload.groupId, c.auditId, position, c.key, c.value));
-      db.prepare('UPDATE audit_groups SET comments = ? WHERE id = ?').run(upload.comments, upload.groupId);
+      upload.contexts.forEach((c, position) =>
+        context.run(upload.groupId, c.auditId, position, c.key, c.value),
+      );
+      db.prepare('UPDATE audit_groups SET comments = ? WHERE id = ?').run(
+        upload.comments,
+        upload.groupId,
+      );
       return previous;
     })();
   }
 
   summary(groupId: number): UploadSummary | undefined {
-    const row = this.db.prepare('SELECT uploaded_at, times FROM uploads WHERE group_id = ?').get(groupId) as
-      | { uploaded_at: string; times: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT uploaded_at, times FROM uploads WHERE group_id = ?')
+      .get(groupId) as { uploaded_at: string; times: number } | undefined;
     if (!row) return undefined;
     const count = (sql: string) => (this.db.prepare(sql).get(groupId) as { n: number }).n;
     return {
       uploadedAt: row.uploaded_at,
       times: row.times,
       contents: count('SELECT COUNT(*) AS n FROM uploaded_contents WHERE group_id = ?'),
-      photos: count('SELECT COUNT(*) AS n FROM uploaded_contents WHERE group_id = ? AND file_name IS NOT NULL'),
+      photos: count(
+        'SELECT COUNT(*) AS n FROM uploaded_contents WHERE group_id = ? AND file_name IS NOT NULL',
+      ),
       contexts: count('SELECT COUNT(*) AS n FROM uploaded_contexts WHERE group_id = ?'),
       labels: count('SELECT COUNT(*) AS n FROM uploaded_labels WHERE group_id = ?'),
     };
@@ -133,7 +153,9 @@ export class UploadsRepository {
 
   contexts(groupId: number): UploadedContext[] {
     return this.db
-      .prepare('SELECT audit_id AS auditId, key, value FROM uploaded_contexts WHERE group_id = ? ORDER BY position')
+      .prepare(
+        'SELECT audit_id AS auditId, key, value FROM uploaded_contexts WHERE group_id = ? ORDER BY position',
+      )
       .all(groupId) as UploadedContext[];
   }
 

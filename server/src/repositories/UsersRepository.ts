@@ -68,7 +68,8 @@ export class UsersRepository {
   }
 
   findByUsername(username: string): User | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+    const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
+      UserRow | undefined;
     return row && toUser(row);
   }
 

@@ -32,7 +32,8 @@ export default async function auditGroupRoutes(app: FastifyInstance) {
     { schema: forceClose },
     async (request) => {
       const group = userGroup(app, request);
-      if (!group.closedAt) app.repos.groups.close(group.id, app.repos.catalogue.finalStatusAfter(group.statusId));
+      if (!group.closedAt)
+        app.repos.groups.close(group.id, app.repos.catalogue.finalStatusAfter(group.statusId));
       const closed = app.repos.groups.findForUser(group.id, userOf(request).id) ?? group;
       return { id: closed.id, status: app.repos.catalogue.status(closed.statusId), closed: true };
     },

@@ -43,7 +43,8 @@ export default async function detectTextRoutes(app: FastifyInstance) {
     { schema, onRequest: app.authenticate },
     async (request) => {
       const bytes = decodeBase64(request.body.image);
-      if (!bytes || bytes.length === 0) throw badRequest('"image" must be a picture in standard Base64.');
+      if (!bytes || bytes.length === 0)
+        throw badRequest('"image" must be a picture in standard Base64.');
       const type = imageTypeOf(bytes);
       if (!type || !READABLE.has(type.mimetype)) {
         throw badRequest('"image" must be a PNG, JPEG, BMP, WebP or TIFF picture.');

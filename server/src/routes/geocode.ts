@@ -46,7 +46,9 @@ export default async function geocodeRoutes(app: FastifyInstance) {
     { schema: searchSchema },
     async (request) => {
       const limit = Math.min(Math.max(Number(request.query.limit ?? 10), 1), 50);
-      return gazetteer.search(request.query.q, limit).map((place) => nominatimPlace(place, request.query.format));
+      return gazetteer
+        .search(request.query.q, limit)
+        .map((place) => nominatimPlace(place, request.query.format));
     },
   );
 
@@ -54,7 +56,10 @@ export default async function geocodeRoutes(app: FastifyInstance) {
     '/geocode/reverse',
     { schema: reverseSchema },
     async (request) => {
-      const place = gazetteer.reverse(coordinate('lat', request.query.lat, 90), coordinate('lon', request.query.lon, 180));
+      const place = gazetteer.reverse(
+        coordinate('lat', request.query.lat, 90),
+        coordinate('lon', request.query.lon, 180),
+      );
       // Nominatim's answer when nothing is near.
       return place ? nominatimPlace(place, request.query.format) : { error: 'Unable to geocode' };
     },

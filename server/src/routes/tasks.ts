@@ -27,7 +27,9 @@ interface TaskBody {
 }
 
 function findTask(tasks: unknown, taskId: number): JsonObject | undefined {
-  return Array.isArray(tasks) ? (tasks as JsonObject[]).find((task) => task.id === taskId) : undefined;
+  return Array.isArray(tasks)
+    ? (tasks as JsonObject[]).find((task) => task.id === taskId)
+    : undefined;
 }
 
 function sendFile(reply: FastifyReply, type: string, name: string, bytes: Buffer) {
@@ -38,18 +40,40 @@ function sendFile(reply: FastifyReply, type: string, name: string, bytes: Buffer
 }
 
 export default async function taskRoutes(app: FastifyInstance) {
-  async function run(task: JsonObject, report: GroupReport, auditId: number | null, reply: FastifyReply) {
+  async function run(
+    task: JsonObject,
+    report: GroupReport,
+    auditId: number | null,
+    reply: FastifyReply,
+  ) {
     const audit = auditId === null ? undefined : report.audits.find((line) => line.id === auditId);
     const returnedType = task.returned_type;
-    if (returnedType === 'text') return { returned: audit ? auditSummary(audit) : groupSummary(report) };
+    if (returnedType === 'text')
+      return { returned: audit ? auditSummary(audit) : groupSummary(report) };
     if (returnedType === 'application/vnd.ms-excel') {
-      return sendFile(reply, XLSX_MIME, `audit-group-${report.id}.xlsx`, await auditsWorkbook(report));
+      return sendFile(
+        reply,
+        XLSX_MIME,
+        `audit-group-${report.id}.xlsx`,
+        await auditsWorkbook(report),
+      );
     }
     if (returnedType === 'application/pdf') {
-      const lines = [...groupSummary(report).split('\n'), '', ...report.audits.map((a) => `${a.uid}  ${a.type}  ${a.status}  ${a.location}`)];
-      return sendFile(reply, 'application/pdf', `audit-group-${report.id}.pdf`, textPdf(String(task.name ?? 'Report'), lines));
+      const lines = [
+        ...groupSummary(report).split('\n'),
+        '',
+        ...report.audits.map((a) => `${a.uid}  ${a.type}  ${a.status}  ${a.location}`),
+      ];
+      return sendFile(
+        reply,
+        'application/pdf',
+        `audit-group-${report.id}.pdf`,
+        textPdf(String(task.name ?? 'Report'), lines),
+      );
     }
-    throw badRequest(`Task ${String(task.id)} answers "${String(returnedType)}", which this server cannot produce.`);
+    throw badRequest(
+      `Task ${String(task.id)} answers "${String(returnedType)}", which this server cannot produce.`,
+    );
   }
 
   app.post<{ Params: { taskId: string }; Body: TaskBody }>(
@@ -60,7 +84,8 @@ export default async function taskRoutes(app: FastifyInstance) {
       const taskId = Number(request.params.taskId);
       const groupId = request.body.audit_group ?? null;
       const auditId = request.body.audit ?? null;
-      if (groupId === null && auditId === null) throw badRequest('Name the "audit_group" or the "audit" to run the task for.');
+      if (groupId === null && auditId === null)
+        throw badRequest('Name the "audit_group" or the "audit" to run the task for.');
       let group: GroupRecord | undefined;
       if (groupId !== null) {
         group = app.repos.groups.findForUser(groupId, user.id);
@@ -69,7 +94,8 @@ export default async function taskRoutes(app: FastifyInstance) {
       let task = group && findTask(group.document.tasks, taskId);
       if (auditId !== null) {
         const auditGroup = app.repos.groups.findByAuditForUser(auditId, user.id);
-        if (!auditGroup || (group && auditGroup.id !== group.id)) throw notFound(`Audit ${auditId} was not found.`);
+        if (!auditGroup || (group && auditGroup.id !== group.id))
+          throw notFound(`Audit ${auditId} was not found.`);
         group = auditGroup;
         const audit = app.repos.groups.audits(group.id).find((a) => a.id === auditId);
         task = findTask(audit?.document.tasks, taskId) ?? task;

@@ -4,7 +4,11 @@ import { errorAnswers } from '../schemas/common';
 
 const schema = {
   response: {
-    200: { type: 'object', required: ['received_bytes'], properties: { received_bytes: { type: 'integer' } } },
+    200: {
+      type: 'object',
+      required: ['received_bytes'],
+      properties: { received_bytes: { type: 'integer' } },
+    },
     ...errorAnswers,
   },
 } as const;

@@ -10,10 +10,17 @@ export default async function uploadRoutes(app: FastifyInstance) {
     const names: (string | null)[] = [];
     try {
       for (const content of checked.contents) {
-        names.push(content.photo ? await app.files.save('photos', content.photo.bytes, content.photo.type.extension) : null);
+        names.push(
+          content.photo
+            ? await app.files.save('photos', content.photo.bytes, content.photo.type.extension)
+            : null,
+        );
       }
     } catch (error) {
-      await app.files.remove('photos', names.filter((name): name is string => name !== null));
+      await app.files.remove(
+        'photos',
+        names.filter((name): name is string => name !== null),
+      );
       throw error;
     }
     return names;
@@ -35,7 +42,10 @@ export default async function uploadRoutes(app: FastifyInstance) {
             userId: user.id,
             comments: checked.comments,
             audits: checked.audits,
-            contents: checked.contents.map((content, i) => ({ ...content, fileName: fileNames[i] ?? null })),
+            contents: checked.contents.map((content, i) => ({
+              ...content,
+              fileName: fileNames[i] ?? null,
+            })),
             contexts: checked.contexts,
           });
           const signTypes = signTypesOf(group);
@@ -48,7 +58,10 @@ export default async function uploadRoutes(app: FastifyInstance) {
           return previous;
         })();
       } catch (error) {
-        await app.files.remove('photos', fileNames.filter((name): name is string => name !== null));
+        await app.files.remove(
+          'photos',
+          fileNames.filter((name): name is string => name !== null),
+        );
         throw error;
       }
       await app.files.remove('photos', replaced);

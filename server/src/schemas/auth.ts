@@ -21,7 +21,14 @@ const profile = {
   metadata: anyObject,
 } as const;
 
-const profileRequired = ['first_name', 'last_name', 'username', 'email', 'dni', 'metadata'] as const;
+const profileRequired = [
+  'first_name',
+  'last_name',
+  'username',
+  'email',
+  'dni',
+  'metadata',
+] as const;
 
 export const login = {
   body: {
@@ -42,7 +49,11 @@ export const login = {
         organization: {
           type: 'object',
           required: ['name', 'contact_email', 'theme'],
-          properties: { name: { type: 'string' }, contact_email: nullable('string'), theme: anyObject },
+          properties: {
+            name: { type: 'string' },
+            contact_email: nullable('string'),
+            theme: anyObject,
+          },
         },
         ...profile,
       },

@@ -1,4 +1,11 @@
-import { anyObject, detailAnswer, emptyBody, errorAnswers, groupIdParams, nullable } from './common';
+import {
+  anyObject,
+  detailAnswer,
+  emptyBody,
+  errorAnswers,
+  groupIdParams,
+  nullable,
+} from './common';
 
 const objects = { type: 'array', items: anyObject } as const;
 
@@ -73,7 +80,11 @@ export const activity = {
     201: {
       type: 'object',
       required: ['latitude', 'longitude', 'reported_at'],
-      properties: { latitude: { type: 'number' }, longitude: { type: 'number' }, reported_at: { type: 'string' } },
+      properties: {
+        latitude: { type: 'number' },
+        longitude: { type: 'number' },
+        reported_at: { type: 'string' },
+      },
     },
     ...errorAnswers,
   },

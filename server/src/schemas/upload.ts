@@ -63,7 +63,15 @@ export const upload = {
   response: {
     201: {
       type: 'object',
-      required: ['audit_group', 'audits', 'contents', 'photos', 'contexts', 'labels', 'times_uploaded'],
+      required: [
+        'audit_group',
+        'audits',
+        'contents',
+        'photos',
+        'contexts',
+        'labels',
+        'times_uploaded',
+      ],
       properties: {
         audit_group: { type: 'integer' },
         audits: { type: 'integer' },

@@ -72,7 +72,13 @@ export class TextDetector {
           for (const word of line.words) {
             const wordText = word.text.trim();
             if (!wordText) continue;
-            words.push({ DetectedText: wordText, Type: 'WORD', Id: 0, ParentId: lineId, Confidence: word.confidence });
+            words.push({
+              DetectedText: wordText,
+              Type: 'WORD',
+              Id: 0,
+              ParentId: lineId,
+              Confidence: word.confidence,
+            });
           }
         }
       }

@@ -27,12 +27,18 @@ export interface CheckedUpload {
 
 function findGroup(repos: Repositories, body: UploadBody, userId: number): GroupRecord {
   const first = body.serialized_audits_for_labels[0];
-  if (!first) throw badRequest('"serialized_audits_for_labels" lists no audit; it must list every audit of the group.');
+  if (!first)
+    throw badRequest(
+      '"serialized_audits_for_labels" lists no audit; it must list every audit of the group.',
+    );
   const group = repos.groups.findByAuditForUser(first.id, userId);
   if (!group) throw notFound(`Audit ${first.id} was not found.`);
-  if (group.closedAt) throw conflict(`Audit group ${group.id} is closed; its data can no longer be replaced.`);
+  if (group.closedAt)
+    throw conflict(`Audit group ${group.id} is closed; its data can no longer be replaced.`);
   if (repos.signs.anyValid(group.id)) {
-    throw conflict(`Audit group ${group.id} has valid signatures; its data can no longer be replaced.`);
+    throw conflict(
+      `Audit group ${group.id} has valid signatures; its data can no longer be replaced.`,
+    );
   }
   return group;
 }
@@ -40,9 +46,13 @@ function findGroup(repos: Repositories, body: UploadBody, userId: number): Group
 function checkPhoto(item: ContentItem, where: string): CheckedContent['photo'] {
   if (item.file_content === null || item.file_content === undefined) return null;
   const bytes = decodeBase64(item.file_content);
-  if (!bytes || bytes.length === 0) throw badRequest(`"${where}.file_content" must be a picture in standard Base64.`);
+  if (!bytes || bytes.length === 0)
+    throw badRequest(`"${where}.file_content" must be a picture in standard Base64.`);
   const type = imageTypeOf(bytes);
-  if (!type) throw badRequest(`"${where}.file_content" must be a PNG, JPEG, GIF, BMP, WebP or TIFF picture.`);
+  if (!type)
+    throw badRequest(
+      `"${where}.file_content" must be a PNG, JPEG, GIF, BMP, WebP or TIFF picture.`,
+    );
   return { bytes, type };
 }
 
@@ -58,7 +68,10 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
   };
   const auditIn = (auditId: number, where: string): AuditRecord => {
     const audit = audits.get(auditId);
-    if (!audit) throw badRequest(`"${where}": audit ${auditId} is not in audit group ${group.id}; upload one group at a time.`);
+    if (!audit)
+      throw badRequest(
+        `"${where}": audit ${auditId} is not in audit group ${group.id}; upload one group at a time.`,
+      );
     return audit;
   };
 
@@ -72,11 +85,16 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
     const labels: Record<string, LabelJson[]> = {};
     for (const [elementName, list] of Object.entries(item.labels)) {
       const element = elements.get(elementName);
-      if (!element) throw badRequest(`"${where}.labels": "${elementName}" is not an element of audit ${audit.id}.`);
+      if (!element)
+        throw badRequest(
+          `"${where}.labels": "${elementName}" is not an element of audit ${audit.id}.`,
+        );
       labels[elementName] = list.map((label, i) => {
         const name = element.labelIds.get(label.id);
         if (name === undefined) {
-          throw badRequest(`"${where}.labels.${elementName}[${i}]": label ${label.id} is not offered for "${elementName}".`);
+          throw badRequest(
+            `"${where}.labels.${elementName}[${i}]": label ${label.id} is not offered for "${elementName}".`,
+          );
         }
         return { id: label.id, name };
       });
@@ -85,7 +103,9 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
   });
   const missing = [...audits.keys()].filter((id) => !listed.has(id));
   if (missing.length > 0) {
-    throw badRequest(`"serialized_audits_for_labels" lacks audit ${missing.join(', ')} of audit group ${group.id}.`);
+    throw badRequest(
+      `"serialized_audits_for_labels" lacks audit ${missing.join(', ')} of audit group ${group.id}.`,
+    );
   }
 
   const contents: CheckedContent[] = [];
@@ -96,15 +116,21 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
     const audit = auditIn(item.audit_id, `${where}.audit_id`);
     if (item.type === 'context') {
       const key = `${audit.id}\u0000${item.step_key}`;
-      if (contextKeys.has(key)) throw badRequest(`"${where}": audit ${audit.id} has "${item.step_key}" twice.`);
+      if (contextKeys.has(key))
+        throw badRequest(`"${where}": audit ${audit.id} has "${item.step_key}" twice.`);
       contextKeys.add(key);
       contexts.push({ auditId: audit.id, key: item.step_key, value: item.text_content });
       return;
     }
     const element = shapeOf(audit).get(item.element_name);
-    if (!element) throw badRequest(`"${where}.element_name": "${item.element_name}" is not an element of audit ${audit.id}.`);
+    if (!element)
+      throw badRequest(
+        `"${where}.element_name": "${item.element_name}" is not an element of audit ${audit.id}.`,
+      );
     if (!element.stepKeys.has(item.step_key)) {
-      throw badRequest(`"${where}.step_key": "${item.step_key}" is not a step of "${element.name}".`);
+      throw badRequest(
+        `"${where}.step_key": "${item.step_key}" is not a step of "${element.name}".`,
+      );
     }
     contents.push({
       auditId: audit.id,
@@ -116,5 +142,11 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
       longitude: item.longitude ?? null,
     });
   });
-  return { group, audits: checkedAudits, contents, contexts, comments: body.audit_group_comments ?? null };
+  return {
+    group,
+    audits: checkedAudits,
+    contents,
+    contexts,
+    comments: body.audit_group_comments ?? null,
+  };
 }

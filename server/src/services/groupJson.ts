@@ -38,8 +38,17 @@ export function auditJson(
 
 /** A group in the form the app reads, with its audits in order. */
 export function groupJson(repos: Repositories, group: GroupRecord): JsonObject {
-  const { main_locations, other_locations, sign_types, release_datetime, metadata, client, labels_available, tasks, ...rest } =
-    group.document;
+  const {
+    main_locations,
+    other_locations,
+    sign_types,
+    release_datetime,
+    metadata,
+    client,
+    labels_available,
+    tasks,
+    ...rest
+  } = group.document;
   const labels = repos.uploads.labels(group.id);
   return {
     id: group.id,
@@ -61,5 +70,7 @@ export function groupJson(repos: Repositories, group: GroupRecord): JsonObject {
 /** The sign types a group needs, as texts. */
 export function signTypesOf(group: GroupRecord): string[] {
   const types = group.document.sign_types;
-  return Array.isArray(types) ? types.filter((type): type is string => typeof type === 'string') : [];
+  return Array.isArray(types)
+    ? types.filter((type): type is string => typeof type === 'string')
+    : [];
 }

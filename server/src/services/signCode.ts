@@ -27,7 +27,12 @@ export function formatDate(date: Date, pattern: string): string {
   return pattern.replace(/%(.)/g, (whole, field: string) => fields[field] ?? whole);
 }
 
-export function signCodeMail(groupId: number, clientName: string | undefined, code: string, date: string) {
+export function signCodeMail(
+  groupId: number,
+  clientName: string | undefined,
+  code: string,
+  date: string,
+) {
   const what = clientName ? `audit group ${groupId} (${clientName})` : `audit group ${groupId}`;
   return {
     subject: `Your signature code for ${what}`,

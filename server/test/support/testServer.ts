@@ -33,7 +33,12 @@ export interface TestServer {
 
 async function answerOf(response: Response): Promise<Answer> {
   const body = Buffer.from(await response.arrayBuffer());
-  return { status: response.status, headers: response.headers, body, json: () => JSON.parse(body.toString('utf8')) };
+  return {
+    status: response.status,
+    headers: response.headers,
+    body,
+    json: () => JSON.parse(body.toString('utf8')),
+  };
 }
 
 /**
@@ -74,7 +79,8 @@ export function useServer(env: Record<string, string> = {}): TestServer {
         const answer = await server.request('POST', '/api/v1/tokens/', {
           body: { username, password, device_uid: `device-of-${username}` },
         });
-        if (answer.status !== 200) throw new Error(`Login of ${username} answered ${answer.status}`);
+        if (answer.status !== 200)
+          throw new Error(`Login of ${username} answered ${answer.status}`);
         return answer.json<{ token: string }>().token;
       },
     });

@@ -27,7 +27,9 @@ export function makeUpload(group: any, options: UploadOptions = {}): any {
   const serialized: any[] = [];
   for (const audit of group.audits) {
     const type = audit.auditable.auditable_type;
-    const element = type.elements.find((e: any) => e.steps.some((s: any) => s.type === 'additional_content_step'));
+    const element = type.elements.find((e: any) =>
+      e.steps.some((s: any) => s.type === 'additional_content_step'),
+    );
     const step = element.steps.find((s: any) => s.type === 'additional_content_step');
     contents.push({
       audit_id: audit.id,

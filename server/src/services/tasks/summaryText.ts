@@ -33,7 +33,9 @@ export function auditSummary(audit: AuditLine): string {
   return [
     `${audit.type} ${audit.uid}, status ${audit.status}.`,
     audit.location ? `At ${audit.location}.` : '',
-    audit.contents > 0 ? `Uploaded: ${audit.contents} contents, ${audit.photos} photos.` : 'Nothing uploaded yet.',
+    audit.contents > 0
+      ? `Uploaded: ${audit.contents} contents, ${audit.photos} photos.`
+      : 'Nothing uploaded yet.',
     audit.labels ? `Labels: ${audit.labels}.` : '',
   ]
     .filter(Boolean)
