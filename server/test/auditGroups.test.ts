@@ -104,10 +104,11 @@ describe('audit groups', () => {
     ['GET', '/api/v1/audit-groups/105/signs/', undefined],
     ['POST', '/api/v1/audit-groups/105/signs/pre-operations/', { code: { email: 'a@b.example' } }],
     ['POST', '/api/v1/audit-groups/999/force-close/', {}],
+    ['POST', '/api/v1/audit-groups/abc/force-close/', {}],
   ])("answers 404 for %s %s, another user's or no group", async (method, path, body) => {
     const answer = await server.request(method, path, { token: auditor, body });
     expect(answer.status).toBe(404);
-    expect(answer.json().detail).toMatch(/^Audit group (105|999) was not found\.$/);
+    expect(answer.json().detail).toMatch(/^(Audit group (105|999) was not found|Not found)\.$/);
   });
 
   it('needs a token', async () => {

@@ -35,6 +35,15 @@ describe('backend selection without a public address', () => {
   });
 });
 
+describe('backend selection on all interfaces', () => {
+  const server = useServer({ HOST: '0.0.0.0' });
+
+  it('answers the address the request reached, as a phone on the LAN uses it', async () => {
+    const answer = await server.request('POST', '/api/v1/backends/', { body: { secret: 'demo' } });
+    expect(answer.json()).toEqual({ base_url: server.url });
+  });
+});
+
 describe('login', () => {
   const server = useServer();
   const login = (body: object) => server.request('POST', '/api/v1/tokens/', { body });
