@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 
 type ControllerType<T> = new () => T;
 
@@ -13,6 +13,16 @@ const ControllersContext = createContext<ControllerRegistry | undefined>(undefin
  */
 export function ControllersProvider({ children }: { children: ReactNode }) {
   const registry = useRef<ControllerRegistry>(new Map());
+  useEffect(() => {
+    const controllers = registry.current;
+    // Controllers that own resources (a position stream) let them go with the tree.
+    return () => {
+      for (const controller of controllers.values()) {
+        (controller as { dispose?: () => void }).dispose?.();
+      }
+      controllers.clear();
+    };
+  }, []);
   return <ControllersContext.Provider value={registry.current}>{children}</ControllersContext.Provider>;
 }
 
