@@ -10,7 +10,8 @@ interface ErrorOptions {
 function detailFor(error: FastifyError, options: ErrorOptions): { status: number; detail: string } {
   if (error instanceof HttpError) return { status: error.statusCode, detail: error.message };
   // An address that names no record in the expected form names no record at all.
-  if (error.validation && error.validationContext === 'params') return { status: 404, detail: 'Not found.' };
+  if (error.validation && error.validationContext === 'params')
+    return { status: 404, detail: 'Not found.' };
   if (error.validation) {
     return {
       status: 400,
