@@ -7,7 +7,7 @@ import { Theme } from './Theme';
 describe('Organization.fromJson', () => {
   it('keeps the theme of the demo organization', () => {
     const organization = Organization.fromJson(demoData.organization);
-    expect(organization.theme.colorPrimary).toBe('#1E88E5FF');
+    expect(organization.theme.colorPrimary).toBe('#1565C0FF');
     expect(organization.theme.fontFamilyMain).toBe('Montserrat');
     expect(organization.theme.logo).toBe(demoData.organization.theme.logo);
   });

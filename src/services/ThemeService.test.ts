@@ -178,7 +178,7 @@ describe('applied look', () => {
       ['', '-rgb', '-contrast', '-contrast-rgb', '-shade', '-tint'].map((suffix) =>
         style.getPropertyValue('--ion-color-primary' + suffix),
       ),
-    ).toEqual(['#1e88e5', '30, 136, 229', '#ffffff', '255, 255, 255', '#1a78ca', '#3594e8']);
+    ).toEqual(['#1e88e5', '30, 136, 229', '#000000', '0, 0, 0', '#1a78ca', '#3594e8']);
     expect(style.getPropertyValue('--ion-color-secondary')).toBe('#ffc107');
     expect(style.getPropertyValue('--ion-color-secondary-contrast')).toBe('#000000');
     expect(probe({ color: 'var(--ion-color-primary)' }).color).toBe('rgb(30, 136, 229)');

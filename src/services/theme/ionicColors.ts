@@ -14,10 +14,24 @@ function mix(rgb: Rgb, towards: number, weight: number): Rgb {
   return rgb.map((channel) => channel + (towards - channel) * weight) as unknown as Rgb;
 }
 
-/** Black or white, whichever reads better on `rgb` (the YIQ rule Ionic's colour generator uses). */
+/** Relative luminance of an sRGB colour, as the WCAG contrast ratio defines it. */
+function luminance(rgb: Rgb): number {
+  const [r, g, b] = rgb.map((channel) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as unknown as Rgb;
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * Black or white, whichever has the higher WCAG contrast ratio on `rgb`, so
+ * that text on the colour stays readable outdoors.
+ */
 function contrastOf(rgb: Rgb): Rgb {
-  const yiq = (rgb[0] * 299 + rgb[1] * 587 + rgb[2] * 114) / 1000;
-  return yiq >= 128 ? [0, 0, 0] : [255, 255, 255];
+  const l = luminance(rgb);
+  const withWhite = 1.05 / (l + 0.05);
+  const withBlack = (l + 0.05) / 0.05;
+  return withWhite >= withBlack ? [255, 255, 255] : [0, 0, 0];
 }
 
 /**
