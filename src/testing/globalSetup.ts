@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+import { startAuditBackendStub } from './auditBackendStub';
 import { startEchoServer } from './echoServer';
 import { startGeocoderServer } from './geocoderServer';
 import { startScriptedServer } from './scriptedServer';
@@ -8,6 +9,7 @@ declare module 'vitest' {
     echoServerUrl: string;
     geocoderServerUrl: string;
     scriptedServerUrl: string;
+    auditBackendStubUrl: string;
   }
 }
 
@@ -19,7 +21,10 @@ export default async function setup(project: TestProject) {
   project.provide('geocoderServerUrl', geocoder.url);
   const scripted = await startScriptedServer();
   project.provide('scriptedServerUrl', scripted.url);
+  const auditBackend = await startAuditBackendStub();
+  project.provide('auditBackendStubUrl', auditBackend.url);
   return async () => {
+    await auditBackend.close();
     await scripted.close();
     await geocoder.close();
     await echo.close();

@@ -2,13 +2,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 
 // Pieces shared by the loopback servers of the browser tests.
 
-export function readBody(request: IncomingMessage): Promise<string> {
+/** The whole request body, byte for byte. */
+export function readBytes(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
+}
+
+export async function readBody(request: IncomingMessage): Promise<string> {
+  return (await readBytes(request)).toString('utf8');
 }
 
 /** Lets the test page, on another origin, call the server and read every header. */
@@ -30,8 +35,14 @@ export async function listenOnLoopback(server: Server): Promise<{ url: string; c
   };
 }
 
-/** What a loopback server does with one request, its URL and whole body already read. */
-export type LoopbackHandler = (request: IncomingMessage, response: ServerResponse, url: URL, body: string) => void;
+/** What a loopback server does with one request, its URL and whole body (as text and as bytes) already read. */
+export type LoopbackHandler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  body: string,
+  bytes: Buffer,
+) => void;
 
 /** A server that answers CORS preflights itself and hands every other request to `handle`. */
 export function createLoopbackServer(handle: LoopbackHandler): Server {
@@ -43,7 +54,8 @@ export function createLoopbackServer(handle: LoopbackHandler): Server {
         return;
       }
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-      handle(request, response, url, await readBody(request));
+      const bytes = await readBytes(request);
+      handle(request, response, url, bytes.toString('utf8'), bytes);
     })();
   });
 }

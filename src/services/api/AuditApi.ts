@@ -103,6 +103,31 @@ export class AuditApi {
     return this._send(this.defaultBaseUri + endpoint, jsonRequest(headers, data));
   }
 
+  /**
+   * POSTs a body prepared by the caller (a large Blob, say) to base URI +
+   * endpoint with the headers of `post`. `send` transmits it, so that the
+   * caller can follow the upload, and yields the answer, which then meets the
+   * same unauthorised check as every other.
+   */
+  async postPrepared(
+    endpoint: string,
+    send: (url: string, headers: HeaderMap) => Promise<ApiResponse>,
+    { additionalHeaders, withAuth = true }: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    const headers = await this._getHeaders(withAuth, additionalHeaders);
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    const url = (await this._requireBaseUri()) + endpoint;
+    const response = await send(url, headers);
+    void this._checkUnauthorizedResponse(response);
+    return response;
+  }
+
+  /** The "Authorization" header of an authenticated request, for requests sent outside this client. */
+  async authorizationHeaders(): Promise<HeaderMap> {
+    await this._refreshToken();
+    return { Authorization: 'Token ' + (this._token ?? '') };
+  }
+
   getFullUriString(endpoint: string): string {
     return (this.hasBackend ? this._baseUri! : this.defaultBaseUri) + endpoint;
   }

@@ -1,0 +1,335 @@
+import { BaseController, type ActivityOptions } from '../controllers/BaseController';
+import type { ConnectionHealth } from '../models/ConnectionHealth';
+import type { GPSPosition } from '../models/GPSPosition';
+import type { Location } from '../models/Location';
+import type { Sign } from '../models/Sign';
+import type { Task } from '../models/Task';
+import { readFileAsBase64 } from '../platform/files';
+import type { ApiResponse } from '../services/api/ApiResponse';
+import { LocationService } from '../services/LocationService';
+import type { Unsubscribe } from '../services/Stream';
+import { AuditAdditionalContents } from './contents/AuditAdditionalContents';
+import { DeferredAudit } from './contents/DeferredAudit';
+import type { Audit } from './models/Audit';
+import type { AuditElementStep } from './models/AuditElementStep';
+import type { AuditGroup } from './models/AuditGroup';
+import type { Auditable } from './models/Auditable';
+import { AUDIT_GROUPS_PATH, loadAuditGroups } from './operations/auditGroupsFetch';
+import { CompletedAuditIds } from './operations/completedAudits';
+import { testConnection } from './operations/connectionTest';
+import * as groups from './operations/groupQueries';
+import { sendWithProgress, type UploadProgressListener } from './operations/sendWithProgress';
+import * as signs from './operations/signs';
+import { readDetections, DETECT_TEXT_PATH, TextDetectionError } from './operations/textDetection';
+import { pickByExpectedLength, pickBySimilarity } from './operations/textPicking';
+import { taskBody, taskPath } from './operations/tasks';
+import { buildUploadBody } from './operations/uploadBody';
+import { removeUploadedContents } from './operations/uploadCleanup';
+
+export const TEST_CONNECTION_PATH = '/api/v1/test-connection/';
+export const UPLOAD_DATA_PATH = '/api/v1/upload-data/';
+
+export interface AuditsControllerOptions {
+  /** The position source; by default a service of the controller's own, disposed with it. */
+  locationService?: LocationService;
+}
+
+export interface UploadOptions {
+  /** Told how many bytes of the upload have been sent, of how many. */
+  onProgress?: UploadProgressListener;
+}
+
+/**
+ * The controller of all audit work: the auditor's groups (with an offline
+ * copy), the completed audits, locations and activity, the connection test,
+ * the upload and closing of a group, signs, text detection and tasks.
+ */
+export class AuditsController extends BaseController {
+  readonly locationService: LocationService;
+  private _lastPosition: GPSPosition | undefined;
+  private readonly _completed = new CompletedAuditIds();
+  private readonly _ownsLocationService: boolean;
+  private readonly _stopListening: Unsubscribe;
+
+  constructor({ locationService }: AuditsControllerOptions = {}) {
+    super();
+    this._ownsLocationService = locationService === undefined;
+    this.locationService = locationService ?? new LocationService();
+    this._lastPosition = this.locationService.lastPosition;
+    this._stopListening = this.locationService.getStream().listen((position) => {
+      this._lastPosition = position;
+    });
+  }
+
+  /** The ids of the audits completed on this device, in completion order. */
+  get completedAuditIds(): readonly number[] {
+    return this._completed.ids;
+  }
+
+  /** Settles once the stored completed ids have been read. */
+  get completedAuditIdsLoaded(): Promise<void> {
+    return this._completed.loaded;
+  }
+
+  /** Settles once every change of the completed ids so far has been stored. */
+  get completedAuditIdsSaved(): Promise<void> {
+    return this._completed.saved;
+  }
+
+  /** The most recent position the location service delivered. */
+  get lastPosition(): GPSPosition | undefined {
+    return this._lastPosition;
+  }
+
+  /** Stops following the position; a service handed in by the caller stays the caller's. */
+  dispose(): void {
+    this._stopListening();
+    if (this._ownsLocationService) this.locationService.dispose();
+  }
+
+  // Groups and completion bookkeeping
+
+  /**
+   * The auditor's groups, busy meanwhile. Offline, the copy of the last
+   * answer; offline without a copy, fails with the network failure. Error
+   * answers and unreadable groups are shown and yield an empty list.
+   */
+  getAuditGroups(): Promise<AuditGroup[]> {
+    return this.whileBusy(() =>
+      loadAuditGroups({
+        fetch: () => this.api.get(AUDIT_GROUPS_PATH),
+        decode: (response) => this.decodeResponseBody(response),
+        storage: this.storage,
+        showError: (error) => this.api.showError(error),
+      }),
+    );
+  }
+
+  addCompletedAudit(audit: Audit | undefined): void {
+    if (audit) this._completed.add(audit.id);
+  }
+
+  isAuditCompleted(audit: Audit | undefined): boolean {
+    return audit !== undefined && this._completed.has(audit.id);
+  }
+
+  isAuditGroupCompleted(group: AuditGroup): boolean {
+    return groups.isAuditGroupCompleted(group, (id) => this._completed.has(id));
+  }
+
+  completedAuditsOfAuditGroup(
+    group: AuditGroup,
+    { auditableTypeName }: { auditableTypeName?: string } = {},
+  ): number {
+    return groups.completedAuditsOfAuditGroup(
+      group,
+      (id) => this._completed.has(id),
+      auditableTypeName,
+    );
+  }
+
+  getAuditsPerType(group: AuditGroup): Map<string, Audit[]> {
+    return groups.getAuditsPerType(group);
+  }
+
+  /** Whether anything has been captured for any audit of the group; leaves the busy state alone. */
+  async hasAuditGroupAnyContent(group: AuditGroup): Promise<boolean> {
+    for (const audit of group.audits) {
+      const store = new AuditAdditionalContents(new DeferredAudit(audit), { immediateLoad: false });
+      await store.loadLastChanges();
+      if (store.contents.length > 0) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Adds a location created on the device (one without an id) to the group's
+   * device-only list, which stores it; the stored list is read first, so that
+   * it is extended rather than replaced. The promise settles once added.
+   */
+  async addNewAuditGroupLocationIfNew(group: AuditGroup, location: Location): Promise<void> {
+    if (location.id !== undefined) return;
+    await group.newUnsavedLocationsLoaded;
+    group.newUnsavedLocations = [...group.newUnsavedLocations, location];
+  }
+
+  /** Gives the auditable the location it was moved to, which stores it; none changes nothing. */
+  changeAuditableLocation(auditable: Auditable, location: Location | undefined): void {
+    if (location) auditable.newLocation = location;
+  }
+
+  /** Reports the last position for the group; every failure is ignored, and without a position nothing is sent. */
+  async auditGroupHasActivity(group: AuditGroup): Promise<void> {
+    const position = this._lastPosition;
+    if (!position) return;
+    try {
+      await this.api.post(`/api/v1/audit-groups/${group.id}/activity/`, {
+        position: { latitude: position.latitude, longitude: position.longitude },
+      });
+    } catch (error) {
+      console.log('Activity report failed: ' + (error instanceof Error ? error.message : String(error)));
+    }
+  }
+
+  // Upload and closing
+
+  /** Grades the link before an upload; never fails and leaves the busy state alone. */
+  async testConnection(): Promise<ConnectionHealth> {
+    const { Authorization: authorization = '' } = await this.api
+      .authorizationHeaders()
+      .catch(() => ({}) as Record<string, string>);
+    return testConnection({
+      isReachable: () => this.api.areThereInternetConnection(),
+      url: this.api.getFullUriString(TEST_CONNECTION_PATH),
+      authorization,
+    });
+  }
+
+  /**
+   * Uploads every content, context and label assignment of the group in one
+   * request, busy meanwhile, reporting the bytes sent to `onProgress`. True
+   * after an answer of 200 or 201 and the clean-up: what was uploaded is
+   * removed from the device (contents captured since the body was built
+   * stay) and the group's audits are no longer completed. False for any
+   * other answer, with nothing removed. Fails, before sending, when a photo
+   * or a stored value cannot be read, and after the clean-up with
+   * "auditGroup is not finished!" when the group is not complete.
+   */
+  uploadAuditGroup(group: AuditGroup, { onProgress }: UploadOptions = {}): Promise<boolean> {
+    return this.whileBusy(async () => {
+      const { body, audits } = await buildUploadBody(group);
+      const response = await this.api.postPrepared(UPLOAD_DATA_PATH, (url, headers) =>
+        sendWithProgress(url, headers, body, onProgress),
+      );
+      if (response.statusCode !== 200 && response.statusCode !== 201) return false;
+      for (const prepared of audits) await removeUploadedContents(prepared);
+      this.removeCompletedAuditGroup(group);
+      return true;
+    });
+  }
+
+  /** Closes the group on the backend without its signatures; true when the backend accepted. */
+  forceAuditGroupClose(group: AuditGroup): Promise<boolean> {
+    return this._converse(
+      () => this.api.post(`/api/v1/audit-groups/${group.id}/force-close/`, {}),
+      () => true,
+      false,
+    );
+  }
+
+  /** Forgets that the group's audits were completed; fails when the group is not complete. */
+  removeCompletedAuditGroup(group: AuditGroup | undefined): void {
+    if (!group) return;
+    if (!this.isAuditGroupCompleted(group)) throw new Error('auditGroup is not finished!');
+    this._completed.remove(group.audits.map((audit) => audit.id));
+  }
+
+  // Signs
+
+  /** The group's signs, or none after an error answer (shown). */
+  getSigns(group: AuditGroup): Promise<Sign[] | undefined> {
+    return this._converse(() => this.api.get(signs.signsPath(group)), signs.readSigns, undefined);
+  }
+
+  /** Asks the backend to prepare a signature (for example to e-mail a code); true when it accepted. */
+  preSignOperation(
+    group: AuditGroup,
+    data: Record<string, unknown>,
+    { commuteActivity = true }: ActivityOptions = {},
+  ): Promise<boolean> {
+    return this._converse(
+      () => this.api.post(signs.preSignOperationPath(group), data),
+      () => true,
+      false,
+      { commuteActivity },
+    );
+  }
+
+  /** Saves a sign; yields it as the backend returns it, or none after an error answer (shown). */
+  saveSign(group: AuditGroup, sign: Sign): Promise<Sign | undefined> {
+    return this._converse(
+      () => this.api.post(signs.signPath(group, sign), sign.toJson()),
+      signs.readSign,
+      undefined,
+    );
+  }
+
+  areAllSignsValid(signList: readonly Sign[] | undefined): boolean {
+    return signs.areAllSignsValid(signList);
+  }
+
+  // Text detection
+
+  /**
+   * The detected text whose length best fits the step's expected length (the
+   * first without one); the empty text without a path, none without
+   * detections. Fails after an error answer, which has been shown.
+   */
+  async filePathImageToText(
+    filePath: string | undefined,
+    { step }: { step?: AuditElementStep } = {},
+  ): Promise<string | undefined> {
+    if (filePath === undefined) return '';
+    const detections = await this._detectText(filePath);
+    return pickByExpectedLength(detections, step?.needTextRecognitionNChars);
+  }
+
+  /**
+   * The possibility most similar to a detected text (Sørensen–Dice, above
+   * 0.7); the empty text without a path, none when nothing is similar
+   * enough. Fails after an error answer (shown), and without possibilities
+   * once a text has been detected.
+   */
+  async filePathImageToText2(
+    filePath: string | undefined,
+    { possibilities }: { possibilities?: readonly string[] } = {},
+  ): Promise<string | undefined> {
+    if (filePath === undefined) return '';
+    const detections = await this._detectText(filePath);
+    if (possibilities === undefined && detections.length > 0) {
+      throw new TypeError('No possibilities to match the detected text against');
+    }
+    return pickBySimilarity(detections, possibilities ?? []);
+  }
+
+  /** The texts the backend detects in the photo, busy meanwhile. */
+  private _detectText(filePath: string): Promise<string[]> {
+    return this.whileBusy(async () => {
+      const image = await readFileAsBase64(filePath);
+      const response = await this.api.post(DETECT_TEXT_PATH, { image });
+      const data = await this.decodeResponseBody(response);
+      if (data === undefined) throw new TextDetectionError('The text detection was refused');
+      return readDetections(data);
+    });
+  }
+
+  // Tasks
+
+  /**
+   * Runs the task on the backend for the group or audit and yields the raw
+   * answer, whatever its status; the busy state does not change.
+   */
+  executeTask(
+    task: Task,
+    { audit, auditGroup }: { audit?: Audit; auditGroup?: AuditGroup } = {},
+  ): Promise<ApiResponse> {
+    return this.api.post(taskPath(task), taskBody(auditGroup, audit));
+  }
+
+  /**
+   * One backend conversation: busy (as `options` say), send, decode, then
+   * read the data into the result; an error answer (shown by the decoding)
+   * yields `failure`. Ends idle whatever happens.
+   */
+  private _converse<T>(
+    send: () => Promise<ApiResponse>,
+    read: (data: unknown) => T,
+    failure: T,
+    options: ActivityOptions = {},
+  ): Promise<T> {
+    return this.whileBusy(async () => {
+      const data = await this.decodeResponseBody(await send());
+      return data === undefined ? failure : read(data);
+    }, options);
+  }
+}
