@@ -6,11 +6,13 @@ import { useServer } from './support/testServer';
 describe('audit groups', () => {
   const server = useServer();
   let auditor = '';
-  let inspector = '';
+  let trainee = '';
+  let other = '';
 
   beforeAll(async () => {
     auditor = await server.login('auditor');
-    inspector = await server.login('inspector');
+    trainee = await server.login('trainee');
+    other = await server.login('other');
   });
 
   const groupsOf = async (token: string): Promise<any[]> => {
@@ -24,7 +26,8 @@ describe('audit groups', () => {
 
   it("answers only the user's own groups, in order", async () => {
     expect((await groupsOf(auditor)).map((group) => group.id)).toEqual([101, 102, 103, 104]);
-    expect((await groupsOf(inspector)).map((group) => group.id)).toEqual([105]);
+    expect((await groupsOf(trainee)).map((group) => group.id)).toEqual([101, 102, 103, 104]);
+    expect((await groupsOf(other)).map((group) => group.id)).toEqual([105]);
   });
 
   it('answers, before any upload, the demo groups exactly as the data set has them', async () => {
@@ -34,7 +37,7 @@ describe('audit groups', () => {
     expect(await groupsOf(auditor)).toEqual(
       demo.audit_groups.filter((group: any) => group.id !== 105),
     );
-    expect(await groupsOf(inspector)).toEqual(
+    expect(await groupsOf(other)).toEqual(
       demo.audit_groups.filter((group: any) => group.id === 105),
     );
   });

@@ -163,24 +163,24 @@ describe('password change', () => {
     ],
     [{ current_password: DEMO_PASSWORD, password1: 'new-password' }, '"password2" is required.'],
   ])('refuses %j with a 400 the auditor can act on', async (body, detail) => {
-    const token = await server.login('inspector');
+    const token = await server.login('trainee');
     const answer = await change(token, body);
     expect(answer.status).toBe(400);
     expect(answer.json()).toEqual({ detail });
   });
 
   it('sets the new password and marks the profile initialised', async () => {
-    const token = await server.login('inspector');
+    const token = await server.login('trainee');
     const answer = await change(token, {
       current_password: DEMO_PASSWORD,
       password1: 'a-new-pass',
       password2: 'a-new-pass',
     });
     expect(answer.status).toBe(200);
-    expect(answer.json()).toMatchObject({ username: 'inspector', metadata: { initialized: true } });
-    await expect(server.login('inspector')).rejects.toThrow('answered 400');
+    expect(answer.json()).toMatchObject({ username: 'trainee', metadata: { initialized: true } });
+    await expect(server.login('trainee')).rejects.toThrow('answered 400');
     const again = await server.request('POST', '/api/v1/tokens/', {
-      body: { username: 'inspector', password: 'a-new-pass', device_uid: '2' },
+      body: { username: 'trainee', password: 'a-new-pass', device_uid: '2' },
     });
     expect(again.json()).toMatchObject({ metadata: { initialized: true } });
   });

@@ -200,7 +200,7 @@ describe('wrong sign codes', () => {
   const server = useServer();
 
   it('stop working after five tries, until a new code is sent', async () => {
-    const token = await server.login('inspector');
+    const token = await server.login('other');
     await uploadGroup(server, token, 105);
     const path = '/api/v1/audit-groups/105/signs/';
     const [sign] = (await server.request('GET', path, { token })).json<any[]>();
