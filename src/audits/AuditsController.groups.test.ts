@@ -32,7 +32,11 @@ function auditOfType(typeName: string, id = nextId()) {
 
 describe('getAuditGroups', () => {
   it('reads the groups in the received order and keeps the answer as the offline copy', async () => {
-    const answer = [makeGroupJson({ id: 30 }), makeGroupJson({ id: 10 }), makeGroupJson({ id: 20 })];
+    const answer = [
+      makeGroupJson({ id: 30 }),
+      makeGroupJson({ id: 10 }),
+      makeGroupJson({ id: 20 }),
+    ];
     await bed.backend.answer('GET', GROUPS, 200, answer);
 
     const groups = await bed.controller.getAuditGroups();
@@ -63,11 +67,16 @@ describe('getAuditGroups', () => {
   it('shows a format error with the path of the bad value, yields no groups and keeps the good copy', async () => {
     const good = JSON.stringify([makeGroupJson()]);
     await storage.set(StorageKeys.lastAuditGroups, good);
-    await bed.backend.answer('GET', GROUPS, 200, [makeGroupJson(), makeGroupJson({ status: null })]);
+    await bed.backend.answer('GET', GROUPS, 200, [
+      makeGroupJson(),
+      makeGroupJson({ status: null }),
+    ]);
 
     expect(await bed.controller.getAuditGroups()).toEqual([]);
     await vi.waitFor(() => expect(bed.dialogs.shown).toHaveLength(1));
-    expect(bed.dialogs.descriptions).toEqual([['Error', '[1].status: expected an object, got null']]);
+    expect(bed.dialogs.descriptions).toEqual([
+      ['Error', '[1].status: expected an object, got null'],
+    ]);
     expect(await storage.get(StorageKeys.lastAuditGroups)).toBe(good);
     expect(bed.controller.state).toBe(ControllerState.Idle);
   });
@@ -113,7 +122,9 @@ describe('completed audits', () => {
     bed.controller.addCompletedAudit(undefined);
     await bed.controller.completedAuditIdsSaved;
 
-    expect(await storage.get(StorageKeys.completedAuditIds)).toBe(JSON.stringify([second.id, first.id]));
+    expect(await storage.get(StorageKeys.completedAuditIds)).toBe(
+      JSON.stringify([second.id, first.id]),
+    );
     const later = bed.makeController();
     await later.completedAuditIdsLoaded;
     expect(later.completedAuditIds).toEqual([second.id, first.id]);
@@ -135,15 +146,26 @@ describe('completed audits', () => {
 
   it('counts the completed audits of a group, in all or per type', () => {
     const group = makeGroup({
-      audits: [auditOfType('Bench'), auditOfType('Lamp'), auditOfType('Bench'), auditOfType('Lamp')],
+      audits: [
+        auditOfType('Bench'),
+        auditOfType('Lamp'),
+        auditOfType('Bench'),
+        auditOfType('Lamp'),
+      ],
     });
     const [bench, lamp, , otherLamp] = group.audits;
     for (const audit of [bench, lamp, otherLamp]) bed.controller.addCompletedAudit(audit);
 
     expect(bed.controller.completedAuditsOfAuditGroup(group)).toBe(3);
-    expect(bed.controller.completedAuditsOfAuditGroup(group, { auditableTypeName: 'Lamp' })).toBe(2);
-    expect(bed.controller.completedAuditsOfAuditGroup(group, { auditableTypeName: 'Bench' })).toBe(1);
-    expect(bed.controller.completedAuditsOfAuditGroup(group, { auditableTypeName: 'lamp' })).toBe(0);
+    expect(bed.controller.completedAuditsOfAuditGroup(group, { auditableTypeName: 'Lamp' })).toBe(
+      2,
+    );
+    expect(bed.controller.completedAuditsOfAuditGroup(group, { auditableTypeName: 'Bench' })).toBe(
+      1,
+    );
+    expect(bed.controller.completedAuditsOfAuditGroup(group, { auditableTypeName: 'lamp' })).toBe(
+      0,
+    );
     expect(bed.controller.isAuditGroupCompleted(group)).toBe(false);
     bed.controller.addCompletedAudit(group.audits[2]);
     expect(bed.controller.isAuditGroupCompleted(group)).toBe(true);
@@ -157,7 +179,12 @@ describe('completed audits', () => {
 
   it('lists the audits per type in order of first appearance', () => {
     const group = makeGroup({
-      audits: [auditOfType('Lamp'), auditOfType('Bench'), auditOfType('Lamp'), auditOfType('Fountain')],
+      audits: [
+        auditOfType('Lamp'),
+        auditOfType('Bench'),
+        auditOfType('Lamp'),
+        auditOfType('Fountain'),
+      ],
     });
     const perType = bed.controller.getAuditsPerType(group);
     expect([...perType.keys()]).toEqual(['Lamp', 'Bench', 'Fountain']);
@@ -167,7 +194,9 @@ describe('completed audits', () => {
   it('refuses to forget the audits of a group that is not complete, and changes nothing', async () => {
     const group = makeGroup({ audits: [makeAuditJson(), makeAuditJson()] });
     bed.controller.addCompletedAudit(group.audits[0]);
-    expect(() => bed.controller.removeCompletedAuditGroup(group)).toThrow('auditGroup is not finished!');
+    expect(() => bed.controller.removeCompletedAuditGroup(group)).toThrow(
+      'auditGroup is not finished!',
+    );
     expect(bed.controller.completedAuditIds).toEqual([group.audits[0]!.id]);
     bed.controller.removeCompletedAuditGroup(undefined);
   });
@@ -175,7 +204,8 @@ describe('completed audits', () => {
   it('forgets the audits of a complete group, in memory and in the store', async () => {
     const group = makeGroup({ audits: [makeAuditJson(), makeAuditJson()] });
     const other = makeGroup().audits[0]!;
-    for (const audit of [group.audits[1], other, group.audits[0]]) bed.controller.addCompletedAudit(audit);
+    for (const audit of [group.audits[1], other, group.audits[0]])
+      bed.controller.addCompletedAudit(audit);
     bed.controller.removeCompletedAuditGroup(group);
     await bed.controller.completedAuditIdsSaved;
     expect(bed.controller.completedAuditIds).toEqual([other.id]);
@@ -193,7 +223,10 @@ describe('hasAuditGroupAnyContent', () => {
       ComposedKeys.auditAdditionalContents(second.id),
       JSON.stringify([makeContent({ auditId: second.id }).toJson()]),
     );
-    const reread = makeGroup({ id: group.id, audits: [makeAuditJson(), makeAuditJson({ id: second.id })] });
+    const reread = makeGroup({
+      id: group.id,
+      audits: [makeAuditJson(), makeAuditJson({ id: second.id })],
+    });
     expect(await bed.controller.hasAuditGroupAnyContent(reread)).toBe(true);
     expect(bed.states).toEqual([]);
   });
@@ -226,7 +259,9 @@ describe('locations', () => {
     await reread.newUnsavedLocationsSaved;
 
     expect(reread.newUnsavedLocations).toHaveLength(2);
-    const stored = JSON.parse((await storage.get(ComposedKeys.auditGroupNewUnsavedLocations(group.id)))!);
+    const stored = JSON.parse(
+      (await storage.get(ComposedKeys.auditGroupNewUnsavedLocations(group.id)))!,
+    );
     expect(stored).toEqual([earlier.toJson(), added().toJson()]);
   });
 
@@ -245,9 +280,9 @@ describe('locations', () => {
     bed.controller.changeAuditableLocation(auditable, moved);
     await auditable.newLocationSaved;
     expect(auditable.newLocation).toBe(moved);
-    expect(JSON.parse((await storage.get(ComposedKeys.auditableNewLocation(auditable.uid)))!)).toEqual(
-      moved.toJson(),
-    );
+    expect(
+      JSON.parse((await storage.get(ComposedKeys.auditableNewLocation(auditable.uid)))!),
+    ).toEqual(moved.toJson());
   });
 });
 
@@ -267,7 +302,9 @@ describe('auditGroupHasActivity', () => {
     const controller = bed.makeController({ locationService: new LocationService() });
     await vi.waitFor(() => expect(controller.lastPosition).toBeDefined());
     const group = makeGroup({ id: 3 });
-    await bed.backend.answer('POST', '/api/v1/audit-groups/3/activity/', 500, { detail: 'ignored' });
+    await bed.backend.answer('POST', '/api/v1/audit-groups/3/activity/', 500, {
+      detail: 'ignored',
+    });
 
     await controller.auditGroupHasActivity(group);
     await bed.api.setBaseURI(UNREACHABLE);
@@ -275,7 +312,9 @@ describe('auditGroupHasActivity', () => {
 
     const [request] = await bed.backend.requests();
     expect(request!.method).toBe('POST');
-    expect(JSON.parse(request!.text)).toEqual({ position: { latitude: 39.4699, longitude: -0.3763 } });
+    expect(JSON.parse(request!.text)).toEqual({
+      position: { latitude: 39.4699, longitude: -0.3763 },
+    });
     expect(bed.dialogs.shown).toEqual([]);
     expect(bed.states).toEqual([]);
   });

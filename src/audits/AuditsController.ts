@@ -167,7 +167,9 @@ export class AuditsController extends BaseController {
         position: { latitude: position.latitude, longitude: position.longitude },
       });
     } catch (error) {
-      console.log('Activity report failed: ' + (error instanceof Error ? error.message : String(error)));
+      console.log(
+        'Activity report failed: ' + (error instanceof Error ? error.message : String(error)),
+      );
     }
   }
 

@@ -45,10 +45,14 @@ class Queues<T> {
   }
 }
 
-export async function startAuditBackendStub(): Promise<{ url: string; close: () => Promise<void> }> {
+export async function startAuditBackendStub(): Promise<{
+  url: string;
+  close: () => Promise<void>;
+}> {
   const answers = new Queues<StubAnswer>();
   const requests = new Queues<StubRequest>();
-  const answerKey = (session: string, method: string, path: string) => `${session} ${method} ${path}`;
+  const answerKey = (session: string, method: string, path: string) =>
+    `${session} ${method} ${path}`;
 
   const server = createLoopbackServer(async (request, response, url, _body, bytes) => {
     const [, kind, session = '', rest = ''] =
@@ -68,12 +72,19 @@ export async function startAuditBackendStub(): Promise<{ url: string; close: () 
     }
     if (kind !== 's') {
       // Also what a reachability probe gets: any answer shows the network is up.
-      response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"detail": "Unknown session"}');
+      response
+        .writeHead(404, { 'Content-Type': 'application/json' })
+        .end('{"detail": "Unknown session"}');
       return;
     }
     const method = request.method ?? '';
     const path = rest + url.search;
-    requests.push(session, { method, path, headers: request.headers, bodyBase64: bytes.toString('base64') });
+    requests.push(session, {
+      method,
+      path,
+      headers: request.headers,
+      bodyBase64: bytes.toString('base64'),
+    });
     const answer = answers.shift(answerKey(session, method, path)) ?? {
       method,
       path,

@@ -19,7 +19,8 @@ export function completedAuditsOfAuditGroup(
   return group.audits.filter(
     (audit) =>
       isCompleted(audit.id) &&
-      (auditableTypeName === undefined || audit.auditable?.auditableType.name === auditableTypeName),
+      (auditableTypeName === undefined ||
+        audit.auditable?.auditableType.name === auditableTypeName),
   ).length;
 }
 

@@ -10,8 +10,8 @@ import { jsonArrayParts, jsonObjectParts } from './jsonBlobParts';
 export interface PreparedAudit {
   audit: Audit;
   store: AuditAdditionalContents;
-  /** The stored form (JSON text) of each content that went into the body. */
-  uploadedContents: string[];
+  /** Copies of the contents that went into the body, as they were then. */
+  uploadedContents: AuditAdditionalContent[];
 }
 
 export interface UploadBody {
@@ -41,7 +41,9 @@ function auditForLabels(audit: Audit): Record<string, unknown> {
  * own (each in a Blob, so that the text can be let go at once), then one
  * context object per context entry.
  */
-async function prepareAudit(audit: Audit): Promise<{ prepared: PreparedAudit; entries: BlobPart[] }> {
+async function prepareAudit(
+  audit: Audit,
+): Promise<{ prepared: PreparedAudit; entries: BlobPart[] }> {
   const store = new AuditAdditionalContents(new DeferredAudit(audit), { immediateLoad: false });
   const context = new AuditContext();
   await context.loadForAudit(audit);
@@ -56,7 +58,7 @@ async function prepareAudit(audit: Audit): Promise<{ prepared: PreparedAudit; en
   for (const [key, value] of context.values) {
     entries.push(JSON.stringify(contextObject(audit, key, value)));
   }
-  return { prepared: { audit, store, uploadedContents: contents.map(storedFormOf) }, entries };
+  return { prepared: { audit, store, uploadedContents: contents }, entries };
 }
 
 /**

@@ -1,0 +1,423 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionHealth } from '../models/ConnectionHealth';
+import { bytesToBase64, FileNotFoundError, files } from '../platform/files';
+import { ComposedKeys, StorageKeys } from '../services/storage/storageKeys';
+import type { AuditAdditionalContent } from './contents/AuditAdditionalContent';
+import { AuditAdditionalContents } from './contents/AuditAdditionalContents';
+import { DeferredAudit } from './contents/DeferredAudit';
+import type { Audit } from './models/Audit';
+import type { AuditGroup } from './models/AuditGroup';
+import { ONE_BUSY_PHASE, controllerTestbed, storage } from './operations/controllerTestbed';
+import type { UploadProgress } from './operations/sendWithProgress';
+import { makeContent } from './testing/contents';
+import {
+  makeAuditableJson,
+  makeAuditJson,
+  makeElementJson,
+  makeGroup,
+  makeStepJson,
+  makeTypeJson,
+  nextId,
+} from './testing/fixtures';
+
+const bed = controllerTestbed();
+const UPLOAD = '/api/v1/upload-data/';
+
+/** A photo file with `size` random bytes; yields its path and its Base64. */
+async function writePhoto(size = 3000): Promise<{ path: string; base64: string }> {
+  const path = `/Documents/AuditPictures/${nextId()}.jpg`;
+  const data = new Uint8Array(size);
+  for (let offset = 0; offset < size; offset += 65536) {
+    crypto.getRandomValues(data.subarray(offset, Math.min(size, offset + 65536)));
+  }
+  await files().writeFile({ path, data, recursive: true });
+  return { path, base64: bytesToBase64(data) };
+}
+
+async function fileExists(path: string): Promise<boolean> {
+  try {
+    await files().readFile({ path });
+    return true;
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return false;
+    throw error;
+  }
+}
+
+async function storeContents(audit: Audit, contents: AuditAdditionalContent[]): Promise<void> {
+  const value = JSON.stringify(contents.map((content) => content.toJson()));
+  await storage.set(ComposedKeys.auditAdditionalContents(audit.id), value);
+}
+
+async function storedContents(audit: Audit): Promise<unknown> {
+  const text = await storage.get(ComposedKeys.auditAdditionalContents(audit.id));
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+/** Lamp audits: a photo step, a note step and a colour choice; the first has a label assigned. */
+function makeLampGroup({ comments = null as string | null, audits = 2 } = {}): AuditGroup {
+  const type = makeTypeJson({
+    name: 'Streetlight',
+    slug: 'streetlight',
+    metadata: { initial_context: { zone: 'north' } },
+    elements: [
+      makeElementJson({
+        name: 'Lamp',
+        steps: [
+          makeStepJson({ key: 'photo' }),
+          makeStepJson({ key: 'note', need_photo: false, need_text: true }),
+          makeStepJson({
+            key: 'colour',
+            type: 'context_condition_step',
+            options: ['red', 'green'],
+          }),
+        ],
+      }),
+    ],
+  });
+  return makeGroup({
+    comments,
+    audits: Array.from({ length: audits }, (_, index) =>
+      makeAuditJson({
+        metadata: { VH_NUMORDEN: index + 1, district: 'Ciutat Vella' },
+        auditable: makeAuditableJson({ auditable_type: type }),
+        audit_elements:
+          index === 0
+            ? [{ auditable_type_element_name: 'Lamp', labels: [{ id: 8, name: 'Broken glass' }] }]
+            : [],
+      }),
+    ),
+  });
+}
+
+/** The first audit of a lamp group with a photo and a note captured, and a colour chosen. */
+async function captureFirstAudit(group: AuditGroup) {
+  const audit = group.audits[0]!;
+  const photo = await writePhoto();
+  const photoContent = makeContent({
+    auditId: audit.id,
+    elementName: 'Lamp',
+    stepKey: 'photo',
+    fileContent: photo.path,
+    latitude: 39.4746,
+    longitude: -0.3755,
+  });
+  const note = makeContent({
+    auditId: audit.id,
+    elementName: 'Lamp',
+    stepKey: 'note',
+    fileContent: undefined,
+    textContent: 'Farola "nord" – ñ\n',
+  });
+  await storeContents(audit, [photoContent, note]);
+  await storage.set(ComposedKeys.auditContext(audit.id), JSON.stringify({ colour: 'red' }));
+  return { audit, photo, photoContent, note };
+}
+
+function completeAll(group: AuditGroup): void {
+  for (const audit of group.audits) bed.controller.addCompletedAudit(audit);
+}
+
+describe('uploadAuditGroup body', () => {
+  it('sends exactly the JSON text of contents, contexts, labels and comments, in that order', async () => {
+    const group = makeLampGroup({ comments: 'Todo revisado — sin incidencias' });
+    const { audit, photo, note } = await captureFirstAudit(group);
+    const second = group.audits[1]!;
+    completeAll(group);
+    await bed.backend.answer('POST', UPLOAD, 201, { audit_group: group.id });
+
+    expect(await bed.controller.uploadAuditGroup(group)).toBe(true);
+
+    const contextOf = (id: number, key: string, value: string) => ({
+      type: 'context',
+      audit_id: id,
+      step_key: key,
+      text_content: value,
+    });
+    const expected = {
+      contents: [
+        {
+          audit_id: audit.id,
+          type: 'content',
+          element_name: 'Lamp',
+          step_key: 'photo',
+          file_content: photo.base64,
+          text_content: null,
+          latitude: 39.4746,
+          longitude: -0.3755,
+        },
+        { ...note.toJson() },
+        contextOf(audit.id, 'zone', 'north'),
+        contextOf(audit.id, 'auditable_type__slug', 'streetlight'),
+        contextOf(audit.id, 'auditable_type__name', 'Streetlight'),
+        contextOf(audit.id, 'colour', 'red'),
+        contextOf(second.id, 'zone', 'north'),
+        contextOf(second.id, 'auditable_type__slug', 'streetlight'),
+        contextOf(second.id, 'auditable_type__name', 'Streetlight'),
+      ],
+      serialized_audits_for_labels: [
+        {
+          id: audit.id,
+          metadata: { VH_NUMORDEN: 1, district: 'Ciutat Vella' },
+          labels: { Lamp: [{ id: 8, name: 'Broken glass' }] },
+        },
+        {
+          id: second.id,
+          metadata: { VH_NUMORDEN: 2, district: 'Ciutat Vella' },
+          labels: { Lamp: [] },
+        },
+      ],
+      audit_group_comments: 'Todo revisado — sin incidencias',
+    };
+    const [request] = await bed.backend.requests();
+    expect(request!.method).toBe('POST');
+    expect(request!.headers['authorization']).toBe('Token ' + bed.token);
+    expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request!.bytes).toEqual(new TextEncoder().encode(JSON.stringify(expected)));
+    expect(bed.states).toEqual(ONE_BUSY_PHASE);
+  });
+
+  it('sends only context objects for audits without contents, and null comments', async () => {
+    const group = makeLampGroup({ audits: 1 });
+    completeAll(group);
+    await bed.backend.answer('POST', UPLOAD, 200, {});
+
+    await bed.controller.uploadAuditGroup(group);
+
+    const [request] = await bed.backend.requests();
+    const id = group.audits[0]!.id;
+    expect(request!.text).toBe(
+      JSON.stringify({
+        contents: [
+          { type: 'context', audit_id: id, step_key: 'zone', text_content: 'north' },
+          {
+            type: 'context',
+            audit_id: id,
+            step_key: 'auditable_type__slug',
+            text_content: 'streetlight',
+          },
+          {
+            type: 'context',
+            audit_id: id,
+            step_key: 'auditable_type__name',
+            text_content: 'Streetlight',
+          },
+        ],
+        serialized_audits_for_labels: [
+          {
+            id,
+            metadata: { VH_NUMORDEN: 1, district: 'Ciutat Vella' },
+            labels: { Lamp: [{ id: 8, name: 'Broken glass' }] },
+          },
+        ],
+        audit_group_comments: null,
+      }),
+    );
+  });
+
+  it('reports the bytes sent, rising to the whole body', async () => {
+    const group = makeLampGroup({ audits: 1 });
+    const audit = group.audits[0]!;
+    const photos = [await writePhoto(400_000), await writePhoto(400_000)];
+    await storeContents(
+      audit,
+      photos.map((photo, index) =>
+        makeContent({
+          auditId: audit.id,
+          elementName: 'Lamp',
+          stepKey: `photo${index}`,
+          fileContent: photo.path,
+        }),
+      ),
+    );
+    completeAll(group);
+    await bed.backend.answer('POST', UPLOAD, 201, {});
+    const reports: UploadProgress[] = [];
+
+    await bed.controller.uploadAuditGroup(group, {
+      onProgress: (progress) => reports.push(progress),
+    });
+
+    const [request] = await bed.backend.requests();
+    const total = request!.bytes.length;
+    expect(reports.at(-1)).toEqual({ sent: total, total });
+    for (const [index, report] of reports.entries()) {
+      expect(report.total).toBe(total);
+      if (index > 0) expect(report.sent).toBeGreaterThan(reports[index - 1]!.sent);
+    }
+  });
+});
+
+describe('uploadAuditGroup outcome', () => {
+  it.each([200, 201])(
+    'after %i removes the uploaded contents, photos and completed ids',
+    async (status) => {
+      const group = makeLampGroup();
+      const { audit, photo } = await captureFirstAudit(group);
+      completeAll(group);
+      await bed.backend.answer('POST', UPLOAD, status, {});
+
+      expect(await bed.controller.uploadAuditGroup(group)).toBe(true);
+      await bed.controller.completedAuditIdsSaved;
+
+      expect(await storedContents(audit)).toBeUndefined();
+      expect(await fileExists(photo.path)).toBe(false);
+      expect(bed.controller.completedAuditIds).toEqual([]);
+      expect(await storage.get(StorageKeys.completedAuditIds)).toBe('[]');
+      // Contexts stay: the upload removes contents only.
+      expect(await storage.get(ComposedKeys.auditContext(audit.id))).toBe('{"colour":"red"}');
+      expect(await bed.controller.hasAuditGroupAnyContent(group)).toBe(false);
+    },
+  );
+
+  it.each([
+    [204, ''],
+    [299, {}],
+    [400, { detail: 'Bad upload' }],
+    [500, { detail: 'Server error' }],
+  ])('after %i yields false without a message and removes nothing', async (status, body) => {
+    const group = makeLampGroup();
+    const { audit, photo, photoContent, note } = await captureFirstAudit(group);
+    completeAll(group);
+    await bed.backend.answer('POST', UPLOAD, status, body);
+
+    expect(await bed.controller.uploadAuditGroup(group)).toBe(false);
+
+    expect(bed.dialogs.shown).toEqual([]);
+    expect(await storedContents(audit)).toEqual([photoContent.toJson(), note.toJson()]);
+    expect(await fileExists(photo.path)).toBe(true);
+    expect(bed.controller.completedAuditIds).toEqual(group.audits.map((item) => item.id));
+    expect(bed.states).toEqual(ONE_BUSY_PHASE);
+  });
+
+  it('fails on a network failure and removes nothing', async () => {
+    const group = makeLampGroup();
+    const { audit, photo } = await captureFirstAudit(group);
+    completeAll(group);
+    await bed.api.setBaseURI('http://127.0.0.1:9');
+
+    await expect(bed.controller.uploadAuditGroup(group)).rejects.toThrow(TypeError);
+    expect(await storedContents(audit)).toHaveLength(2);
+    expect(await fileExists(photo.path)).toBe(true);
+    expect(bed.states).toEqual(ONE_BUSY_PHASE);
+  });
+
+  it('fails before sending anything when a photo file is missing', async () => {
+    const group = makeLampGroup();
+    const { audit, photo } = await captureFirstAudit(group);
+    await files().deleteFile({ path: photo.path });
+
+    await expect(bed.controller.uploadAuditGroup(group)).rejects.toThrow(FileNotFoundError);
+    expect(await bed.backend.requests()).toEqual([]);
+    expect(await storedContents(audit)).toHaveLength(2);
+    expect(bed.states).toEqual(ONE_BUSY_PHASE);
+  });
+
+  it('removes the contents and then fails when the group is not complete, keeping the completed ids', async () => {
+    const group = makeLampGroup();
+    const { audit } = await captureFirstAudit(group);
+    bed.controller.addCompletedAudit(audit);
+    await bed.backend.answer('POST', UPLOAD, 201, {});
+
+    await expect(bed.controller.uploadAuditGroup(group)).rejects.toThrow(
+      'auditGroup is not finished!',
+    );
+    expect(await storedContents(audit)).toBeUndefined();
+    expect(bed.controller.completedAuditIds).toEqual([audit.id]);
+    expect(bed.states).toEqual(ONE_BUSY_PHASE);
+  });
+});
+
+describe('uploadAuditGroup keeps what was captured after the body was built', () => {
+  /** Uploads the group; when the body starts going out, `capture` runs through a screen's store. */
+  async function uploadWhileCapturing(
+    group: AuditGroup,
+    capture: (store: AuditAdditionalContents) => void,
+  ) {
+    await bed.backend.answer('POST', UPLOAD, 201, {}, { delayMs: 50 });
+    const screenStore = new AuditAdditionalContents(new DeferredAudit(group.audits[0]!), {
+      immediateLoad: false,
+    });
+    let captured = false;
+    const uploaded = await bed.controller.uploadAuditGroup(group, {
+      onProgress: () => {
+        if (captured) return;
+        captured = true;
+        capture(screenStore);
+      },
+    });
+    expect(uploaded).toBe(true);
+  }
+
+  it.each([
+    ['a content of another step', 'detail'],
+    ['a step captured again with a new photo', 'photo'],
+  ])('keeps %s with its photo and deletes only the uploaded photo', async (_case, stepKey) => {
+    const group = makeLampGroup();
+    const { audit, photo } = await captureFirstAudit(group);
+    completeAll(group);
+    const late = await writePhoto();
+    const lateContent = makeContent({
+      auditId: audit.id,
+      elementName: 'Lamp',
+      stepKey,
+      fileContent: late.path,
+    });
+
+    await uploadWhileCapturing(group, (store) => store.updateAdditionalContent(lateContent));
+
+    const [request] = await bed.backend.requests();
+    expect(request!.text).toContain(photo.base64);
+    // The uploaded photo and note are gone; the late content alone stays.
+    await vi.waitFor(async () =>
+      expect(await storedContents(audit)).toEqual([lateContent.toJson()]),
+    );
+    expect(await fileExists(late.path)).toBe(true);
+    expect(await fileExists(photo.path)).toBe(false);
+  });
+});
+
+describe('forceAuditGroupClose', () => {
+  it('posts {} and yields true when the backend accepts', async () => {
+    const group = makeGroup({ id: 61 });
+    await bed.backend.answer('POST', '/api/v1/audit-groups/61/force-close/', 200, { closed: true });
+    expect(await bed.controller.forceAuditGroupClose(group)).toBe(true);
+    const [request] = await bed.backend.requests();
+    expect(request!.text).toBe('{}');
+    expect(bed.states).toEqual(ONE_BUSY_PHASE);
+  });
+
+  it('shows an error answer once and yields false', async () => {
+    const group = makeGroup({ id: 62 });
+    await bed.backend.answer('POST', '/api/v1/audit-groups/62/force-close/', 409, {
+      detail: 'Signs pending',
+    });
+    expect(await bed.controller.forceAuditGroupClose(group)).toBe(false);
+    expect(bed.dialogs.descriptions).toEqual([['Error', 'Signs pending']]);
+    expect(bed.states).toEqual(ONE_BUSY_PHASE);
+  });
+});
+
+describe('testConnection', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('tests the chosen backend with the token, without changing the busy state', async () => {
+    vi.spyOn(bed.api, 'areThereInternetConnection').mockResolvedValue(true);
+    await bed.backend.answer('POST', '/api/v1/test-connection/', 200, {});
+
+    expect(await bed.controller.testConnection()).toBe(ConnectionHealth.Healthy);
+
+    const [request] = await bed.backend.requests();
+    expect(request!.path).toBe('/api/v1/test-connection/');
+    expect(request!.headers['authorization']).toBe('Token ' + bed.token);
+    expect(bed.states).toEqual([]);
+  });
+
+  it('grades as dead without sending when the network cannot be reached', async () => {
+    vi.spyOn(bed.api, 'areThereInternetConnection').mockResolvedValue(false);
+    expect(await bed.controller.testConnection()).toBe(ConnectionHealth.Dead);
+    expect(await bed.backend.requests()).toEqual([]);
+  });
+});
