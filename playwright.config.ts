@@ -1,9 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
-import { E2E_BASE_URL, E2E_PORT } from './e2e/settings.mjs';
 
-// Flow tests drive the built app (npm run e2e builds it into dist-e2e)
-// served by the reference backend, in Chromium at a phone's size.
+// Flow tests drive the built app (npm run e2e builds it into dist-e2e) in
+// Chromium at a phone's size. Each test starts its own reference backend
+// with fresh demo data (e2e/support/fixtures.ts).
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -11,21 +11,14 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   workers: 4,
+  timeout: 60_000,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    baseURL: E2E_BASE_URL,
+    locale: 'en-US',
     trace: 'on-first-retry',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
   projects: [{ name: 'phone-chromium' }],
-  webServer: {
-    command: 'node --import tsx server/src/main.ts',
-    url: `${E2E_BASE_URL}/healthz`,
-    reuseExistingServer: false,
-    env: { PORT: String(E2E_PORT), TESSALY_APP_DIR: 'dist-e2e' },
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
 });

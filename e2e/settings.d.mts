@@ -1,4 +1,2 @@
-export const E2E_PORT: number;
 export const E2E_CRASH_RECEIVER_PORT: number;
-export const E2E_BASE_URL: string;
 export const E2E_BUILD_ENV: Record<string, string>;

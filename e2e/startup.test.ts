@@ -1,5 +1,6 @@
-import { expect, test, type ConsoleMessage } from '@playwright/test';
+import type { ConsoleMessage } from '@playwright/test';
 import { startCrashReceiver } from './crashReceiver';
+import { expect, test } from './support/fixtures';
 import { E2E_CRASH_RECEIVER_PORT } from './settings.mjs';
 
 test.describe('start-up', () => {
@@ -10,13 +11,13 @@ test.describe('start-up', () => {
     });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Tessaly' })).toBeVisible();
+    await expect(page.locator('.login-page')).toBeVisible();
     expect(errors).toEqual([]);
   });
 
   test('reopens without network once loaded', async ({ page, context }) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Tessaly' })).toBeVisible();
+    await expect(page.locator('.login-page')).toBeVisible();
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       return registration.active?.state;
@@ -26,7 +27,7 @@ test.describe('start-up', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Tessaly' })).toBeVisible();
+    await expect(page.locator('.login-page')).toBeVisible();
     await context.setOffline(false);
   });
 
@@ -36,7 +37,7 @@ test.describe('start-up', () => {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
       await page.goto('/');
-      await expect(page.getByRole('heading', { name: 'Tessaly' })).toBeVisible();
+      await expect(page.locator('.login-page')).toBeVisible();
       await page.evaluate(() => {
         setTimeout(() => {
           throw new Error('Boom with Token 0123456789abcdef0123456789abcdef');

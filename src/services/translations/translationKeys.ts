@@ -103,6 +103,7 @@ export const TRANSLATION_KEYS = [
   'audit_additional_comments_title',
   // Stand-in for a screen this version does not have
   'screen_not_available_yet',
+  'audit_groups_offline_without_copy',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

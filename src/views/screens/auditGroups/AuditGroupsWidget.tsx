@@ -22,29 +22,43 @@ export function AuditGroupsWidget() {
   const [contentFlags, setContentFlags] = useState<ReadonlyMap<number, boolean>>(new Map());
   const mounted = useRef(true);
 
+  /** The groups, or none after telling the auditor that neither network nor offline copy is there. */
+  const fetchGroups = useCallback(async (): Promise<readonly AuditGroup[] | undefined> => {
+    try {
+      return await controller.getAuditGroups();
+    } catch (error) {
+      console.log('Audit groups unavailable: ' + String(error));
+      await controller.showMessage(translations.text('audit_groups_offline_without_copy'));
+      return undefined;
+    }
+  }, [controller, translations]);
+
   const refresh = useCallback(async () => {
-    const loaded = await controller.getAuditGroups();
-    if (!mounted.current) return;
+    const loaded = await fetchGroups();
+    if (!mounted.current || loaded === undefined) return;
     setGroups(loaded);
     const flags = new Map<number, boolean>();
     for (const group of loaded) {
       flags.set(group.id, await controller.hasAuditGroupAnyContent(group).catch(() => false));
     }
     if (mounted.current) setContentFlags(flags);
-  }, [controller]);
+  }, [controller, fetchGroups]);
 
+  // Loaded once when the screen is created; the latest callbacks are used.
+  const refreshLatest = useRef(refresh);
+  refreshLatest.current = refresh;
   useEffect(() => {
     mounted.current = true;
-    const timer = setTimeout(() => void refresh(), 0);
+    const timer = setTimeout(() => void refreshLatest.current(), 0);
     return () => {
       mounted.current = false;
       clearTimeout(timer);
     };
-  }, [refresh]);
+  }, []);
 
   const reloadList = async () => {
-    const loaded = await controller.getAuditGroups();
-    if (mounted.current) setGroups(loaded);
+    const loaded = await fetchGroups();
+    if (mounted.current && loaded !== undefined) setGroups(loaded);
   };
 
   const open = async (group: AuditGroup) => {

@@ -32,10 +32,10 @@ export function BackendSelectionDialog({ isOpen, onSelect }: BackendSelectionDia
       backdropDismiss={false}
       canDismiss={selected}
       className="backend-selection-dialog"
-      aria-labelledby="backend-selection-title"
+      aria-label={translations.text('login_backend_selection_title')}
     >
       <div className="backend-selection-body">
-        <h2 id="backend-selection-title">{translations.text('login_backend_selection_title')}</h2>
+        <h2>{translations.text('login_backend_selection_title')}</h2>
         <form
           onSubmit={(event) => {
             event.preventDefault();

@@ -15,6 +15,7 @@ import { ThemeService } from '../../../services/ThemeService';
 import { useAppTranslations } from '../../../services/translations/useAppTranslations';
 import { Icon } from '../../shared/Icon';
 import { BackendSelectionDialog } from './BackendSelectionDialog';
+import { onPendingPasswordChange, pendingPasswordChange, setPendingPasswordChange } from './pendingPasswordChange';
 import './LoginWidget.css';
 
 const blockClipboard = (event: ClipboardEvent) => event.preventDefault();
@@ -26,13 +27,13 @@ export function LoginWidget({ onComplete }: { onComplete: () => void }) {
   const api = locator.get(AuditApi);
   const theme = locator.get(ThemeService);
   const mounted = useRef(true);
-  const rememberedPassword = useRef<string | undefined>(undefined);
+  const rememberedPassword = useRef<string | undefined>(pendingPasswordChange());
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [password1, setPassword1] = useState('');
   const [password2, setPassword2] = useState('');
-  const [changePasswordMode, setChangePasswordMode] = useState(false);
+  const [changePasswordMode, setChangePasswordMode] = useState(() => pendingPasswordChange() !== undefined);
   const [version, setVersion] = useState<string | undefined>(undefined);
   const [availableBiometrics, setAvailableBiometrics] = useState<BiometricKind[] | undefined>(undefined);
   const [needsBackend, setNeedsBackend] = useState(false);
@@ -60,9 +61,15 @@ export function LoginWidget({ onComplete }: { onComplete: () => void }) {
         return [];
       })
       .then((kinds) => mounted.current && setAvailableBiometrics(kinds));
+    const stopFollowing = onPendingPasswordChange(() => {
+      const pending = pendingPasswordChange();
+      rememberedPassword.current = pending;
+      if (mounted.current) setChangePasswordMode(pending !== undefined);
+    });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      stopFollowing();
     };
   }, []);
 
@@ -70,20 +77,25 @@ export function LoginWidget({ onComplete }: { onComplete: () => void }) {
     (document.activeElement as HTMLElement | null)?.blur();
     rememberedPassword.current = password;
     if (!(await controller.login(username, password))) return;
-    api.setAuthenticated(true);
     await getCurrentStorage().set(StorageKeys.loginUsername, username);
     const profile = await Profile.load();
     await offerFingerprint(profile);
     if (profile.metadata['initialized'] === true) {
+      setPendingPasswordChange(undefined);
+      api.setAuthenticated(true);
       onComplete();
-    } else if (mounted.current) {
-      setChangePasswordMode(true);
+    } else {
+      // Signed in only once the first password has been changed.
+      setPendingPasswordChange(password);
     }
   };
 
   const changePassword = async () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    if (await controller.changePassword(rememberedPassword.current ?? '', password1, password2)) onComplete();
+    if (!(await controller.changePassword(rememberedPassword.current ?? '', password1, password2))) return;
+    setPendingPasswordChange(undefined);
+    api.setAuthenticated(true);
+    onComplete();
   };
 
   const authenticate = async () => {

@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+import { signIn } from './support/flows';
+import { expect, expectAccessible, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
+import { VirtualFingerprint } from './support/webauthn';
+
+const fingerprintButton = (page: Page) => shownPage(page).getByRole('button', { name: 'Log in with your fingerprint' });
+
+async function logout(page: Page): Promise<void> {
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Log out').click();
+  await shownDialog(page).locator('.tessaly-dialog-ok').click();
+  await expect(page.locator('.login-page')).toBeVisible();
+}
+
+test.describe('fingerprint sign-in', () => {
+  test('after a reload: prefilled user name, fingerprint opens the groups, a failed check stays', async ({ page }) => {
+    const finger = await VirtualFingerprint.attach(page);
+    await signIn(page, 'auditor');
+    expect(await finger.credentialCount()).toBe(1);
+
+    let logins = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/tokens/')) logins += 1;
+    });
+    await page.reload();
+    await expect(page.locator('.login-page')).toBeVisible();
+    await expect(shownPage(page).getByLabel('Username')).toHaveValue('auditor');
+    await expect(fingerprintButton(page)).toBeVisible();
+    await saveScreenshot(page, 'login-fingerprint');
+    await expectAccessible(page);
+
+    await finger.setRecognised(false);
+    await fingerprintButton(page).click();
+    await page.waitForTimeout(1000);
+    await expect(page.locator('.login-page')).toBeVisible();
+    await expect(page.locator('.audit-groups-page')).toHaveCount(0);
+
+    await finger.setRecognised(true);
+    await fingerprintButton(page).click();
+    await expect(page.locator('.audit-groups-page')).toBeVisible();
+    await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
+    expect(logins).toBe(0);
+  });
+
+  test('logout leads to the login screen with the fingerprint; after a 401 it is gone', async ({ page }) => {
+    await VirtualFingerprint.attach(page);
+    await signIn(page, 'auditor');
+    await logout(page);
+    await expect(fingerprintButton(page)).toBeVisible();
+
+    // The backend no longer knows the token.
+    await page.route('**/api/v1/audit-groups/', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"detail":"Invalid token."}' }),
+    );
+    await fingerprintButton(page).click();
+    await expect(page.locator('.audit-groups-page')).toBeVisible();
+    await expect(shownDialog(page)).toContainText('Invalid token.');
+    await shownDialog(page).locator('.tessaly-dialog-ok').click();
+    await logout(page);
+    await page.waitForTimeout(500);
+    await expect(fingerprintButton(page)).toHaveCount(0);
+  });
+});

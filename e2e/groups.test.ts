@@ -1,0 +1,74 @@
+import { signIn } from './support/flows';
+import { expect, expectAccessible, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
+
+test.describe('audit groups of a signed-in auditor', () => {
+  test('lists the groups in the organization look and refuses to open a final group', async ({ page }) => {
+    await signIn(page, 'auditor');
+    const screen = shownPage(page);
+    const cards = screen.locator('.audit-group-card');
+    await expect(cards).toHaveCount(4);
+    await saveScreenshot(page, 'audit-groups');
+    await expectAccessible(page);
+
+    const titles = await cards.locator('.audit-group-card-title').allTextContents();
+    // Client, suffix and count, singular and plural; no status without captured content.
+    expect(titles).toContain('Ajuntament de València - Ciutat Vella (7 audits)');
+    expect(titles).toContain('Ayuntamiento de Sevilla (1 audit)');
+    for (const title of titles) expect(title).not.toMatch(/\) - /);
+    // The release instant as a local date in the locale's numeric form.
+    await expect(cards.first()).toContainText(/Assigned: \d{1,2}\/\d{1,2}\/\d{4}/);
+
+    // The organization's primary colour is the app's primary colour.
+    const toolbar = screen.locator('ion-toolbar').first();
+    const background = await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--ion-color-primary').trim());
+    expect(background.toLowerCase()).toBe('#1565c0');
+
+    await cards.filter({ hasText: 'Canal de Isabel II' }).click();
+    await expect(shownDialog(page)).toContainText('already closed');
+    await shownDialog(page).locator('.tessaly-dialog-ok').click();
+    await expect(page.locator('.audit-groups-page')).toBeVisible();
+    await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
+  });
+
+  test('opens the drawer with the profile and keeps the user signed in when logout is dismissed', async ({ page }) => {
+    await signIn(page, 'auditor');
+    await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.locator('ion-menu');
+    await expect(drawer).toContainText('Lucía Martínez Soler');
+    await expect(drawer).toContainText('lucia.martinez@inspecciones-levante.example');
+    await saveScreenshot(page, 'drawer');
+    await expectAccessible(page);
+
+    await drawer.getByText('Log out').click();
+    await expect(shownDialog(page)).toBeVisible();
+    await shownDialog(page).locator('.tessaly-dialog-close').click();
+    await expect(shownDialog(page)).toBeHidden();
+    await expect(page.locator('.audit-groups-page')).toBeVisible();
+  });
+});
+
+test.describe('navigation', () => {
+  test('loads the groups once, and the system back goes back one page but never out of the app', async ({ page, backend }) => {
+    let groupRequests = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().endsWith('/api/v1/audit-groups/')) groupRequests += 1;
+    });
+    await signIn(page, 'auditor');
+    await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
+    await page.waitForTimeout(1000);
+    expect(groupRequests).toBe(1);
+
+    await shownPage(page).locator('.audit-group-card').filter({ hasText: 'Barcelona' }).click();
+    await expect(page.locator('.audit-groups-page.ion-page-hidden')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('.audit-groups-page:not(.ion-page-hidden)')).toBeVisible();
+    // Back from the details page reloads the list.
+    await expect.poll(() => groupRequests).toBe(2);
+
+    // At the first page, back stays in the app instead of leaving for the page before it.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(page.url().startsWith(backend.url)).toBe(true);
+    await expect(page.locator('.audit-groups-page')).toBeVisible();
+  });
+});

@@ -1,0 +1,26 @@
+import { DEMO_PASSWORD, chooseBackend, fillLogin, signIn } from './support/flows';
+import { expect, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
+
+test.describe('without network', () => {
+  test('shows the groups from the offline copy after a first load', async ({ page }) => {
+    await signIn(page, 'auditor');
+    await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
+    await page.context().setOffline(true);
+    await shownPage(page).getByRole('button', { name: 'Search' }).click();
+    await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
+    await saveScreenshot(page, 'audit-groups-offline');
+    await page.context().setOffline(false);
+  });
+
+  test('says so, instead of a blank page, when there is no offline copy', async ({ page }) => {
+    await page.goto('/');
+    await chooseBackend(page);
+    await page.route('**/api/v1/audit-groups/', (route) => route.abort('internetdisconnected'));
+    await fillLogin(page, 'auditor', DEMO_PASSWORD);
+    await expect(page.locator('.audit-groups-page')).toBeVisible();
+    await expect(shownDialog(page)).toBeVisible();
+    await saveScreenshot(page, 'audit-groups-no-copy');
+    await shownDialog(page).locator('.tessaly-dialog-ok').click();
+    await expect(shownPage(page)).toContainText('You have no audit groups assigned.');
+  });
+});

@@ -1,0 +1,53 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { startBackend, type Backend } from './backend';
+
+interface Fixtures {
+  backend: Backend;
+  /** Console errors and uncaught page errors seen during the test. */
+  pageErrors: string[];
+}
+
+/** Each test gets its own reference backend with fresh demo data and serves the app from it. */
+export const test = base.extend<Fixtures>({
+  backend: async ({}, use) => {
+    const backend = await startBackend();
+    await use(backend);
+    await backend.stop();
+  },
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** The page of the stack that is showing (Ionic keeps covered pages in the DOM). */
+export function shownPage(page: Page) {
+  return page.locator('.ion-page:not(ion-app):not(.ion-page-hidden):not([aria-hidden="true"])').last();
+}
+
+/** The dialog service's alert that is showing. */
+export function shownDialog(page: Page) {
+  return page.locator('ion-alert.tessaly-dialog:not(.overlay-hidden)').last();
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** No serious or critical accessibility violation on what is showing. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    grave.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+  ).toEqual([]);
+}

@@ -1,0 +1,35 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+/** Chromium's virtual platform authenticator, standing in for a fingerprint sensor. */
+export class VirtualFingerprint {
+  private constructor(
+    private readonly _cdp: CDPSession,
+    private readonly _id: string,
+  ) {}
+
+  static async attach(page: Page): Promise<VirtualFingerprint> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    return new VirtualFingerprint(cdp, authenticatorId);
+  }
+
+  /** Whether the next check recognises the finger. */
+  async setRecognised(recognised: boolean): Promise<void> {
+    await this._cdp.send('WebAuthn.setUserVerified', { authenticatorId: this._id, isUserVerified: recognised });
+  }
+
+  async credentialCount(): Promise<number> {
+    const { credentials } = await this._cdp.send('WebAuthn.getCredentials', { authenticatorId: this._id });
+    return credentials.length;
+  }
+}
