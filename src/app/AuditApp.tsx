@@ -1,6 +1,5 @@
 import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Profile } from '../models/Profile';
 import { AuditApi } from '../services/api/AuditApi';
 import { reportError } from '../services/crash/reportError';
@@ -10,8 +9,8 @@ import { TranslationsProvider } from '../services/translations/TranslationsProvi
 import { ControllersProvider } from './ControllersProvider';
 import { DialogManager } from './DialogManager';
 import { locator } from './locator';
-import { addEntry } from './navigation/navigationEntries';
-import { RouteNames, routePath } from './navigation/routeNames';
+import { PageStack } from './navigation/PageStack';
+import { RouteNames } from './navigation/routeNames';
 import { SystemBackBridge } from './navigation/SystemBackBridge';
 import { routes } from './routeTable';
 import { appScreens } from './screens';
@@ -71,13 +70,6 @@ export function AuditApp() {
     }
   }, [rootKey, themeService]);
 
-  const firstEntry = useMemo(() => {
-    const route = signedIn ? RouteNames.auditGroups : RouteNames.login;
-    return routePath(route, addEntry(undefined));
-    // A new incarnation of the tree gets a new first page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rootKey]);
-
   return (
     <IonApp>
       <TranslationsProvider fallback={<Loading />}>
@@ -85,13 +77,13 @@ export function AuditApp() {
           <Loading />
         ) : (
           <ControllersProvider key={rootKey}>
-            <IonReactMemoryRouter key={rootKey} initialEntries={[firstEntry]}>
-              <SystemBackBridge />
-              <DialogManager key={rootKey}>
+            <DialogManager key={rootKey}>
+              <PageStack key={rootKey} firstRoute={signedIn ? RouteNames.auditGroups : RouteNames.login}>
+                <SystemBackBridge />
                 <AuditDrawer api={api} />
                 <IonRouterOutlet id={DRAWER_CONTENT_ID}>{routes(appScreens(refreshApp))}</IonRouterOutlet>
-              </DialogManager>
-            </IonReactMemoryRouter>
+              </PageStack>
+            </DialogManager>
           </ControllersProvider>
         )}
       </TranslationsProvider>

@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { addEntry, settleEntry } from './navigationEntries';
+import { useResetStack } from './PageStack';
 import { routePath, type RouteName } from './routeNames';
 
 export interface Navigation {
@@ -22,27 +23,28 @@ export function useNavigation(): Navigation {
   const navigate = useNavigate();
   const router = useIonRouter();
   const { nav: currentId } = useParams();
+  const resetStack = useResetStack();
 
   const go = useCallback(
-    (route: RouteName, args: unknown, direction: 'forward' | 'root', replace: boolean, onResult?: (r: unknown) => void) => {
+    (route: RouteName, args: unknown, replace: boolean, onResult?: (r: unknown) => void) => {
       const id = addEntry(args, onResult);
-      navigate(routePath(route, id), { replace, state: { direction } });
+      navigate(routePath(route, id), { replace });
     },
     [navigate],
   );
 
   return useMemo<Navigation>(
     () => ({
-      open: (route, args) => go(route, args, 'forward', false),
+      open: (route, args) => go(route, args, false),
       openForResult: <T>(route: RouteName, args?: unknown) =>
-        new Promise<T | undefined>((resolve) => go(route, args, 'forward', false, (r) => resolve(r as T | undefined))),
-      replace: (route, args) => go(route, args, 'forward', true),
-      openAsRoot: (route, args) => go(route, args, 'root', true),
+        new Promise<T | undefined>((resolve) => go(route, args, false, (r) => resolve(r as T | undefined))),
+      replace: (route, args) => go(route, args, true),
+      openAsRoot: (route, args) => resetStack(route, args),
       back: (result) => {
         settleEntry(currentId, result);
         if (router.canGoBack()) router.goBack();
       },
     }),
-    [go, router, currentId],
+    [go, router, currentId, resetStack],
   );
 }

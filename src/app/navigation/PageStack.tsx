@@ -1,0 +1,39 @@
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { addEntry } from './navigationEntries';
+import { routePath, type RouteName } from './routeNames';
+
+type ResetStack = (route: RouteName, args?: unknown) => void;
+
+const ResetStackContext = createContext<ResetStack | undefined>(undefined);
+
+interface PageStackProps {
+  firstRoute: RouteName;
+  firstArgs?: unknown;
+  children: ReactNode;
+}
+
+/**
+ * The app's stack of pages, kept in memory. It can be started again from a
+ * single page, which drops every page of the old stack.
+ */
+export function PageStack({ firstRoute, firstArgs, children }: PageStackProps) {
+  const [stack, setStack] = useState(() => ({ generation: 0, entry: routePath(firstRoute, addEntry(firstArgs)) }));
+  const reset = useCallback<ResetStack>((route, args) => {
+    setStack((current) => ({ generation: current.generation + 1, entry: routePath(route, addEntry(args)) }));
+  }, []);
+  return (
+    <ResetStackContext.Provider value={reset}>
+      <IonReactMemoryRouter key={stack.generation} initialEntries={[stack.entry]}>
+        {children}
+      </IonReactMemoryRouter>
+    </ResetStackContext.Provider>
+  );
+}
+
+/** Starts the stack again from `route`; every page of the current stack is dropped. */
+export function useResetStack(): ResetStack {
+  const reset = useContext(ResetStackContext);
+  if (!reset) throw new Error('useResetStack needs a PageStack around it');
+  return reset;
+}
