@@ -11,6 +11,7 @@ interface Fixtures {
 
 /** Each test gets its own reference backend with fresh demo data and serves the app from it. */
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   backend: async ({}, use) => {
     const backend = await startBackend();
     await use(backend);
