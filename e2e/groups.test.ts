@@ -72,3 +72,17 @@ test.describe('navigation', () => {
     await expect(page.locator('.audit-groups-page')).toBeVisible();
   });
 });
+
+test.describe('groups the app cannot read', () => {
+  test('show one error dialog naming the bad value, then the empty list', async ({ page }) => {
+    await page.route('**/api/v1/audit-groups/', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[{"id": "one hundred"}]' }),
+    );
+    await signIn(page, 'auditor');
+    await expect(shownDialog(page)).toContainText('[0].id');
+    await saveScreenshot(page, 'audit-groups-format-error');
+    await shownDialog(page).locator('.tessaly-dialog-ok').click();
+    await expect(shownDialog(page)).toBeHidden();
+    await expect(shownPage(page)).toContainText('You have no audit groups assigned.');
+  });
+});
