@@ -24,7 +24,7 @@ import { readDetections, DETECT_TEXT_PATH, TextDetectionError } from './operatio
 import { pickByExpectedLength, pickBySimilarity } from './operations/textPicking';
 import { taskBody, taskPath } from './operations/tasks';
 import { buildUploadBody } from './operations/uploadBody';
-import { removeUploadedContents } from './operations/uploadCleanup';
+import { removeUploadedGroupContents } from './operations/uploadCleanup';
 
 export const TEST_CONNECTION_PATH = '/api/v1/test-connection/';
 export const UPLOAD_DATA_PATH = '/api/v1/upload-data/';
@@ -204,7 +204,7 @@ export class AuditsController extends BaseController {
         sendWithProgress(url, headers, body, onProgress),
       );
       if (response.statusCode !== 200 && response.statusCode !== 201) return false;
-      for (const prepared of audits) await removeUploadedContents(prepared);
+      await removeUploadedGroupContents(audits);
       this.removeCompletedAuditGroup(group);
       return true;
     });

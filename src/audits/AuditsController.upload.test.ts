@@ -267,6 +267,9 @@ describe('uploadAuditGroup outcome', () => {
       // Contexts stay: the upload removes contents only.
       expect(await storage.get(ComposedKeys.auditContext(audit.id))).toBe('{"colour":"red"}');
       expect(await bed.controller.hasAuditGroupAnyContent(group)).toBe(false);
+      // The same audits' stores read what is stored for them later on.
+      await storeContents(audit, [makeContent({ auditId: audit.id, elementName: 'Lamp' })]);
+      expect(await bed.controller.hasAuditGroupAnyContent(group)).toBe(true);
     },
   );
 

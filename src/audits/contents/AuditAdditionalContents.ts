@@ -89,6 +89,11 @@ export class AuditAdditionalContents {
     return this._shared.save();
   }
 
+  /** Like `saveChanges`, but when no content is left the audit's key is removed. */
+  saveOrRemoveChanges(): Promise<void> {
+    return this._shared.saveOrRemove();
+  }
+
   /** Starts reloading every store of this audit, each calling its refresh callback when done. */
   needRefresh(): void {
     for (const shared of storesOf(this._shared.deferredAudit.getAudit())) {

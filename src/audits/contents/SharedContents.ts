@@ -103,6 +103,19 @@ export class SharedContents {
     await this._write(contentsKey(this.deferredAudit.getAudit()), this.contents);
   }
 
+  /**
+   * Like `save`, but an empty list removes the audit's key instead of
+   * storing an empty array; through the same queue as every save.
+   */
+  async saveOrRemove(): Promise<void> {
+    await this._settling;
+    if (!this._loaded) await this.load();
+    const key = contentsKey(this.deferredAudit.getAudit());
+    if (this.contents.length > 0) return this._write(key, this.contents);
+    this._queuedCount = this._changeCount;
+    await this.storage.remove(key);
+  }
+
   /** Hands the list to the store; a load issued after this reads it (or a later one). */
   private _write(key: string, contents: readonly AuditAdditionalContent[]): Promise<void> {
     this._queuedCount = this._changeCount;

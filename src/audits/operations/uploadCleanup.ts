@@ -1,19 +1,18 @@
 import { files } from '../../platform/files';
-import { contentsKey } from '../contents/contentList';
-import { SerialStorage } from '../storage/SerialStorage';
+import { forEachConcurrently } from './inOrderAhead';
 import { storedFormOf, type PreparedAudit } from './uploadBody';
 
-const storage = new SerialStorage();
+/** How many audits are cleaned up at a time; each touches only its own key and files. */
+const AUDITS_AT_A_TIME = 16;
 
 /**
- * After a successful upload: removes from the audit's stored contents exactly
- * those that were uploaded (same stored form), removes the audit's key when
- * nothing remains, then deletes the uploaded photo files that no remaining
- * content uses. A content captured, or captured again, after the body was
- * built stays on the device with its photo. Failed photo deletes are ignored.
+ * Removes from the audit's stored contents exactly those that were uploaded
+ * (same stored form), and the audit's key when nothing remains, then deletes
+ * the uploaded photo files that no remaining content uses. A content
+ * captured, or captured again, after the body was built stays on the device
+ * with its photo. Failed photo deletes are ignored.
  */
 export async function removeUploadedContents({
-  audit,
   store,
   uploadedContents,
 }: PreparedAudit): Promise<void> {
@@ -25,9 +24,8 @@ export async function removeUploadedContents({
     pending.splice(index, 1);
     store.removeStepKey(content.stepKey);
   }
-  // Decided and queued in one turn: a save started later writes after this and keeps its content.
-  if (store.contents.length === 0) await storage.remove(contentsKey(audit));
-  else await store.saveChanges();
+  // Queued with the store's own saves: one started later writes after this and keeps its content.
+  await store.saveOrRemoveChanges();
 
   const stillUsed = new Set(store.contents.map((content) => content.fileContent));
   for (const content of uploadedContents) {
@@ -36,4 +34,9 @@ export async function removeUploadedContents({
       .deleteFile({ path: content.fileContent })
       .catch(() => undefined);
   }
+}
+
+/** The clean-up after an accepted upload, for every audit of its body. */
+export function removeUploadedGroupContents(audits: readonly PreparedAudit[]): Promise<void> {
+  return forEachConcurrently(audits, AUDITS_AT_A_TIME, removeUploadedContents);
 }

@@ -1,0 +1,343 @@
+// Upload benchmark: builds and sends the upload of a group of 100 audits with
+// 3 photos of 300 KB each from headless Chromium to the reference backend on
+// loopback, and prints the time, the bytes sent and the peak JS heap during
+// the upload next to the photo bytes, beside a plain fetch of the same bytes
+// as one prepared Blob. Prints figures; it is not a test.
+//
+//   npm run bench:upload [-- --audits 100 --photos 3 --photo-kb 300 --rounds 3]
+//
+// Each round captures the photos again, posts the prepared Blob, then uploads
+// through the audits controller; times are the medians of the rounds.
+import { spawn } from 'node:child_process';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const GROUP_ID = 900;
+const USER = 'bench';
+const PASSWORD = 'bench-pass';
+const HEAP_SAMPLE_MS = 5;
+
+const { values: options } = parseArgs({
+  options: {
+    audits: { type: 'string', default: '100' },
+    photos: { type: 'string', default: '3' },
+    'photo-kb': { type: 'string', default: '300' },
+    rounds: { type: 'string', default: '3' },
+  },
+});
+const AUDITS = Number(options.audits);
+const PHOTOS = Number(options.photos);
+const PHOTO_BYTES = Number(options['photo-kb']) * 1000;
+const ROUNDS = Number(options.rounds);
+
+const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createNetServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** A demo data set holding one group of `AUDITS` audits, cloned from the first demo audit, for one user. */
+function writeDemoData(dir) {
+  const demo = JSON.parse(readFileSync(join(ROOT, 'demo/demo-data.json'), 'utf8'));
+  const template = demo.audit_groups[0];
+  const auditTemplate = template.audits[0];
+  const audits = Array.from({ length: AUDITS }, (_, index) => ({
+    ...structuredClone(auditTemplate),
+    id: GROUP_ID * 1000 + index + 1,
+    metadata: {},
+    auditable: {
+      ...structuredClone(auditTemplate.auditable),
+      uid: `BENCH-${String(index + 1).padStart(4, '0')}`,
+      metadata: { VH_NUMORDEN: index + 1 },
+    },
+  }));
+  const group = { ...structuredClone(template), id: GROUP_ID, sign_types: [], audits };
+  writeFileSync(
+    join(dir, 'demo-data.json'),
+    JSON.stringify({ organization: demo.organization, audit_groups: [group] }),
+  );
+  writeFileSync(
+    join(dir, 'demo-backend.json'),
+    JSON.stringify({
+      users: [
+        {
+          username: USER,
+          first_name: 'Bench',
+          last_name: 'Mark',
+          email: 'bench@example.org',
+          dni: '0',
+          metadata: { initialized: true },
+        },
+      ],
+      audit_group_users: { [GROUP_ID]: USER },
+    }),
+  );
+  // The first photo steps of distinct keys in the type: one content each per audit.
+  const steps = [];
+  for (const element of auditTemplate.auditable.auditable_type.elements) {
+    for (const step of element.steps) {
+      if (steps.length < PHOTOS && !steps.some((known) => known.key === step.key)) {
+        steps.push({ element: element.name, key: step.key });
+      }
+    }
+  }
+  if (steps.length < PHOTOS) throw new Error(`The demo type has only ${steps.length} steps`);
+  return steps;
+}
+
+/** Builds the benchmark page with the app's sources, as a production bundle. */
+async function buildPage(outDir) {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  await build({
+    configFile: false,
+    root: ROOT,
+    base: './',
+    logLevel: 'warn',
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: join(ROOT, 'scripts/bench-upload/index.html') },
+    },
+  });
+}
+
+const MIME = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.map': 'application/json',
+};
+
+function serveStatic(dir, port) {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
+    const file = resolve(dir, '.' + path);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolveServer) =>
+    server.listen(port, '127.0.0.1', () => resolveServer(server)),
+  );
+}
+
+function startBackend({ port, dataDir, demoDir, origin }) {
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TESSALY_DATA_DIR: dataDir,
+      TESSALY_DEMO_DIR: demoDir,
+      TESSALY_DEMO_PASSWORD: PASSWORD,
+      TESSALY_CORS_ORIGINS: origin,
+      TESSALY_MAX_UPLOAD_MB: '1024',
+    },
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  child.errors = () => errors;
+  return child;
+}
+
+async function waitForBackend(url, child) {
+  for (let attempt = 0; attempt < 600; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`The backend exited:\n${child.errors()}`);
+    try {
+      if ((await fetch(url + '/healthz')).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('The backend did not start within 60 s');
+}
+
+async function login(url) {
+  const response = await fetch(url + '/api/v1/tokens/', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: USER, password: PASSWORD, device_uid: 'bench' }),
+  });
+  if (!response.ok) throw new Error(`Login failed: ${response.status} ${await response.text()}`);
+  return (await response.json()).token;
+}
+
+/** Samples the page's JS heap until `work` settles; yields its result and the largest heap seen. */
+async function withPeakHeap(cdp, work) {
+  let peak = 0;
+  let peakWithBuffers = 0;
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      const usage = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usage.usedSize);
+      peakWithBuffers = Math.max(peakWithBuffers, usage.usedSize + (usage.backingStorageSize ?? 0));
+      await new Promise((done) => setTimeout(done, HEAP_SAMPLE_MS));
+    }
+  })();
+  let result;
+  try {
+    result = await work();
+  } finally {
+    running = false;
+    await sampler;
+  }
+  return { result, peak, peakWithBuffers };
+}
+
+async function heapNow(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found; see scripts/find-chromium.mjs');
+  const work = mkdtempSync(join(tmpdir(), 'tessaly-bench-'));
+  const dataDir = join(work, 'data');
+  const demoDir = join(work, 'demo');
+  const pageDir = join(work, 'page');
+  const cleanups = [() => rmSync(work, { recursive: true, force: true })];
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(demoDir, { recursive: true });
+    const steps = writeDemoData(demoDir);
+    await buildPage(pageDir);
+
+    const pagePort = await freePort();
+    const origin = `http://127.0.0.1:${pagePort}`;
+    const pageServer = await serveStatic(pageDir, pagePort);
+    cleanups.push(() => pageServer.close());
+
+    const backendPort = await freePort();
+    const backendUrl = `http://127.0.0.1:${backendPort}`;
+    const backend = startBackend({ port: backendPort, dataDir, demoDir, origin });
+    cleanups.push(() => {
+      try {
+        process.kill(-backend.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    });
+    await waitForBackend(backendUrl, backend);
+    const token = await login(backendUrl);
+
+    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    cleanups.push(() => browser.close());
+    const page = await browser.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.text().startsWith('Dialog:'))
+        console.log('page:', message.text());
+    });
+    await page.goto(`${origin}/scripts/bench-upload/index.html`);
+    await page.waitForFunction(() => globalThis.bench !== undefined);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+
+    const { audits } = await page.evaluate((args) => globalThis.bench.prepare(args), {
+      baseUri: backendUrl,
+      token,
+      groupId: GROUP_ID,
+    });
+    // Every timed post replaces an earlier upload of the group, as the first would not.
+    await page.evaluate((args) => globalThis.bench.seed(args), { photoSize: PHOTO_BYTES, steps });
+    await page.evaluate(() => globalThis.bench.plainFetch());
+    const rounds = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const seeded = await page.evaluate((args) => globalThis.bench.seed(args), {
+        photoSize: PHOTO_BYTES,
+        steps,
+      });
+      const plain = await page.evaluate(() => globalThis.bench.plainFetch());
+      if (plain.status !== 201 && plain.status !== 200)
+        throw new Error(`The plain fetch was answered ${plain.status}`);
+      const heapBefore = await heapNow(cdp);
+      const {
+        result: upload,
+        peak,
+        peakWithBuffers,
+      } = await withPeakHeap(cdp, () => page.evaluate(() => globalThis.bench.upload()));
+      if (!upload.uploaded) throw new Error('The backend did not accept the upload');
+      rounds.push({ seeded, plain, upload, heapBefore, peak, peakWithBuffers });
+    }
+
+    const median = (values) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)];
+    const { seeded, upload } = rounds[0];
+    const uploadMs = median(rounds.map((round) => round.upload.ms));
+    const plainMs = median(rounds.map((round) => round.plain.ms));
+    const peak = Math.max(...rounds.map((round) => round.peak));
+    const peakWithBuffers = Math.max(...rounds.map((round) => round.peakWithBuffers));
+    const list = (pick) => rounds.map((round) => seconds(pick(round))).join(', ');
+    const rows = [
+      [
+        'audits, photos',
+        `${audits} audits × ${PHOTOS} photos of ${PHOTO_BYTES / 1000} KB, ${ROUNDS} rounds`,
+      ],
+      ['photo bytes', `${seeded.photoBytes} (${MB(seeded.photoBytes)})`],
+      [
+        'bytes sent',
+        `${upload.sent} of ${upload.total} (${MB(upload.sent)}), ${upload.reports} progress reports`,
+      ],
+      ['upload time', `${seconds(uploadMs)} median (${list((round) => round.upload.ms)})`],
+      ['  body built in', list((round) => round.upload.buildMs)],
+      ['  body sent in', list((round) => round.upload.sendMs)],
+      ['  answer, clean-up', list((round) => round.upload.afterMs)],
+      [
+        'plain fetch of one Blob',
+        `${seconds(plainMs)} median (${list((round) => round.plain.ms)}), ${seeded.bodyBytes} bytes`,
+      ],
+      ['time ratio', `${(uploadMs / plainMs).toFixed(2)} × the plain fetch (goal: at most 1.5)`],
+      ['JS heap before upload', MB(Math.max(...rounds.map((round) => round.heapBefore)))],
+      [
+        'peak JS heap',
+        `${MB(peak)} = ${(peak / seeded.photoBytes).toFixed(2)} × the photo bytes (goal: below 1.5)`,
+      ],
+      [
+        'peak JS heap + array buffers',
+        `${MB(peakWithBuffers)} = ${(peakWithBuffers / seeded.photoBytes).toFixed(2)} × the photo bytes`,
+      ],
+    ];
+    const width = Math.max(...rows.map(([name]) => name.length));
+    console.log('\nUpload benchmark');
+    for (const [name, value] of rows) console.log(`  ${name.padEnd(width)}  ${value}`);
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,127 @@
+// The browser half of the upload benchmark: seeds photos and contents for a
+// group, then uploads it through the audits controller, or posts the same
+// bytes with one fetch of a prepared Blob. Driven by scripts/bench-upload.mjs.
+import { locator } from '../../src/app/locator';
+import { AuditsController } from '../../src/audits/AuditsController';
+import { contentsKey } from '../../src/audits/contents/contentList';
+import { buildUploadBody } from '../../src/audits/operations/uploadBody';
+import { files } from '../../src/platform/files';
+import { AuditApi } from '../../src/services/api/AuditApi';
+import { DialogService } from '../../src/services/DialogService';
+import { LocationService } from '../../src/services/LocationService';
+import { getCurrentStorage } from '../../src/services/storage/SecureStorage';
+
+const UPLOAD = '/api/v1/upload-data/';
+const quietGeolocation = {
+  watchPosition: () => Promise.resolve({ id: 'quiet' }),
+  clearWatch: () => Promise.resolve(),
+};
+
+let api;
+let controller;
+let group;
+let prepared;
+
+/** `size` bytes that the backend takes for a JPEG picture: its signature, then random bytes. */
+function photoBytes(size) {
+  const data = new Uint8Array(size);
+  for (let offset = 0; offset < size; offset += 65536) {
+    crypto.getRandomValues(data.subarray(offset, Math.min(size, offset + 65536)));
+  }
+  data.set([0xff, 0xd8, 0xff, 0xe0]);
+  return data;
+}
+
+/** Registers the services and fetches the auditor's groups; `groupId` is the one to upload. */
+async function prepare({ baseUri, token, groupId }) {
+  const dialogs = new DialogService();
+  dialogs.registerDialogListener((request) => {
+    console.log(`Dialog: ${request.title}: ${request.description}`);
+    setTimeout(() => dialogs.dialogComplete({ confirmed: true }), 0);
+  });
+  locator.register(DialogService, dialogs);
+  api = new AuditApi(baseUri);
+  locator.register(AuditApi, api);
+  await api.setBaseURI(baseUri);
+  await api.setAuthToken(token);
+  controller = new AuditsController({ locationService: new LocationService(quietGeolocation) });
+  group = (await controller.getAuditGroups()).find((candidate) => candidate.id === groupId);
+  if (!group) throw new Error(`Group ${groupId} is not among the auditor's groups`);
+  return { audits: group.audits.length };
+}
+
+/**
+ * Captures `steps.length` photos of `photoSize` bytes for every audit of the
+ * group and completes it, then prepares the same upload as one Blob.
+ */
+async function seed({ photoSize, steps }) {
+  const storage = getCurrentStorage();
+  let photoTotal = 0;
+  for (const audit of group.audits) {
+    const contents = [];
+    for (const [index, step] of steps.entries()) {
+      const path = `/Documents/AuditPictures/bench-${audit.id}-${index}.jpg`;
+      await files().writeFile({ path, data: photoBytes(photoSize), recursive: true });
+      photoTotal += photoSize;
+      contents.push({
+        audit_id: audit.id,
+        type: 'content',
+        element_name: step.element,
+        step_key: step.key,
+        file_content: path,
+        text_content: null,
+        latitude: 39.4699,
+        longitude: -0.3763,
+      });
+    }
+    await storage.set(contentsKey(audit), JSON.stringify(contents));
+    controller.addCompletedAudit(audit);
+  }
+  await controller.completedAuditIdsSaved;
+
+  // The same bytes as one contiguous Blob, for the plain fetch.
+  const { body } = await buildUploadBody(group);
+  prepared = new Blob([await body.arrayBuffer()], { type: 'application/json' });
+  return { photoBytes: photoTotal, bodyBytes: prepared.size };
+}
+
+async function plainFetch() {
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...(await api.authorizationHeaders()),
+  };
+  const start = performance.now();
+  const response = await fetch(api.baseUri + UPLOAD, { method: 'POST', headers, body: prepared });
+  await response.arrayBuffer();
+  return { ms: performance.now() - start, status: response.status, sent: prepared.size };
+}
+
+async function upload() {
+  let last = { sent: 0, total: 0 };
+  let reports = 0;
+  let sendingAt;
+  let sentAt;
+  const start = performance.now();
+  const uploaded = await controller.uploadAuditGroup(group, {
+    onProgress: (progress) => {
+      const now = performance.now();
+      sendingAt ??= now;
+      if (progress.sent === progress.total) sentAt = now;
+      last = progress;
+      reports += 1;
+    },
+  });
+  const end = performance.now();
+  return {
+    ms: end - start,
+    buildMs: sendingAt - start,
+    sendMs: sentAt - sendingAt,
+    afterMs: end - sentAt,
+    uploaded,
+    sent: last.sent,
+    total: last.total,
+    reports,
+  };
+}
+
+globalThis.bench = { prepare, seed, plainFetch, upload };
