@@ -239,17 +239,17 @@ async function main() {
     const pagePort = await freePort();
     const origin = `http://127.0.0.1:${pagePort}`;
     const pageServer = await serveStatic(pageDir, pagePort);
-    cleanups.push(() => pageServer.close());
+    cleanups.push(() => new Promise((done) => pageServer.close(done)));
 
     const backendPort = await freePort();
     const backendUrl = `http://127.0.0.1:${backendPort}`;
     const backend = startBackend({ port: backendPort, dataDir, demoDir, origin });
-    cleanups.push(() => {
-      try {
-        process.kill(-backend.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
+    cleanups.push(async () => {
+      if (backend.exitCode !== null) return;
+      const exited = new Promise((done) => backend.once('exit', done));
+      // The whole process group this script started: npx and the server below it.
+      process.kill(-backend.pid, 'SIGTERM');
+      await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
     });
     await waitForBackend(backendUrl, backend);
     const token = await login(backendUrl);

@@ -293,6 +293,19 @@ describe('uploadAuditGroup outcome', () => {
     expect(bed.states).toEqual(ONE_BUSY_PHASE);
   });
 
+  it('drops the token after a 401, like every other request, and removes nothing', async () => {
+    const group = makeLampGroup();
+    const { audit } = await captureFirstAudit(group);
+    completeAll(group);
+    await bed.backend.answer('POST', UPLOAD, 401, { detail: 'Invalid token.' });
+
+    expect(await bed.controller.uploadAuditGroup(group)).toBe(false);
+    await vi.waitFor(async () =>
+      expect(await storage.get(StorageKeys.authenticationToken)).toBeUndefined(),
+    );
+    expect(await storedContents(audit)).toHaveLength(2);
+  });
+
   it('fails on a network failure and removes nothing', async () => {
     const group = makeLampGroup();
     const { audit, photo } = await captureFirstAudit(group);
