@@ -15,8 +15,8 @@ test.describe('audit groups of a signed-in auditor', () => {
     expect(titles).toContain('Ajuntament de València - Ciutat Vella (7 audits)');
     expect(titles).toContain('Ayuntamiento de Sevilla (1 audit)');
     for (const title of titles) expect(title).not.toMatch(/\) - /);
-    // The release instant as a local date in the locale's numeric form.
-    await expect(cards.first()).toContainText(/Assigned: \d{1,2}\/\d{1,2}\/\d{4}/);
+    // The release instant as a local date in the locale's numeric form, month first in English.
+    await expect(cards.filter({ hasText: 'Canal de Isabel II' })).toContainText('Assigned: 11/4/2024');
 
     // The organization's primary colour is the app's primary colour.
     const toolbar = screen.locator('ion-toolbar').first();

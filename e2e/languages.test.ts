@@ -10,8 +10,10 @@ test.describe('Spanish device', () => {
     await saveScreenshot(page, 'login-backend-selection-es');
     await signIn(page, 'auditor');
     await expect(shownPage(page).locator('ion-title')).toHaveText('Grupos de auditoría');
-    // Day first, as Spanish dates are written.
-    await expect(shownPage(page).locator('.audit-group-card').first()).toContainText(/Asignado: \d{1,2}\/\d{1,2}\/\d{4}/);
+    // Day first, as Spanish dates are written (the English screen shows 11/4/2024).
+    await expect(shownPage(page).locator('.audit-group-card').filter({ hasText: 'Canal de Isabel II' })).toContainText(
+      'Asignado: 4/11/2024',
+    );
     await saveScreenshot(page, 'audit-groups-es');
     await expectAccessible(page);
   });
