@@ -10,7 +10,9 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the app is next started: reloading under an
+      // auditor in the middle of a capture would throw away what is on screen.
+      registerType: 'prompt',
       injectRegister: false,
       // Everything in the build is precached through globPatterns; listing
       // files here as well would put them in the precache twice.
