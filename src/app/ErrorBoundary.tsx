@@ -1,4 +1,17 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { AppTranslations } from '../services/translations/AppTranslations';
+import type { TranslationKey } from '../services/translations/translationKeys';
+
+// Used when the failure came before any translation table was loaded.
+const ENGLISH: Partial<Record<TranslationKey, string>> = {
+  app_screen_failed: 'Something went wrong on this screen. Everything you captured is kept on this device.',
+  app_reload: 'Reload',
+};
+
+function text(key: TranslationKey): string {
+  const translated = AppTranslations.current().text(key);
+  return translated === key ? (ENGLISH[key] ?? key) : translated;
+}
 
 interface State {
   failed: boolean;
@@ -21,9 +34,9 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onError: (er
     return (
       <div className="tessaly-fatal" role="alert">
         <h1>Tessaly</h1>
-        <p>Something went wrong on this screen. Your captured work is kept on this device.</p>
+        <p>{text('app_screen_failed')}</p>
         <button type="button" onClick={() => window.location.reload()}>
-          Reload
+          {text('app_reload')}
         </button>
       </div>
     );

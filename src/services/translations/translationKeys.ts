@@ -104,6 +104,8 @@ export const TRANSLATION_KEYS = [
   // Stand-in for a screen this version does not have
   'screen_not_available_yet',
   'audit_groups_offline_without_copy',
+  'app_screen_failed',
+  'app_reload',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
