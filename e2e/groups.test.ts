@@ -86,3 +86,24 @@ test.describe('groups the app cannot read', () => {
     await expect(shownPage(page)).toContainText('You have no audit groups assigned.');
   });
 });
+
+test.describe('screen sizes', () => {
+  for (const size of [
+    { width: 360, height: 740 },
+    { width: 1024, height: 1366 },
+  ]) {
+    test(`fits ${size.width} px without horizontal scrolling`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await signIn(page, 'auditor');
+      await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
+      const overflow = await page.evaluate(() => {
+        const widest = Math.max(
+          ...[...document.querySelectorAll('body *')].map((el) => el.getBoundingClientRect().right),
+        );
+        return widest - window.innerWidth;
+      });
+      expect(overflow).toBeLessThanOrEqual(1);
+      await saveScreenshot(page, `audit-groups-${size.width}`);
+    });
+  }
+});
