@@ -5,8 +5,6 @@ import { startBackend, type Backend } from './backend';
 
 interface Fixtures {
   backend: Backend;
-  /** Console errors and uncaught page errors seen during the test. */
-  pageErrors: string[];
 }
 
 /** Each test gets its own reference backend with fresh demo data and serves the app from it. */
@@ -19,11 +17,6 @@ export const test = base.extend<Fixtures>({
   },
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
-  },
-  pageErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await use(errors);
   },
 });
 

@@ -1,3 +1,4 @@
+import { VIRTUAL_FINGERPRINT_OPTIONS } from '../../src/testing/virtualFingerprint';
 import type { CDPSession, Page } from '@playwright/test';
 
 /** Chromium's virtual platform authenticator, standing in for a fingerprint sensor. */
@@ -11,14 +12,7 @@ export class VirtualFingerprint {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
     const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
+      options: VIRTUAL_FINGERPRINT_OPTIONS,
     });
     return new VirtualFingerprint(cdp, authenticatorId);
   }

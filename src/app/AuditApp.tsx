@@ -4,7 +4,6 @@ import { Profile } from '../models/Profile';
 import { AuditApi } from '../services/api/AuditApi';
 import { reportError } from '../services/crash/reportError';
 import { ThemeService } from '../services/ThemeService';
-import { applyTheme } from '../services/theme/applyTheme';
 import { TranslationsProvider } from '../services/translations/TranslationsProvider';
 import { ControllersProvider } from './ControllersProvider';
 import { DialogManager } from './DialogManager';
@@ -15,8 +14,6 @@ import { SystemBackBridge } from './navigation/SystemBackBridge';
 import { routes } from './routeTable';
 import { appScreens } from './screens';
 import { AuditDrawer, DRAWER_CONTENT_ID } from '../views/shared/AuditDrawer';
-
-type ThemeFlag = 'yes' | 'no';
 
 function Loading() {
   return (
@@ -35,7 +32,6 @@ export function AuditApp() {
   const api = locator.get(AuditApi);
   const themeService = locator.get(ThemeService);
   const [refreshCounter, setRefreshCounter] = useState(0);
-  const [themeFlag, setThemeFlag] = useState<ThemeFlag>(themeService.isLoaded ? 'yes' : 'no');
   const [profile, setProfile] = useState<Profile | undefined>(undefined);
 
   const refreshApp = useCallback(() => setRefreshCounter((count) => count + 1), []);
@@ -49,25 +45,20 @@ export function AuditApp() {
   }, []);
 
   useEffect(() => {
-    const listener = () => {
-      setThemeFlag(themeService.isLoaded ? 'yes' : 'no');
-      refreshApp();
-    };
-    themeService.addListener(listener);
-    return () => themeService.removeListener(listener);
+    // A loaded theme rebuilds the whole tree in the organization's look.
+    themeService.addListener(refreshApp);
+    return () => themeService.removeListener(refreshApp);
   }, [themeService, refreshApp]);
 
   const signedIn = api.isAuthenticated();
   const firstScreen = signedIn ? 'AuditGroupsWidget' : 'LoginWidget';
+  const themeFlag = themeService.isLoaded ? 'yes' : 'no';
   const rootKey = `${firstScreen}${refreshCounter}${themeFlag}`;
 
   useEffect(() => {
-    if (themeService.isLoaded) {
-      applyTheme(themeService);
-      document.body.classList.add('tessaly-themed');
-    } else {
-      themeService.loadTheme().catch(reportError);
-    }
+    // The service applies a theme's colours and font itself when it loads one.
+    if (themeService.isLoaded) document.body.classList.add('tessaly-themed');
+    else themeService.loadTheme().catch(reportError);
   }, [rootKey, themeService]);
 
   return (

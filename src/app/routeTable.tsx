@@ -6,20 +6,6 @@ import { RouteNames, routePattern, type RouteName } from './navigation/routeName
 
 export type ScreenTable = Partial<Record<RouteName, () => ReactElement>>;
 
-// Titles of the screens this version does not have yet.
-const PENDING_TITLES: Record<RouteName, string> = {
-  'login/': 'login_login',
-  'audit-groups/': 'audit_groups_title',
-  'audit-group-details/': 'audit_groups_title',
-  'audit-audits/': 'audit_groups_title',
-  'audit/': 'audit_groups_title',
-  'audit-new-photo/': 'audit_groups_title',
-  'audit-pre-publication/': 'audit_groups_title',
-  'audit-publication/': 'audit_groups_title',
-  'audit-sign/': 'audit_groups_title',
-  'settings/': 'settings_title',
-};
-
 /** One route per name; a name without a screen yet shows a plain "not available" page. */
 export function routes(screens: ScreenTable): ReactElement[] {
   return Object.values(RouteNames).map((name) => {
@@ -28,7 +14,7 @@ export function routes(screens: ScreenTable): ReactElement[] {
       <Route
         key={name}
         path={routePattern(name)}
-        element={<RoutePage>{screen ? screen() : <NotAvailablePage title={PENDING_TITLES[name]} />}</RoutePage>}
+        element={<RoutePage>{screen ? screen() : <NotAvailablePage />}</RoutePage>}
       />
     );
   });

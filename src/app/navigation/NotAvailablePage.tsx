@@ -1,9 +1,9 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
 
 /** Stands in for a screen that this version of the app does not have yet. */
-export function NotAvailablePage({ title }: { title: string }) {
-  const { t } = useTranslation();
+export function NotAvailablePage() {
+  const translations = useAppTranslations();
   return (
     <IonPage>
       <IonHeader>
@@ -11,11 +11,10 @@ export function NotAvailablePage({ title }: { title: string }) {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>{t(title)}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p>{t('screen_not_available_yet')}</p>
+        <p>{translations.text('screen_not_available_yet')}</p>
       </IonContent>
     </IonPage>
   );

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { getCurrentStorage } from '../../services/storage/SecureStorage';
+import { VIRTUAL_FINGERPRINT_OPTIONS } from '../../testing/virtualFingerprint';
 import { StorageKeys } from '../../services/storage/storageKeys';
 import { derToRawSignature } from './assertion';
 import { WebBiometrics } from './web';
@@ -15,14 +16,7 @@ async function setUserVerified(isUserVerified: boolean): Promise<void> {
 beforeAll(async () => {
   await cdp().send('WebAuthn.enable', {});
   const result = (await cdp().send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
+    options: VIRTUAL_FINGERPRINT_OPTIONS,
   })) as { authenticatorId: string };
   authenticatorId = result.authenticatorId;
 });
