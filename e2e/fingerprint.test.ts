@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { signIn } from './support/flows';
+import { closeDialog, signIn } from './support/flows';
 import { expect, expectAccessible, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
 import { VirtualFingerprint } from './support/webauthn';
 
@@ -8,7 +8,7 @@ const fingerprintButton = (page: Page) => shownPage(page).getByRole('button', { 
 async function logout(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Log out').click();
-  await shownDialog(page).locator('.tessaly-dialog-ok').click();
+  await closeDialog(page);
   await expect(page.locator('.login-page')).toBeVisible();
 }
 
@@ -55,7 +55,7 @@ test.describe('fingerprint sign-in', () => {
     await fingerprintButton(page).click();
     await expect(page.locator('.audit-groups-page')).toBeVisible();
     await expect(shownDialog(page)).toContainText('Invalid token.');
-    await shownDialog(page).locator('.tessaly-dialog-ok').click();
+    await closeDialog(page);
     await logout(page);
     await page.waitForTimeout(500);
     await expect(fingerprintButton(page)).toHaveCount(0);

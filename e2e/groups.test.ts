@@ -1,4 +1,4 @@
-import { signIn } from './support/flows';
+import { closeDialog, signIn } from './support/flows';
 import { expect, expectAccessible, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
 
 test.describe('audit groups of a signed-in auditor', () => {
@@ -25,7 +25,7 @@ test.describe('audit groups of a signed-in auditor', () => {
 
     await cards.filter({ hasText: 'Canal de Isabel II' }).click();
     await expect(shownDialog(page)).toContainText('already closed');
-    await shownDialog(page).locator('.tessaly-dialog-ok').click();
+    await closeDialog(page);
     await expect(page.locator('.audit-groups-page')).toBeVisible();
     await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
   });
@@ -81,7 +81,7 @@ test.describe('groups the app cannot read', () => {
     await signIn(page, 'auditor');
     await expect(shownDialog(page)).toContainText('[0].id');
     await saveScreenshot(page, 'audit-groups-format-error');
-    await shownDialog(page).locator('.tessaly-dialog-ok').click();
+    await closeDialog(page);
     await expect(shownDialog(page)).toBeHidden();
     await expect(shownPage(page)).toContainText('You have no audit groups assigned.');
   });

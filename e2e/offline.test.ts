@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, chooseBackend, fillLogin, signIn } from './support/flows';
+import { DEMO_PASSWORD, chooseBackend, closeDialog, fillLogin, signIn } from './support/flows';
 import { expect, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
 
 test.describe('without network', () => {
@@ -20,7 +20,7 @@ test.describe('without network', () => {
     await expect(page.locator('.audit-groups-page')).toBeVisible();
     await expect(shownDialog(page)).toBeVisible();
     await saveScreenshot(page, 'audit-groups-no-copy');
-    await shownDialog(page).locator('.tessaly-dialog-ok').click();
+    await closeDialog(page);
     await expect(shownPage(page)).toContainText('You have no audit groups assigned.');
   });
 });
