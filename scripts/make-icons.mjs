@@ -23,7 +23,7 @@ for (const { file, size, padding, background } of targets) {
   console.log('Wrote ' + file);
 }
 // The app's own logo under the sign-in form (shown 50 px high).
-const logo = readFileSync('public/assets/images/logo_new.svg', 'utf8');
+const logo = readFileSync('scripts/assets/logo_new.svg', 'utf8');
 await page.setViewportSize({ width: 560, height: 150 });
 await page.setContent(
   `<html><body style="margin:0;background:transparent">${logo.replace('<svg ', '<svg width="560" height="150" ')}</body></html>`,
