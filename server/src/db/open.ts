@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrate } from './migrations';
 
-export const DATABASE_FILE = 'tessaly.sqlite';
+const DATABASE_FILE = 'tessaly.sqlite';
 
 /** Opens (creating when needed) the one database file of the data folder, at the current schema. */
 export function openDatabase(dataDir: string): Database {

@@ -30,7 +30,7 @@ const CITIES = JSON.parse(
   readFileSync(new URL('./places.json', import.meta.url), 'utf8'),
 ) as CityRow[];
 
-export function normalise(text: string): string[] {
+function normalise(text: string): string[] {
   return text
     .normalize('NFD')
     .replace(/\p{M}/gu, '')

@@ -10,20 +10,14 @@ export interface ActivityReport {
 export class ActivityRepository {
   constructor(private readonly db: Database) {}
 
-  add(groupId: number, userId: number, latitude: number, longitude: number): void {
+  /** Keeps a position report of the group and answers it as kept. */
+  add(groupId: number, userId: number, latitude: number, longitude: number): ActivityReport {
+    const report = { latitude, longitude, reported_at: now() };
     this.db
       .prepare(
         'INSERT INTO activity (group_id, user_id, latitude, longitude, reported_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(groupId, userId, latitude, longitude, now());
-  }
-
-  /** The group's reports, newest first. */
-  list(groupId: number): ActivityReport[] {
-    return this.db
-      .prepare(
-        'SELECT latitude, longitude, reported_at FROM activity WHERE group_id = ? ORDER BY id DESC',
-      )
-      .all(groupId) as ActivityReport[];
+      .run(groupId, userId, report.latitude, report.longitude, report.reported_at);
+    return report;
   }
 }

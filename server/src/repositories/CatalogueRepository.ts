@@ -22,14 +22,8 @@ export class CatalogueRepository {
   }
 
   status(id: number): JsonObject {
-    let status = this.statuses.get(id);
-    if (!status) {
-      const row = this.db.prepare('SELECT document FROM statuses WHERE id = ?').get(id) as
-        { document: string } | undefined;
-      if (!row) throw new Error(`No status ${id}`);
-      status = parseObject(row.document);
-      this.statuses.set(id, status);
-    }
+    const status = this.findStatus(id);
+    if (!status) throw new Error(`No status ${id}`);
     return status;
   }
 
@@ -62,7 +56,7 @@ export class CatalogueRepository {
           if (seen.has(id)) continue;
           seen.add(id);
           if (candidate.is_final === true) return id;
-          next.push(this.hasStatus(id) ? this.status(id) : candidate);
+          next.push(this.findStatus(id) ?? candidate);
         }
       }
       frontier = next;
@@ -76,11 +70,15 @@ export class CatalogueRepository {
     return fallback?.id;
   }
 
-  isFinal(statusId: number): boolean {
-    return this.status(statusId).is_final === true;
-  }
-
-  private hasStatus(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM statuses WHERE id = ?').get(id) !== undefined;
+  private findStatus(id: number): JsonObject | undefined {
+    let status = this.statuses.get(id);
+    if (!status) {
+      const row = this.db.prepare('SELECT document FROM statuses WHERE id = ?').get(id) as
+        { document: string } | undefined;
+      if (!row) return undefined;
+      status = parseObject(row.document);
+      this.statuses.set(id, status);
+    }
+    return status;
   }
 }

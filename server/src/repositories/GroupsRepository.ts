@@ -149,10 +149,6 @@ export class GroupsRepository {
     return [...groups, ...auditables];
   }
 
-  setComments(groupId: number, comments: string | null): void {
-    this.db.prepare('UPDATE audit_groups SET comments = ? WHERE id = ?').run(comments, groupId);
-  }
-
   setStatus(groupId: number, statusId: number): void {
     this.db.prepare('UPDATE audit_groups SET status_id = ? WHERE id = ?').run(statusId, groupId);
   }

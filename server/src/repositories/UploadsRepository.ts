@@ -118,6 +118,11 @@ export class UploadsRepository {
     })();
   }
 
+  /** Whether the group has been uploaded. */
+  exists(groupId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM uploads WHERE group_id = ?').get(groupId) !== undefined;
+  }
+
   summary(groupId: number): UploadSummary | undefined {
     const row = this.db
       .prepare('SELECT uploaded_at, times FROM uploads WHERE group_id = ?')
@@ -161,7 +166,7 @@ export class UploadsRepository {
 
   /** The labels last uploaded for each audit of the group, by element; none before the first upload. */
   labels(groupId: number): Map<number, Map<string, LabelJson[]>> | undefined {
-    if (!this.summary(groupId)) return undefined;
+    if (!this.exists(groupId)) return undefined;
     const byAudit = new Map<number, Map<string, LabelJson[]>>();
     const rows = this.db
       .prepare(

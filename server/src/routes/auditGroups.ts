@@ -21,8 +21,8 @@ export default async function auditGroupRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const group = userGroup(app, request);
       const { latitude, longitude } = request.body.position;
-      app.repos.activity.add(group.id, userOf(request).id, latitude, longitude);
-      return reply.status(201).send(app.repos.activity.list(group.id)[0]);
+      const report = app.repos.activity.add(group.id, userOf(request).id, latitude, longitude);
+      return reply.status(201).send(report);
     },
   );
 

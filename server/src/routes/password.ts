@@ -5,7 +5,7 @@ import { profileOf } from '../repositories/UsersRepository';
 import { passwordChange } from '../schemas/auth';
 import { hashSecret, verifySecret } from '../services/secrets';
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 interface PasswordBody {
   current_password: string;

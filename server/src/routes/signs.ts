@@ -39,7 +39,7 @@ export default async function signRoutes(app: FastifyInstance) {
 
   function signsOf(group: GroupRecord): SignRecord[] {
     const signs = app.repos.signs.list(group.id);
-    if (signs.length === 0 && app.repos.uploads.summary(group.id) === undefined) {
+    if (signs.length === 0 && !app.repos.uploads.exists(group.id)) {
       throw conflict(
         `Audit group ${group.id} has not been uploaded yet; upload it before collecting signatures.`,
       );

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type FileFolder = 'photos' | 'signs';
@@ -18,10 +18,6 @@ export class FileStore {
     await mkdir(join(this.root, folder), { recursive: true });
     await writeFile(join(this.root, folder, name), bytes);
     return name;
-  }
-
-  read(folder: FileFolder, name: string): Promise<Buffer> {
-    return readFile(this.path(folder, name));
   }
 
   /** Removes files; one that is already gone is no failure. */

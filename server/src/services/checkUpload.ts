@@ -60,10 +60,12 @@ function checkPhoto(item: ContentItem, where: string): CheckedContent['photo'] {
 export function checkUpload(repos: Repositories, body: UploadBody, userId: number): CheckedUpload {
   const group = findGroup(repos, body, userId);
   const audits = new Map<number, AuditRecord>(repos.groups.audits(group.id).map((a) => [a.id, a]));
-  const shapes = new Map<number, Map<string, ElementShape>>();
+  // Audits of one type share its elements: work them out once per type.
+  const shapes = new Map<string, Map<string, ElementShape>>();
   const shapeOf = (audit: AuditRecord) => {
-    let shape = shapes.get(audit.id);
-    if (!shape) shapes.set(audit.id, (shape = elementsOf(repos.catalogue.type(audit.typeSlug))));
+    let shape = shapes.get(audit.typeSlug);
+    if (!shape)
+      shapes.set(audit.typeSlug, (shape = elementsOf(repos.catalogue.type(audit.typeSlug))));
     return shape;
   };
   const auditIn = (auditId: number, where: string): AuditRecord => {
