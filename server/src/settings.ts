@@ -58,7 +58,8 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   throw new Error(`${name} must be on or off, got "${value}"`);
 }
 
-function url(name: string, value: string | undefined): string | undefined {
+/** An absolute URL without trailing slashes; `protocols` limits its scheme when given. */
+function url(name: string, value: string | undefined, protocols?: string[]): string | undefined {
   const given = text(value);
   if (given === undefined) return undefined;
   let parsed: URL;
@@ -67,8 +68,9 @@ function url(name: string, value: string | undefined): string | undefined {
   } catch {
     throw new Error(`${name} must be an absolute URL, got "${given}"`);
   }
-  if (name === 'TESSALY_PUBLIC_URL' && !['http:', 'https:'].includes(parsed.protocol)) {
-    throw new Error(`${name} must be an http or https URL, got "${given}"`);
+  if (protocols && !protocols.includes(parsed.protocol)) {
+    const schemes = protocols.map((protocol) => protocol.replace(/:$/, '')).join(' or ');
+    throw new Error(`${name} must be an ${schemes} URL, got "${given}"`);
   }
   return given.replace(/\/+$/, '');
 }
@@ -88,7 +90,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoMode: flag('TESSALY_DEMO_MODE', env.TESSALY_DEMO_MODE, true),
     demoPassword: env.TESSALY_DEMO_PASSWORD || 'demo-pass',
     backendSecret: env.TESSALY_BACKEND_SECRET || 'demo',
-    publicUrl: url('TESSALY_PUBLIC_URL', env.TESSALY_PUBLIC_URL),
+    publicUrl: url('TESSALY_PUBLIC_URL', env.TESSALY_PUBLIC_URL, ['http:', 'https:']),
     maxUploadBytes:
       integer('TESSALY_MAX_UPLOAD_MB', env.TESSALY_MAX_UPLOAD_MB, 200, 1, 4096) * 1024 * 1024,
     smtpUrl: url('SMTP_URL', env.SMTP_URL),

@@ -1,31 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../plugins/auth';
 import { upload, type UploadBody } from '../schemas/upload';
-import { checkUpload, type CheckedUpload } from '../services/checkUpload';
+import { checkUpload } from '../services/checkUpload';
 import { signTypesOf } from '../services/groupJson';
 
 export default async function uploadRoutes(app: FastifyInstance) {
-  /** Writes the photos to files first; their names go into the database with the rest. */
-  async function savePhotos(checked: CheckedUpload): Promise<(string | null)[]> {
-    const names: (string | null)[] = [];
-    try {
-      for (const content of checked.contents) {
-        names.push(
-          content.photo
-            ? await app.files.save('photos', content.photo.bytes, content.photo.type.extension)
-            : null,
-        );
-      }
-    } catch (error) {
-      await app.files.remove(
-        'photos',
-        names.filter((name): name is string => name !== null),
-      );
-      throw error;
-    }
-    return names;
-  }
-
   app.post<{ Body: UploadBody }>(
     '/api/v1/upload-data/',
     { schema: upload, onRequest: app.authenticate },
@@ -33,9 +12,18 @@ export default async function uploadRoutes(app: FastifyInstance) {
       const user = userOf(request);
       const checked = checkUpload(app.repos, request.body, user.id);
       const { group } = checked;
-      const fileNames = await savePhotos(checked);
+      // The photos are written to files first; their names go into the database with the
+      // rest. Should either step fail, the files written so far are removed again.
+      const fileNames: (string | null)[] = [];
       let replaced: string[];
       try {
+        for (const content of checked.contents) {
+          fileNames.push(
+            content.photo
+              ? await app.files.save('photos', content.photo.bytes, content.photo.type.extension)
+              : null,
+          );
+        }
         replaced = app.db.transaction(() => {
           const previous = app.repos.uploads.replace({
             groupId: group.id,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../src/app';
+import { listeningPort } from '../../src/http/ownAddress';
 import { readSettings, type Settings } from '../../src/settings';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
@@ -58,8 +59,7 @@ export function useServer(env: Record<string, string> = {}): TestServer {
     });
     const app = await buildServer({ ...settings, port: 0 });
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = address && typeof address === 'object' ? address.port : 0;
+    const port = listeningPort(app, 0);
     Object.assign(server, {
       app,
       settings,
