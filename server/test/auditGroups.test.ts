@@ -136,7 +136,7 @@ describe('force close', () => {
         status: { slug: 'closed', is_final: true },
       });
     }
-    const groups = (await server.request('GET', '/api/v1/audit-groups/', { token })).json();
-    expect(groups.find((group: any) => group.id === 103).status.is_final).toBe(true);
+    const groups = await server.groups(token);
+    expect(groups.find((group) => group.id === 103).status.is_final).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { makeUpload, ONE_PIXEL_PNG } from './support/uploadBody';
 import { useServer, type TestServer } from './support/testServer';
 
 async function uploadGroup(server: TestServer, token: string, id: number) {
-  const groups = (await server.request('GET', '/api/v1/audit-groups/', { token })).json<any[]>();
+  const groups = await server.groups(token);
   const answer = await server.request('POST', '/api/v1/upload-data/', {
     token,
     body: makeUpload(groups.find((group) => group.id === id)),
@@ -153,7 +153,7 @@ describe('signs', () => {
   });
 
   it('no longer replaces the uploaded data once a signature is valid', async () => {
-    const groups = (await server.request('GET', '/api/v1/audit-groups/', { token })).json<any[]>();
+    const groups = await server.groups(token);
     const answer = await server.request('POST', '/api/v1/upload-data/', {
       token,
       body: makeUpload(groups[0]),
@@ -191,7 +191,7 @@ describe('signs', () => {
       status: 'valid',
       file_content: { filename: 'sign.png', mimetype: 'image/png' },
     });
-    const groups = (await server.request('GET', '/api/v1/audit-groups/', { token })).json<any[]>();
+    const groups = await server.groups(token);
     expect(groups[0].status).toMatchObject({ slug: 'closed', is_final: true });
   });
 });

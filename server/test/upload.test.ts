@@ -6,8 +6,7 @@ import { makeUpload, PLATE_PNG } from './support/uploadBody';
 import { useServer, type TestServer } from './support/testServer';
 
 async function groupOf(server: TestServer, token: string, id: number): Promise<any> {
-  const groups = (await server.request('GET', '/api/v1/audit-groups/', { token })).json<any[]>();
-  return groups.find((group) => group.id === id);
+  return (await server.groups(token)).find((group) => group.id === id);
 }
 
 const photosIn = (server: TestServer) => {

@@ -30,6 +30,8 @@ export interface TestServer {
   request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
   /** Logs a demo user in and answers the token. */
   login(username: string, password?: string): Promise<string>;
+  /** The audit groups GET /api/v1/audit-groups/ answers the user of the token. */
+  groups(token: string): Promise<any[]>; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 async function answerOf(response: Response): Promise<Answer> {
@@ -82,6 +84,11 @@ export function useServer(env: Record<string, string> = {}): TestServer {
         if (answer.status !== 200)
           throw new Error(`Login of ${username} answered ${answer.status}`);
         return answer.json<{ token: string }>().token;
+      },
+      async groups(token: string) {
+        const answer = await server.request('GET', '/api/v1/audit-groups/', { token });
+        if (answer.status !== 200) throw new Error(`The group list answered ${answer.status}`);
+        return answer.json();
       },
     });
   });
