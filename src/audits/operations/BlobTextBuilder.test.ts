@@ -25,9 +25,9 @@ const LONG = [...SHORT, 49151, 49152, 49153, 300_001];
 const BUILDS: [string, BlobTextBuilderOptions, number[]][] = [
   ['default buffer, native Base64', {}, LONG],
   ['5-byte buffer, native Base64', { chunkBytes: 5 }, SHORT],
-  ['7-byte buffer, table Base64', { chunkBytes: 7, nativeBase64: false }, SHORT],
+  ['7-byte buffer, portable Base64', { chunkBytes: 7, nativeBase64: false }, SHORT],
   ['1001-byte buffer, native Base64', { chunkBytes: 1001 }, LONG],
-  ['1001-byte buffer, table Base64', { chunkBytes: 1001, nativeBase64: false }, LONG],
+  ['1001-byte buffer, portable Base64', { chunkBytes: 1001, nativeBase64: false }, LONG],
 ];
 
 describe.each(BUILDS)('BlobTextBuilder with a %s', (_name, options, lengths) => {

@@ -3,18 +3,12 @@
 // time it fills. Few large parts are much cheaper for the browser than many
 // small ones, and the JS heap holds one buffer, not the text.
 
+import { bytesToBase64 } from '../../platform/files/base64';
+
 const DEFAULT_CHUNK_BYTES = 16 * 1024 * 1024;
 const encoder = new TextEncoder();
-/** The standard Base64 alphabet (RFC 4648), as ASCII codes. */
-const ALPHABET = encoder.encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
-const PAD = 0x3d;
-/** The two Base64 characters of every 12-bit value, low byte first: half the lookups. */
-const PAIRS = Uint16Array.from(
-  { length: 4096 },
-  (_, bits) => ALPHABET[bits >> 6]! | (ALPHABET[bits & 63]! << 8),
-);
-/** Bytes encoded per native call: a multiple of 3, so that only the last block is padded. */
-const NATIVE_BLOCK = 3 * 16 * 1024;
+/** Bytes encoded per call: a multiple of 3, so that only the last block is padded. */
+const BASE64_BLOCK = 3 * 16 * 1024;
 
 type NativeBase64 = Uint8Array & { toBase64?: () => string };
 
@@ -53,16 +47,13 @@ export class BlobTextBuilder {
   }
 
   /**
-   * Appends the standard Base64 (with "=" padding) of `bytes`. The engine's
-   * encoder works through small blocks, so no text of the whole is made.
+   * Appends the standard Base64 (with "=" padding) of `bytes`, encoded block
+   * by block, so that no text of the whole is made.
    */
   appendBase64(bytes: Uint8Array): void {
-    if (!this._nativeBase64) {
-      this._appendBase64ByTable(bytes);
-      return;
-    }
-    for (let start = 0; start < bytes.length; start += NATIVE_BLOCK) {
-      this.append((bytes.subarray(start, start + NATIVE_BLOCK) as NativeBase64).toBase64!());
+    for (let start = 0; start < bytes.length; start += BASE64_BLOCK) {
+      const block = bytes.subarray(start, start + BASE64_BLOCK);
+      this.append(this._nativeBase64 ? (block as NativeBase64).toBase64!() : bytesToBase64(block));
     }
   }
 
@@ -98,38 +89,6 @@ export class BlobTextBuilder {
     const blob = new Blob(this._parts, { type });
     this._parts.length = 0;
     return blob;
-  }
-
-  /** Base64 written byte by byte into the buffer, for engines without an encoder of their own. */
-  private _appendBase64ByTable(bytes: Uint8Array): void {
-    const whole = bytes.length - (bytes.length % 3);
-    let index = 0;
-    while (index < whole) {
-      if (this._chunk.length - this._used < 4) this._flush();
-      const end = Math.min(whole, index + Math.floor((this._chunk.length - this._used) / 4) * 3);
-      const chunk = this._chunk;
-      let out = this._used;
-      for (; index < end; index += 3) {
-        const triple = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
-        const high = PAIRS[triple >>> 12]!;
-        const low = PAIRS[triple & 4095]!;
-        chunk[out] = high;
-        chunk[out + 1] = high >>> 8;
-        chunk[out + 2] = low;
-        chunk[out + 3] = low >>> 8;
-        out += 4;
-      }
-      this._used = out;
-    }
-    const rest = bytes.length - whole;
-    if (rest === 0) return;
-    if (this._chunk.length - this._used < 4) this._flush();
-    const triple = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
-    this._chunk[this._used] = ALPHABET[triple >>> 18]!;
-    this._chunk[this._used + 1] = ALPHABET[(triple >>> 12) & 63]!;
-    this._chunk[this._used + 2] = rest === 2 ? ALPHABET[(triple >>> 6) & 63]! : PAD;
-    this._chunk[this._used + 3] = PAD;
-    this._used += 4;
   }
 
   private _flush(): void {
