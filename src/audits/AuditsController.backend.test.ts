@@ -4,7 +4,7 @@ import { Sign } from '../models/Sign';
 import { Task } from '../models/Task';
 import { bytesToBase64, FileNotFoundError, files } from '../platform/files';
 import { AuditElementStep } from './models/AuditElementStep';
-import { ONE_BUSY_PHASE, controllerTestbed } from './operations/controllerTestbed';
+import { ONE_BUSY_PHASE, controllerTestbed } from './testing/controllerTestbed';
 import { TextDetectionError } from './operations/textDetection';
 import { makeAuditJson, makeGroup, nextId } from './testing/fixtures';
 

@@ -7,7 +7,7 @@ import { ComposedKeys, StorageKeys } from '../services/storage/storageKeys';
 import { resetGeolocation, setDevicePosition, setGeolocationPermission } from '../testing/devtools';
 import { AuditAdditionalContents } from './contents/AuditAdditionalContents';
 import { DeferredAudit } from './contents/DeferredAudit';
-import { ONE_BUSY_PHASE, controllerTestbed, storage } from './operations/controllerTestbed';
+import { ONE_BUSY_PHASE, controllerTestbed, storage } from './testing/controllerTestbed';
 import { makeContent } from './testing/contents';
 import {
   makeAuditableJson,

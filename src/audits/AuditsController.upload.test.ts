@@ -7,7 +7,7 @@ import { AuditAdditionalContents } from './contents/AuditAdditionalContents';
 import { DeferredAudit } from './contents/DeferredAudit';
 import type { Audit } from './models/Audit';
 import type { AuditGroup } from './models/AuditGroup';
-import { ONE_BUSY_PHASE, controllerTestbed, storage } from './operations/controllerTestbed';
+import { ONE_BUSY_PHASE, controllerTestbed, storage } from './testing/controllerTestbed';
 import type { UploadProgress } from './operations/sendWithProgress';
 import { makeContent } from './testing/contents';
 import {
