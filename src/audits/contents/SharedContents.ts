@@ -12,15 +12,18 @@ import {
 } from './contentList';
 import type { DeferredAudit } from './DeferredAudit';
 
-/** Reads an audit's stored contents; a value that does not decode is kept aside and reads as none. */
-async function readContents(
-  storage: SerialStorage,
-  key: string,
-): Promise<AuditAdditionalContent[]> {
+interface ReadContents {
+  stored: AuditAdditionalContent[];
+  /** Set when the stored value did not decode; it has been kept aside and reads as none. */
+  failure?: UndecodableValueError;
+}
+
+/** Reads an audit's stored contents; a value that does not decode reads as none, with its failure. */
+async function readContents(storage: SerialStorage, key: string): Promise<ReadContents> {
   try {
-    return (await readStoredJson(storage, key, decodeContents)) ?? [];
+    return { stored: (await readStoredJson(storage, key, decodeContents)) ?? [] };
   } catch (error) {
-    if (error instanceof UndecodableValueError) return [];
+    if (error instanceof UndecodableValueError) return { stored: [], failure: error };
     throw error;
   }
 }
@@ -76,15 +79,7 @@ export class SharedContents {
     await this._settling;
     const audit = this.deferredAudit.getAudit();
     const basis = this._queuedCount;
-    let stored: AuditAdditionalContent[];
-    let failure: UndecodableValueError | undefined;
-    try {
-      stored = (await readStoredJson(this.storage, contentsKey(audit), decodeContents)) ?? [];
-    } catch (error) {
-      if (!(error instanceof UndecodableValueError)) throw error;
-      stored = [];
-      failure = error;
-    }
+    const { stored, failure } = await readContents(this.storage, contentsKey(audit));
     // Re-keyed meanwhile: the re-keying settles the list.
     const current = this.holds(audit);
     if (current && !(this._loaded && this._changeCount !== basis)) {
@@ -158,7 +153,10 @@ export class SharedContents {
       : readStoredJson(this.storage, oldKey, decodeContents);
     // Handled below once the earlier re-keying has settled; not an unhandled rejection meanwhile.
     oldStored?.catch(() => undefined);
-    const newStored = oldKey === newKey ? Promise.resolve([]) : readContents(this.storage, newKey);
+    const newStored =
+      oldKey === newKey
+        ? Promise.resolve([])
+        : readContents(this.storage, newKey).then(({ stored }) => stored);
     const previous = this._settling;
     const run = async (): Promise<void> => {
       await previous;

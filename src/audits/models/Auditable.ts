@@ -1,13 +1,14 @@
-import { expectObject, JsonReader, type JsonObject } from '../../models/json/JsonReader';
+import { JsonReader, type JsonObject } from '../../models/json/JsonReader';
 import { Location } from '../../models/Location';
 import { ComposedKeys } from '../../services/storage/storageKeys';
-import { StoredField } from '../storage/StoredField';
+import { StoredField, type FieldCodec } from '../storage/StoredField';
 import type { Audit } from './Audit';
 import { AuditableType } from './AuditableType';
 
-const locationCodec = {
-  decode: (json: unknown) => Location.fromJson(expectObject(json, '')),
-  encode: (location: Location | undefined) => location?.toJson(),
+/** The stored new location: null reads as none, and none removes the key. */
+const newLocationCodec: FieldCodec<Location | undefined> = {
+  decode: (json) => (json === null ? undefined : Location.fromJson(json)),
+  encode: (location) => location?.toJson(),
 };
 
 /** The audited object: its identifier as printed on it, its type and its location. */
@@ -22,10 +23,11 @@ export class Auditable {
     readonly location: Location,
     readonly metadata: JsonObject = {},
   ) {
-    this._newLocation = new StoredField(ComposedKeys.auditableNewLocation(uid), undefined, {
-      decode: (json) => (json === null ? undefined : locationCodec.decode(json)),
-      encode: locationCodec.encode,
-    });
+    this._newLocation = new StoredField(
+      ComposedKeys.auditableNewLocation(uid),
+      undefined,
+      newLocationCodec,
+    );
   }
 
   /** The location the auditor moved the auditable to, kept on the device only. */
