@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { useServer } from './support/testServer';
 
 const appDir = mkdtempSync(join(tmpdir(), 'tessaly-app-'));
@@ -10,6 +10,7 @@ writeFileSync(join(appDir, 'sw.js'), 'self.x = 1;');
 writeFileSync(join(appDir, 'app.js'), 'console.log(1);');
 mkdirSync(join(appDir, 'assets'));
 writeFileSync(join(appDir, 'assets', 'index-CTyfaUB6.js'), 'console.log(2);');
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
 describe('serving the app', () => {
   const server = useServer({ TESSALY_APP_DIR: appDir, TESSALY_MAX_UPLOAD_MB: '1' });
