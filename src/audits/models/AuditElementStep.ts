@@ -5,7 +5,6 @@ import { StepValidation } from './StepValidation';
 
 /** The step kind that sets a value in the audit context rather than capturing content. */
 export const CONTEXT_CONDITION_STEP = 'context_condition_step';
-export const ADDITIONAL_CONTENT_STEP = 'additional_content_step';
 /** The key of the step whose text identifies the auditable. */
 export const UID_STEP_KEY = 'uid';
 
