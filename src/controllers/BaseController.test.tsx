@@ -5,7 +5,7 @@ import { DialogType } from '../models/dialog';
 import { ApiResponse } from '../services/api/ApiResponse';
 import type { AuditApi } from '../services/api/AuditApi';
 import { DialogRecorder } from '../testing/dialogRecorder';
-import { ScriptedBackend } from '../testing/scriptedBackend';
+import { AuditBackendStub } from '../testing/auditBackendClient';
 import { registerControllerServices } from '../testing/testServices';
 import { BaseController } from './BaseController';
 import { ControllerState } from './ControllerState';
@@ -20,7 +20,7 @@ class ProbeController extends BaseController {
   }
 }
 
-const backend = ScriptedBackend.open();
+const backend = AuditBackendStub.open();
 let api: AuditApi;
 let dialogs: DialogRecorder;
 

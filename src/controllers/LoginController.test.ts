@@ -8,7 +8,7 @@ import { getCurrentStorage } from '../services/storage/SecureStorage';
 import { StorageKeys } from '../services/storage/storageKeys';
 import { DialogRecorder } from '../testing/dialogRecorder';
 import { makeLoginAnswer } from '../testing/loginFixtures';
-import { ScriptedBackend } from '../testing/scriptedBackend';
+import { AuditBackendStub } from '../testing/auditBackendClient';
 import { makeThemeJson, THEME_STORAGE_KEYS } from '../testing/themeFixtures';
 import { registerControllerServices } from '../testing/testServices';
 import { ControllerState } from './ControllerState';
@@ -22,8 +22,8 @@ const PROFILE_KEYS = Object.entries(StorageKeys)
   .map(([, key]) => key);
 
 // The default backend (backend selection) is one for the file; each test gets its own chosen backend.
-const selection = ScriptedBackend.open();
-let backend: ScriptedBackend;
+const selection = AuditBackendStub.open();
+let backend: AuditBackendStub;
 let api: AuditApi;
 let dialogs: DialogRecorder;
 let controller: LoginController;
@@ -37,7 +37,7 @@ beforeAll(() => {
 beforeEach(async () => {
   for (const key of [StorageKeys.authenticationToken, ...THEME_KEYS, ...PROFILE_KEYS]) await storage.remove(key);
   await api.removeToken();
-  backend = ScriptedBackend.open();
+  backend = AuditBackendStub.open();
   await api.setBaseURI(backend.baseUri);
   dialogs.clear();
   controller = new LoginController();
@@ -64,12 +64,12 @@ function errorDialog(description: string) {
 
 describe('refreshBackend', () => {
   it('asks the default backend, stores the address it names, and sends the next login there', async () => {
-    const chosen = ScriptedBackend.open();
+    const chosen = AuditBackendStub.open();
     await selection.answer('POST', '/api/v1/backends/', 200, { base_url: chosen.baseUri });
     expect(await controller.refreshBackend('acme-2024')).toBe(true);
 
     const [request] = (await selection.requests()).slice(-1);
-    expect(request!.body).toBe('{"secret":"acme-2024"}');
+    expect(request!.text).toBe('{"secret":"acme-2024"}');
     expect(request!.headers['authorization']).toBeUndefined();
     expect(await storage.get(StorageKeys.apiBaseUri)).toBe(chosen.baseUri);
     expect(await backend.requests()).toEqual([]);
@@ -115,7 +115,7 @@ describe('login', () => {
 
     const [request] = await backend.requests();
     const deviceUid = await DeviceService.getDeviceUID();
-    expect(request!.body).toBe(`{"username":"ana.ferrer","password":"pw-correct-horse","device_uid":"${deviceUid}"}`);
+    expect(request!.text).toBe(`{"username":"ana.ferrer","password":"pw-correct-horse","device_uid":"${deviceUid}"}`);
     expect(request!.headers['authorization']).toBeUndefined();
 
     expect(await storage.get(StorageKeys.authenticationToken)).toBe('tok-9f8e7d6c5b4a');
@@ -144,7 +144,7 @@ describe('login', () => {
     await controller.login('ana.ferrer', 'pw-1-first');
     await controller.login('ana.ferrer', 'pw-2-wrong');
     await controller.login('luis.gil', 'pw-3-other-user');
-    const uids = (await backend.requests()).map((r) => (JSON.parse(r.body) as { device_uid: string }).device_uid);
+    const uids = (await backend.requests()).map((r) => (JSON.parse(r.text) as { device_uid: string }).device_uid);
     expect(uids[0]).toMatch(/^\d{16,}$/);
     expect(uids).toEqual([uids[0], uids[0], uids[0]]);
     expect(await storage.get(StorageKeys.deviceUniqueId)).toBe(uids[0]);
@@ -215,7 +215,7 @@ describe('changePassword', () => {
     await backend.answer('POST', '/api/v1/change-own-password/', 200, profileAnswer);
     expect(await controller.changePassword('pw-old-1', 'pw-new-2', 'pw-new-3')).toBe(true);
     const [request] = await backend.requests();
-    expect(request!.body).toBe('{"current_password":"pw-old-1","password1":"pw-new-2","password2":"pw-new-3"}');
+    expect(request!.text).toBe('{"current_password":"pw-old-1","password1":"pw-new-2","password2":"pw-new-3"}');
     expect(request!.headers['authorization']).toBe('Token tok-current-session');
     await expect.poll(() => Profile.load()).toEqual(
       new Profile('Ana', 'Ferrer Soler', 'ana.ferrer', 'ana@example.com', undefined, { initialized: true }),

@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import { base64ToBytes } from '../platform/files/base64';
 import type { StubAnswer, StubRequest } from './auditBackendStub';
 
 /** A request as the stub received it, with its body as bytes and as UTF-8 text. */
@@ -14,10 +15,6 @@ export interface AnswerOptions {
   contentType?: string;
   /** Milliseconds the stub waits before sending the answer's head. */
   delayMs?: number;
-}
-
-function bytesOf(base64: string): Uint8Array {
-  return Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
 }
 
 /**
@@ -70,7 +67,7 @@ export class AuditBackendStub {
     const response = await fetch(`${this._serverUrl}/__requests/${this._session}`);
     const recorded = (await response.json()) as StubRequest[];
     return recorded.map(({ bodyBase64, ...request }) => {
-      const bytes = bytesOf(bodyBase64);
+      const bytes = base64ToBytes(bodyBase64);
       return { ...request, bytes, text: new TextDecoder().decode(bytes) };
     });
   }

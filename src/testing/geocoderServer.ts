@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createLoopbackServer, listenOnLoopback } from './loopbackHttp';
 
 // A loopback stand-in for a Nominatim geocoder, for browser tests. Under
 // /nominatim it answers /search and /reverse from the small gazetteer below
@@ -110,14 +110,7 @@ function answer(
 }
 
 export async function startGeocoderServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: Server = createServer((request, response) => {
-    response.setHeader('Access-Control-Allow-Origin', '*');
-    response.setHeader('Access-Control-Allow-Headers', '*');
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204).end();
-      return;
-    }
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  const server = createLoopbackServer((_request, response, url) => {
     const route = /^\/(.+)\/(search|reverse)$/.exec(url.pathname);
     if (route?.[1] === 'silent') return; // left hanging until the client gives up
     const { status, body } = route
@@ -125,15 +118,5 @@ export async function startGeocoderServer(): Promise<{ url: string; close: () =>
       : { status: 404, body: '{"error":"not found"}' };
     response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server);
 }

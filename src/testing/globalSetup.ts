@@ -2,13 +2,11 @@ import type { TestProject } from 'vitest/node';
 import { startAuditBackendStub } from './auditBackendStub';
 import { startEchoServer } from './echoServer';
 import { startGeocoderServer } from './geocoderServer';
-import { startScriptedServer } from './scriptedServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     echoServerUrl: string;
     geocoderServerUrl: string;
-    scriptedServerUrl: string;
     auditBackendStubUrl: string;
   }
 }
@@ -19,13 +17,10 @@ export default async function setup(project: TestProject) {
   project.provide('echoServerUrl', echo.url);
   const geocoder = await startGeocoderServer();
   project.provide('geocoderServerUrl', geocoder.url);
-  const scripted = await startScriptedServer();
-  project.provide('scriptedServerUrl', scripted.url);
   const auditBackend = await startAuditBackendStub();
   project.provide('auditBackendStubUrl', auditBackend.url);
   return async () => {
     await auditBackend.close();
-    await scripted.close();
     await geocoder.close();
     await echo.close();
   };

@@ -12,10 +12,6 @@ export function readBytes(request: IncomingMessage): Promise<Buffer> {
   });
 }
 
-export async function readBody(request: IncomingMessage): Promise<string> {
-  return (await readBytes(request)).toString('utf8');
-}
-
 /** Lets the test page, on another origin, call the server and read every header. */
 export function allowAnyOrigin(response: ServerResponse): void {
   response.setHeader('Access-Control-Allow-Origin', '*');
@@ -24,14 +20,18 @@ export function allowAnyOrigin(response: ServerResponse): void {
   response.setHeader('Access-Control-Expose-Headers', '*');
 }
 
-/** Starts `server` on a free loopback port; yields its URL and how to stop it. */
+/** Starts `server` on a free loopback port; yields its URL and how to stop it, requests still held open included. */
 export async function listenOnLoopback(server: Server): Promise<{ url: string; close: () => Promise<void> }> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
