@@ -29,8 +29,6 @@ export class BaseController extends ChangeNotifier {
     this.dialogService = locator.get(DialogService);
     this.api = locator.get(AuditApi);
     this.storage = getCurrentStorage();
-    this._state = ControllerState.Idle;
-    this.notifyListeners();
   }
 
   get state(): ControllerState {

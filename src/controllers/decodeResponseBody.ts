@@ -1,3 +1,4 @@
+import { isJsonObject } from '../models/json/JsonReader';
 import type { ApiResponse } from '../services/api/ApiResponse';
 
 /** What an answer decodes to: its JSON value, or the description of the error to show. */
@@ -11,12 +12,12 @@ export function unexpectedFormatMessage(statusCode: number): string {
 }
 
 /** The description shown for an error answer that carries no "detail" text. */
-export function errorStatusMessage(statusCode: number): string {
+function errorStatusMessage(statusCode: number): string {
   return 'Error received from server. Status code ' + statusCode;
 }
 
 /** Statuses from 200 to 399 are successes; everything else is an error answer. */
-export function isSuccessStatus(statusCode: number): boolean {
+function isSuccessStatus(statusCode: number): boolean {
   return statusCode >= 200 && statusCode <= 399;
 }
 
@@ -33,9 +34,6 @@ export function readResponseBody(response: ApiResponse): DecodedBody {
     return { ok: false, description: unexpectedFormatMessage(response.statusCode) };
   }
   if (isSuccessStatus(response.statusCode)) return { ok: true, data };
-  const detail =
-    typeof data === 'object' && data !== null && !Array.isArray(data)
-      ? (data as Record<string, unknown>)['detail']
-      : undefined;
+  const detail = isJsonObject(data) ? data['detail'] : undefined;
   return { ok: false, description: typeof detail === 'string' ? detail : errorStatusMessage(response.statusCode) };
 }

@@ -106,7 +106,7 @@ export class ThemeService {
       if (storedLogo === undefined) {
         this._ready = false;
       } else {
-        await this._load();
+        await this._load(storedLogo);
         this._ready = true;
       }
     } catch (error) {
@@ -138,16 +138,19 @@ export class ThemeService {
     for (const listener of [...this._listeners]) listener();
   }
 
-  /** Reads and converts every stored value; the fields change only when all of them are good. */
-  private async _load(): Promise<void> {
-    const logo = await decodeLogo((await this._storage.get(StorageKeys.themeLogo)) ?? '');
+  /**
+   * Converts the stored logo and reads and converts every other stored value;
+   * the fields change only when all of them are good.
+   */
+  private async _load(storedLogo: string): Promise<void> {
+    const logo = await decodeLogo(storedLogo);
     try {
-      this._colorToExternalValue(await this._storage.get(StorageKeys.themeColorText));
-      const primary = this._colorToExternalValue(await this._storage.get(StorageKeys.themeColorPrimary));
-      const secondary = this._colorToExternalValue(await this._storage.get(StorageKeys.themeColorSecondary));
-      this._colorToExternalValue(await this._storage.get(StorageKeys.themeColorInfo));
-      this._colorToExternalValue(await this._storage.get(StorageKeys.themeColorDanger));
-      this._colorToExternalValue(await this._storage.get(StorageKeys.themeColorWarning));
+      colorToExternalValue(await this._storage.get(StorageKeys.themeColorText));
+      const primary = colorToExternalValue(await this._storage.get(StorageKeys.themeColorPrimary));
+      const secondary = colorToExternalValue(await this._storage.get(StorageKeys.themeColorSecondary));
+      colorToExternalValue(await this._storage.get(StorageKeys.themeColorInfo));
+      colorToExternalValue(await this._storage.get(StorageKeys.themeColorDanger));
+      colorToExternalValue(await this._storage.get(StorageKeys.themeColorWarning));
       const family = await this._storage.get(StorageKeys.themeFontFamilyMain);
       if (this._logo) URL.revokeObjectURL(this._logo.url);
       this._logo = logo;
@@ -193,15 +196,6 @@ export class ThemeService {
   }
 
   private async _storeColor(key: string, color: string | undefined): Promise<void> {
-    const internal = this._colorToInternalValue(color);
-    await this._storage.set(key, internal);
-  }
-
-  private _colorToInternalValue(color: string | undefined): string {
-    return colorToInternalValue(color);
-  }
-
-  private _colorToExternalValue(stored: string | undefined): Color {
-    return colorToExternalValue(stored);
+    await this._storage.set(key, colorToInternalValue(color));
   }
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../models/json/JsonReader';
 import { GeocoderError, type GeocodedAddress } from './definitions';
 
 // Reads the "json" and "jsonv2" answers of a Nominatim-style geocoder:
@@ -8,10 +9,6 @@ type Json = unknown;
 
 function formatError(path: string, expected: string): GeocoderError {
   return new GeocoderError(`Unreadable geocoder answer at ${path}: expected ${expected}`);
-}
-
-function isObject(value: Json): value is Record<string, Json> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function coordinate(value: Json, path: string, limit: number): number {
@@ -32,9 +29,9 @@ function optionalText(value: Json, path: string): string | null {
 const LOCALITY_KEYS = ['city', 'town', 'village', 'municipality', 'hamlet'] as const;
 
 function readPlace(value: Json, path: string): GeocodedAddress {
-  if (!isObject(value)) throw formatError(path, 'an object');
+  if (!isJsonObject(value)) throw formatError(path, 'an object');
   const address = value.address ?? {};
-  if (!isObject(address)) throw formatError(`${path}.address`, 'an object');
+  if (!isJsonObject(address)) throw formatError(`${path}.address`, 'an object');
   let locality: string | null = null;
   for (const key of LOCALITY_KEYS) {
     locality ??= optionalText(address[key], `${path}.address.${key}`);
@@ -57,6 +54,6 @@ export function readSearchAnswer(json: Json): GeocodedAddress[] {
 
 /** The answer of /reverse: one place, or an object with "error" when there is none. */
 export function readReverseAnswer(json: Json): GeocodedAddress[] {
-  if (isObject(json) && 'error' in json && !('lat' in json)) return [];
+  if (isJsonObject(json) && 'error' in json && !('lat' in json)) return [];
   return [readPlace(json, '$')];
 }

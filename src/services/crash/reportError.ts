@@ -26,8 +26,3 @@ export function reportError(error: unknown): void {
     console.error('Reporting an error failed: ' + String(sinkError), error);
   }
 }
-
-/** Whether `error` has already been reported. */
-export function wasReported(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && reported.has(error);
-}

@@ -1,3 +1,5 @@
+import { base64ToBytes } from '../../platform/files/base64';
+
 /** The organization logo, decoded and ready to show. */
 export interface ThemeLogo {
   /** The image bytes as received. */
@@ -21,10 +23,7 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 export function decodeBase64(text: string): Uint8Array {
   const compact = text.replace(/[\t\n\r ]/g, '');
   if (!BASE64.test(compact)) throw new LogoFormatError('The organization logo is not Base64 text');
-  const binary = atob(compact);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
+  return base64ToBytes(compact);
 }
 
 function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../models/json/JsonReader';
 import { Application } from './Application';
 
 /** Where the translation file of a language lives among the app's assets. */
@@ -29,7 +30,7 @@ export async function readTranslationFile(languageCode: string): Promise<Record<
   } catch (error) {
     throw new TranslationFileError(`${path} is not valid JSON: ${String(error)}`);
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+  if (!isJsonObject(decoded)) {
     throw new TranslationFileError(`${path} does not hold a JSON object`);
   }
   const table: Record<string, string> = {};
