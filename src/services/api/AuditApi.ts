@@ -70,10 +70,7 @@ export class AuditApi {
   private async _getHeaders(withAuth: boolean, additionalHeaders?: HeaderMap): Promise<HeaderMap> {
     const headers = additionalHeaders ?? {};
     headers['Content-Type'] = 'application/json';
-    if (withAuth) {
-      await this._refreshToken();
-      headers['Authorization'] = 'Token ' + (this._token ?? '');
-    }
+    if (withAuth) Object.assign(headers, await this.authorizationHeaders());
     return headers;
   }
 
