@@ -4,6 +4,7 @@ import { Organization } from '../models/Organization';
 import { Profile } from '../models/Profile';
 import type { ApiResponse } from '../services/api/ApiResponse';
 import { addSecret } from '../services/crash/scrub';
+import { describeError } from '../services/describeError';
 import { DeviceService } from '../services/DeviceService';
 import { ThemeService } from '../services/ThemeService';
 import { BaseController } from './BaseController';
@@ -12,10 +13,6 @@ import { unexpectedFormatMessage } from './decodeResponseBody';
 /** An answer that has the right JSON types but a value that cannot be used. */
 class UnusableAnswerError extends Error {
   override readonly name = 'UnusableAnswerError';
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The profile the login and password-change answers carry; "metadata" must be an object. */

@@ -9,6 +9,7 @@ import {
 } from '../platform/geolocation';
 import { UnavailableError } from '../platform/unavailable';
 import { getLocationFromGPSPosition, translateAddressToGPSPosition } from './location/geocoding';
+import { describeError } from './describeError';
 import { Stream, type Unsubscribe } from './Stream';
 
 /** Asked of the platform for every watch: best accuracy, an update every 5 s. */
@@ -149,5 +150,5 @@ export class LocationService {
 function asGeolocationError(error: unknown): GeolocationError {
   if (error instanceof GeolocationError) return error;
   if (error instanceof UnavailableError) return new GeolocationError('unavailable', error.message);
-  return new GeolocationError('failed', error instanceof Error ? error.message : String(error));
+  return new GeolocationError('failed', describeError(error));
 }

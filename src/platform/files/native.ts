@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { describeError } from '../../services/describeError';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import {
   FileNotFoundError,
@@ -11,8 +12,7 @@ import {
 // ("file:///…"), which the filesystem plugin takes without a directory.
 
 function isMissing(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return /does not exist|not found|no such file/i.test(message);
+  return /does not exist|not found|no such file/i.test(describeError(error));
 }
 
 async function withMissingAsNotFound<T>(path: string, work: () => Promise<T>): Promise<T> {

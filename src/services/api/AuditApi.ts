@@ -2,6 +2,7 @@ import { config } from '../../config';
 import { DialogType } from '../../models/dialog';
 import { network } from '../../platform/network';
 import { locator } from '../../app/locator';
+import { describeError } from '../describeError';
 import { DialogService } from '../DialogService';
 import { getCurrentStorage } from '../storage/SecureStorage';
 import { StorageKeys } from '../storage/storageKeys';
@@ -209,8 +210,4 @@ export class AuditApi {
 function jsonRequest(headers: HeaderMap, data: JsonMap): RequestInit {
   headers['Content-Type'] = 'application/json; charset=utf-8';
   return { method: 'POST', headers, body: JSON.stringify(data) };
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
