@@ -12,6 +12,7 @@ import { requestPersistentStorage } from './platform/storagePersistence';
 import { setErrorSink } from './services/crash/reportError';
 import { scrub } from './services/crash/scrub';
 import './app/styles';
+import { describeError } from './services/describeError';
 
 async function main(): Promise<void> {
   // Back from the system (Android gesture, browser back) goes through Ionic's
@@ -41,7 +42,7 @@ main().catch((error: unknown) => {
     root.textContent = '';
     const message = document.createElement('p');
     message.className = 'tessaly-fatal';
-    message.textContent = 'Tessaly could not start: ' + (error instanceof Error ? error.message : String(error));
+    message.textContent = 'Tessaly could not start: ' + describeError(error);
     root.append(message);
   }
 });

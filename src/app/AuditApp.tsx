@@ -52,12 +52,12 @@ export function AuditApp() {
 
   const signedIn = api.isAuthenticated();
   const firstScreen = signedIn ? 'AuditGroupsWidget' : 'LoginWidget';
-  const themeFlag = themeService.isLoaded ? 'yes' : 'no';
+  const themeFlag = themeService.ready ? 'yes' : 'no';
   const rootKey = `${firstScreen}${refreshCounter}${themeFlag}`;
 
   useEffect(() => {
     // The service applies a theme's colours and font itself when it loads one.
-    if (themeService.isLoaded) document.body.classList.add('tessaly-themed');
+    if (themeService.ready) document.body.classList.add('tessaly-themed');
     else themeService.loadTheme().catch(reportError);
   }, [rootKey, themeService]);
 

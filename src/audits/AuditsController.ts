@@ -25,6 +25,7 @@ import { pickByExpectedLength, pickBySimilarity } from './operations/textPicking
 import { taskBody, taskPath } from './operations/tasks';
 import { buildUploadBody } from './operations/uploadBody';
 import { removeUploadedGroupContents } from './operations/uploadCleanup';
+import { describeError } from '../services/describeError';
 
 export const TEST_CONNECTION_PATH = '/api/v1/test-connection/';
 export const UPLOAD_DATA_PATH = '/api/v1/upload-data/';
@@ -168,7 +169,7 @@ export class AuditsController extends BaseController {
       });
     } catch (error) {
       console.log(
-        'Activity report failed: ' + (error instanceof Error ? error.message : String(error)),
+        'Activity report failed: ' + describeError(error),
       );
     }
   }

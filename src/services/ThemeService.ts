@@ -55,11 +55,6 @@ export class ThemeService {
     return this._ready;
   }
 
-  /** Same as `ready`. */
-  get isLoaded(): boolean {
-    return this._ready;
-  }
-
   /**
    * Checks that every colour of `theme` can be stored, without storing
    * anything; throws the error `setTheme` would fail with.

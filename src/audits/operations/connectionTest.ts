@@ -1,4 +1,5 @@
 import { ConnectionHealth } from '../../models/ConnectionHealth';
+import { describeError } from '../../services/describeError';
 
 /** Size of the random test payload: 50 KiB. */
 export const TEST_PAYLOAD_BYTES = 51200;
@@ -67,7 +68,7 @@ export async function testConnection({
     return response.status === 200 ? ConnectionHealth.Healthy : ConnectionHealth.Dead;
   } catch (error) {
     console.log(
-      'Connection test failed: ' + (error instanceof Error ? error.message : String(error)),
+      'Connection test failed: ' + describeError(error),
     );
     return controller.signal.aborted ? ConnectionHealth.Bad : ConnectionHealth.Dead;
   } finally {
