@@ -60,6 +60,7 @@ test.describe('navigation', () => {
 
     await shownPage(page).locator('.audit-group-card').filter({ hasText: 'Barcelona' }).click();
     await expect(page.locator('.audit-groups-page.ion-page-hidden')).toHaveCount(1);
+    await saveScreenshot(page, 'not-available-yet');
     await page.goBack();
     await expect(page.locator('.audit-groups-page:not(.ion-page-hidden)')).toBeVisible();
     // Back from the details page reloads the list.
