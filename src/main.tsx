@@ -12,7 +12,7 @@ import { requestPersistentStorage } from './platform/storagePersistence';
 import { setErrorSink } from './services/crash/reportError';
 import { scrub } from './services/crash/scrub';
 import './app/styles';
-import { describeError } from './services/describeError';
+import { describeError } from './lib/describeError';
 
 async function main(): Promise<void> {
   // Back from the system (Android gesture, browser back) goes through Ionic's

@@ -4,11 +4,11 @@
 import { locator } from '../../src/app/locator';
 import { AuditsController } from '../../src/audits/AuditsController';
 import { contentsKey } from '../../src/audits/contents/contentList';
-import { buildUploadBody } from '../../src/audits/operations/uploadBody';
+import { buildUploadBody } from '../../src/audits/upload/uploadBody';
 import { files } from '../../src/platform/files';
 import { AuditApi } from '../../src/services/api/AuditApi';
-import { DialogService } from '../../src/services/DialogService';
-import { LocationService } from '../../src/services/LocationService';
+import { DialogService } from '../../src/services/dialogs/DialogService';
+import { LocationService } from '../../src/services/location/LocationService';
 import { getCurrentStorage } from '../../src/services/storage/SecureStorage';
 
 const UPLOAD = '/api/v1/upload-data/';

@@ -1,9 +1,9 @@
 import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
-import { Profile } from '../models/Profile';
+import { Profile } from '../records/Profile';
 import { AuditApi } from '../services/api/AuditApi';
 import { reportError } from '../services/crash/reportError';
-import { ThemeService } from '../services/ThemeService';
+import { ThemeService } from '../services/theme/ThemeService';
 import { TranslationsProvider } from '../services/translations/TranslationsProvider';
 import { ControllersProvider } from './ControllersProvider';
 import { DialogManager } from './DialogManager';
@@ -13,7 +13,7 @@ import { RouteNames } from './navigation/routeNames';
 import { SystemBackBridge } from './navigation/SystemBackBridge';
 import { routes } from './routeTable';
 import { appScreens } from './screens';
-import { AuditDrawer, DRAWER_CONTENT_ID } from '../views/shared/AuditDrawer';
+import { AuditDrawer, DRAWER_CONTENT_ID } from '../components/AuditDrawer';
 
 function Loading() {
   return (

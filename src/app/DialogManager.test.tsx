@@ -1,8 +1,8 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DialogType } from '../models/dialog';
-import { DialogService } from '../services/DialogService';
+import { DialogType } from '../services/dialogs/dialog';
+import { DialogService } from '../services/dialogs/DialogService';
 import { DialogManager } from './DialogManager';
 import { locator } from './locator';
 import './styles';

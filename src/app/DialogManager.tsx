@@ -1,7 +1,7 @@
 import { useIonAlert } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import type { DialogRequest } from '../models/dialog';
-import { DialogService } from '../services/DialogService';
+import type { DialogRequest } from '../services/dialogs/dialog';
+import { DialogService } from '../services/dialogs/DialogService';
 import { locator } from './locator';
 
 const CONFIRM_ROLE = 'confirm';

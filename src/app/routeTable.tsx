@@ -1,6 +1,6 @@
 import { Route } from 'react-router-dom';
 import type { ReactElement } from 'react';
-import { NotAvailablePage } from './navigation/NotAvailablePage';
+import { NotAvailablePage } from '../pages/NotAvailablePage';
 import { RoutePage } from './navigation/RoutePage';
 import { RouteNames, routePattern, type RouteName } from './navigation/routeNames';
 

@@ -1,7 +1,7 @@
 import type { ScreenTable } from './routeTable';
-import { LoginWidget } from '../views/screens/login/LoginWidget';
-import { SettingsWidget } from '../views/screens/settings/SettingsWidget';
-import { AuditGroupsWidget } from '../views/screens/auditGroups/AuditGroupsWidget';
+import { LoginWidget } from '../pages/login/LoginPage';
+import { SettingsWidget } from '../pages/settings/SettingsPage';
+import { AuditGroupsWidget } from '../pages/auditGroups/AuditGroupsPage';
 
 /** The screens of the route table; names without one show the "not available" page. */
 export function appScreens(refreshApp: () => void): ScreenTable {

@@ -1,8 +1,8 @@
 import { AuditApi } from '../services/api/AuditApi';
-import { DeviceService } from '../services/DeviceService';
-import { DialogService } from '../services/DialogService';
-import { LocationService } from '../services/LocationService';
-import { ThemeService } from '../services/ThemeService';
+import { DeviceService } from '../services/device/DeviceService';
+import { DialogService } from '../services/dialogs/DialogService';
+import { LocationService } from '../services/location/LocationService';
+import { ThemeService } from '../services/theme/ThemeService';
 import { locator } from './locator';
 
 /** Registers the long-lived services; DialogService must precede AuditApi, which takes it. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../models/json/FormatError';
-import { Sign } from '../models/Sign';
-import { Task } from '../models/Task';
+import { FormatError } from '../records/json/FormatError';
+import { Sign } from '../records/Sign';
+import { Task } from '../records/Task';
 import { bytesToBase64, FileNotFoundError, files } from '../platform/files';
-import { AuditElementStep } from './models/AuditElementStep';
-import { ONE_BUSY_PHASE, controllerTestbed } from './testing/controllerTestbed';
-import { TextDetectionError } from './operations/textDetection';
-import { makeAuditJson, makeGroup, nextId } from './testing/fixtures';
+import { AuditElementStep } from '../records/AuditElementStep';
+import { ONE_BUSY_PHASE, controllerTestbed } from '../testing/controllerTestbed';
+import { TextDetectionError } from './textDetection/textDetection';
+import { makeAuditJson, makeGroup, nextId } from '../testing/fixtures';
 
 // Signs, text detection and tasks: paths, bodies, results and failures.
 

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerState } from '../controllers/ControllerState';
-import { FormatError } from '../models/json/FormatError';
-import { Location } from '../models/Location';
-import { LocationService } from '../services/LocationService';
+import { FormatError } from '../records/json/FormatError';
+import { Location } from '../records/Location';
+import { LocationService } from '../services/location/LocationService';
 import { ComposedKeys, StorageKeys } from '../services/storage/storageKeys';
 import { resetGeolocation, setDevicePosition, setGeolocationPermission } from '../testing/devtools';
 import { AuditAdditionalContents } from './contents/AuditAdditionalContents';
 import { DeferredAudit } from './contents/DeferredAudit';
-import { ONE_BUSY_PHASE, controllerTestbed, storage } from './testing/controllerTestbed';
-import { makeContent } from './testing/contents';
+import { ONE_BUSY_PHASE, controllerTestbed, storage } from '../testing/controllerTestbed';
+import { makeContent } from '../testing/contents';
 import {
   makeAuditableJson,
   makeAuditJson,
@@ -16,7 +16,7 @@ import {
   makeGroupJson,
   makeTypeJson,
   nextId,
-} from './testing/fixtures';
+} from '../testing/fixtures';
 
 const bed = controllerTestbed();
 const GROUPS = '/api/v1/audit-groups/';

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionHealth } from '../models/ConnectionHealth';
+import { ConnectionHealth } from '../records/ConnectionHealth';
 import { bytesToBase64, FileNotFoundError, files } from '../platform/files';
 import { ComposedKeys, StorageKeys } from '../services/storage/storageKeys';
 import type { AuditAdditionalContent } from './contents/AuditAdditionalContent';
 import { AuditAdditionalContents } from './contents/AuditAdditionalContents';
 import { DeferredAudit } from './contents/DeferredAudit';
-import type { Audit } from './models/Audit';
-import type { AuditGroup } from './models/AuditGroup';
-import { ONE_BUSY_PHASE, controllerTestbed, storage } from './testing/controllerTestbed';
-import type { UploadProgress } from './operations/sendWithProgress';
-import { makeContent } from './testing/contents';
+import type { Audit } from '../records/Audit';
+import type { AuditGroup } from '../records/AuditGroup';
+import { ONE_BUSY_PHASE, controllerTestbed, storage } from '../testing/controllerTestbed';
+import type { UploadProgress } from './upload/sendWithProgress';
+import { makeContent } from '../testing/contents';
 import {
   makeAuditableJson,
   makeAuditJson,
@@ -18,7 +18,7 @@ import {
   makeStepJson,
   makeTypeJson,
   nextId,
-} from './testing/fixtures';
+} from '../testing/fixtures';
 
 const bed = controllerTestbed();
 const UPLOAD = '/api/v1/upload-data/';

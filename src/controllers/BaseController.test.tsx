@@ -1,11 +1,11 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { DialogType } from '../models/dialog';
+import { DialogType } from '../services/dialogs/dialog';
 import { ApiResponse } from '../services/api/ApiResponse';
 import type { AuditApi } from '../services/api/AuditApi';
 import { DialogRecorder } from '../testing/dialogRecorder';
-import { AuditBackendStub } from '../testing/auditBackendClient';
+import { AuditBackendStub } from '../testing/AuditBackendStub';
 import { registerControllerServices } from '../testing/testServices';
 import { BaseController } from './BaseController';
 import { ControllerState } from './ControllerState';

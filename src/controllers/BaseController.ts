@@ -1,12 +1,12 @@
 import { locator } from '../app/locator';
-import { DialogType } from '../models/dialog';
+import { DialogType } from '../services/dialogs/dialog';
 import { AuditApi } from '../services/api/AuditApi';
 import type { ApiResponse } from '../services/api/ApiResponse';
-import { DialogService } from '../services/DialogService';
+import { DialogService } from '../services/dialogs/DialogService';
 import { getCurrentStorage, type SecureStorage } from '../services/storage/SecureStorage';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../lib/ExternalStore';
 import { ControllerState } from './ControllerState';
-import { readResponseBody } from './decodeResponseBody';
+import { readResponseBody } from '../services/api/readResponseBody';
 
 export interface ActivityOptions {
   /** False when the caller manages the busy indicator itself; default true. */

@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogType } from '../models/dialog';
-import { Profile } from '../models/Profile';
+import { DialogType } from '../services/dialogs/dialog';
+import { Profile } from '../records/Profile';
 import type { AuditApi } from '../services/api/AuditApi';
 import { scrub } from '../services/crash/scrub';
-import { DeviceService } from '../services/DeviceService';
+import { DeviceService } from '../services/device/DeviceService';
 import { getCurrentStorage } from '../services/storage/SecureStorage';
 import { StorageKeys } from '../services/storage/storageKeys';
 import { DialogRecorder } from '../testing/dialogRecorder';
 import { makeLoginAnswer } from '../testing/loginFixtures';
-import { AuditBackendStub } from '../testing/auditBackendClient';
+import { AuditBackendStub } from '../testing/AuditBackendStub';
 import { makeThemeJson, THEME_STORAGE_KEYS } from '../testing/themeFixtures';
 import { registerControllerServices } from '../testing/testServices';
 import { ControllerState } from './ControllerState';

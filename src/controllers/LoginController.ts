@@ -1,14 +1,14 @@
 import { locator } from '../app/locator';
-import { JsonReader } from '../models/json/JsonReader';
-import { Organization } from '../models/Organization';
-import { Profile } from '../models/Profile';
+import { JsonReader } from '../records/json/JsonReader';
+import { Organization } from '../records/Organization';
+import { Profile } from '../records/Profile';
 import type { ApiResponse } from '../services/api/ApiResponse';
 import { addSecret } from '../services/crash/scrub';
-import { describeError } from '../services/describeError';
-import { DeviceService } from '../services/DeviceService';
-import { ThemeService } from '../services/ThemeService';
+import { describeError } from '../lib/describeError';
+import { DeviceService } from '../services/device/DeviceService';
+import { ThemeService } from '../services/theme/ThemeService';
 import { BaseController } from './BaseController';
-import { unexpectedFormatMessage } from './decodeResponseBody';
+import { unexpectedFormatMessage } from '../services/api/readResponseBody';
 
 /** An answer that has the right JSON types but a value that cannot be used. */
 class UnusableAnswerError extends Error {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './ChangeNotifier';
+import type { ChangeNotifier } from '../lib/ExternalStore';
 
 /** Reads `controller` in a screen, which renders again at each of its notifications. */
 export function useController<C extends ChangeNotifier>(controller: C): C {

@@ -1,6 +1,6 @@
 import { locator } from '../app/locator';
-import type { DialogRequest } from '../models/dialog';
-import { DialogService } from '../services/DialogService';
+import type { DialogRequest } from '../services/dialogs/dialog';
+import { DialogService } from '../services/dialogs/DialogService';
 
 /**
  * Stands in for the dialog manager: records every dialog request and closes

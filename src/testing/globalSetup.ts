@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startAuditBackendStub } from './auditBackendStub';
+import { startAuditBackendStub } from './auditBackendStubServer';
 import { startEchoServer } from './echoServer';
 import { startGeocoderServer } from './geocoderServer';
 

@@ -1,8 +1,8 @@
 import { locator } from '../app/locator';
 import { AuditApi } from '../services/api/AuditApi';
-import { DeviceService } from '../services/DeviceService';
-import { DialogService } from '../services/DialogService';
-import { ThemeService } from '../services/ThemeService';
+import { DeviceService } from '../services/device/DeviceService';
+import { DialogService } from '../services/dialogs/DialogService';
+import { ThemeService } from '../services/theme/ThemeService';
 
 /**
  * Registers the services the controllers take from the registry, once per

@@ -1,4 +1,4 @@
-import { Theme } from '../models/Theme';
+import { Theme } from '../records/Theme';
 import { StorageKeys } from '../services/storage/storageKeys';
 
 /** A 1×1 PNG, Base64 as the backend sends logos. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { files } from '../../platform/files';
 import { FileNotFoundError } from '../../platform/files/definitions';
-import { makeContent } from '../testing/contents';
-import { nextId } from '../testing/fixtures';
+import { makeContent } from '../../testing/contents';
+import { nextId } from '../../testing/fixtures';
 import { AuditAdditionalContent } from './AuditAdditionalContent';
 
 describe('AuditAdditionalContent', () => {

@@ -1,5 +1,5 @@
-import { JsonReader } from '../../models/json/JsonReader';
-import type { GPSPosition } from '../../models/GPSPosition';
+import { JsonReader } from '../../records/json/JsonReader';
+import type { GPSPosition } from '../../records/GPSPosition';
 import { readFileAsBase64 } from '../../platform/files';
 
 export interface AuditAdditionalContentFields {

@@ -3,9 +3,9 @@ import { files } from '../../platform/files';
 import { AuditContext } from '../context/AuditContext';
 import { getCurrentStorage, type AbstractStorage } from '../../services/storage/SecureStorage';
 import { ComposedKeys } from '../../services/storage/storageKeys';
-import type { Audit } from '../models/Audit';
-import { undecodableKey, UndecodableValueError } from '../storage/readStoredJson';
-import { makeContent, nextRefresh } from '../testing/contents';
+import type { Audit } from '../../records/Audit';
+import { undecodableKey, UndecodableValueError } from '../../services/storage/readStoredJson';
+import { makeContent, nextRefresh } from '../../testing/contents';
 import {
   makeAudit,
   makeAuditableJson,
@@ -14,9 +14,9 @@ import {
   makeStepJson,
   makeTypeJson,
   nextId,
-} from '../testing/fixtures';
-import { collectReportedErrors } from '../testing/reportedErrors';
-import { Audit as AuditRecord } from '../models/Audit';
+} from '../../testing/fixtures';
+import { collectReportedErrors } from '../../testing/reportedErrors';
+import { Audit as AuditRecord } from '../../records/Audit';
 import { AuditAdditionalContents, resetContentsRegistryForTests } from './AuditAdditionalContents';
 import { DeferredAudit } from './DeferredAudit';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeAudit } from '../testing/fixtures';
-import type { Audit } from '../models/Audit';
+import { makeAudit } from '../../testing/fixtures';
+import type { Audit } from '../../records/Audit';
 import { DeferredAudit } from './DeferredAudit';
 
 describe('DeferredAudit', () => {

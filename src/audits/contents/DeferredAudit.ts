@@ -1,4 +1,4 @@
-import type { Audit } from '../models/Audit';
+import type { Audit } from '../../records/Audit';
 
 export type DeferredAuditListener = (
   oldAudit: Audit | undefined,

@@ -1,7 +1,7 @@
 import { reportError } from '../../services/crash/reportError';
-import type { Audit } from '../models/Audit';
-import { readStoredJson, UndecodableValueError } from '../storage/readStoredJson';
-import type { SerialStorage } from '../storage/SerialStorage';
+import type { Audit } from '../../records/Audit';
+import { readStoredJson, UndecodableValueError } from '../../services/storage/readStoredJson';
+import type { SerialStorage } from '../../services/storage/SerialStorage';
 import type { AuditAdditionalContent } from './AuditAdditionalContent';
 import {
   applyChange,

@@ -1,6 +1,6 @@
-import { readList } from '../../models/json/JsonReader';
+import { readList } from '../../records/json/JsonReader';
 import { ComposedKeys } from '../../services/storage/storageKeys';
-import type { Audit } from '../models/Audit';
+import type { Audit } from '../../records/Audit';
 import { AuditAdditionalContent } from './AuditAdditionalContent';
 
 // The stored form of an audit's contents and the two changes made to it.

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../models/json/JsonReader';
+import type { JsonObject } from '../../records/json/JsonReader';
 import { AuditContext } from '../context/AuditContext';
-import type { AuditElementStep } from '../models/AuditElementStep';
-import { makeContent } from '../testing/contents';
+import type { AuditElementStep } from '../../records/AuditElementStep';
+import { makeContent } from '../../testing/contents';
 import {
   makeAudit,
   makeAuditableJson,
   makeElementJson,
   makeStepJson,
   makeTypeJson,
-} from '../testing/fixtures';
+} from '../../testing/fixtures';
 import type { AuditAdditionalContent } from './AuditAdditionalContent';
 import { areElementsStepsDone } from './stepsDone';
 

@@ -3,8 +3,8 @@ import {
   CONTEXT_CONDITION_STEP,
   UID_STEP_KEY,
   type AuditElementStep,
-} from '../models/AuditElementStep';
-import type { Audit } from '../models/Audit';
+} from '../../records/AuditElementStep';
+import type { Audit } from '../../records/Audit';
 import type { AuditAdditionalContent } from './AuditAdditionalContent';
 
 function present(text: string | undefined): boolean {

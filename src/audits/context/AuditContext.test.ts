@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { ConditionMap } from '../../models/conditions';
-import { Label } from '../../models/Label';
+import type { ConditionMap } from '../../records/conditions';
+import { Label } from '../../records/Label';
 import { getCurrentStorage } from '../../services/storage/SecureStorage';
 import { ComposedKeys } from '../../services/storage/storageKeys';
-import { undecodableKey } from '../storage/readStoredJson';
+import { undecodableKey } from '../../services/storage/readStoredJson';
 import {
   makeAuditableJson,
   makeAudit,
   makeElementJson,
   makeStepJson,
   makeTypeJson,
-} from '../testing/fixtures';
-import { collectReportedErrors } from '../testing/reportedErrors';
+} from '../../testing/fixtures';
+import { collectReportedErrors } from '../../testing/reportedErrors';
 import { AuditContext } from './AuditContext';
 
 const storage = getCurrentStorage();

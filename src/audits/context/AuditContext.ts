@@ -1,9 +1,9 @@
-import type { ConditionMap, ConditionTest } from '../../models/conditions';
-import { readTextMap } from '../../models/json/JsonReader';
+import type { ConditionMap, ConditionTest } from '../../records/conditions';
+import { readTextMap } from '../../records/json/JsonReader';
 import { ComposedKeys } from '../../services/storage/storageKeys';
-import type { Audit } from '../models/Audit';
-import { readStoredJson } from '../storage/readStoredJson';
-import { SerialStorage } from '../storage/SerialStorage';
+import type { Audit } from '../../records/Audit';
+import { readStoredJson } from '../../services/storage/readStoredJson';
+import { SerialStorage } from '../../services/storage/SerialStorage';
 
 export const TYPE_SLUG_KEY = 'auditable_type__slug';
 export const TYPE_NAME_KEY = 'auditable_type__name';

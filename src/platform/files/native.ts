@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { describeError } from '../../services/describeError';
+import { describeError } from '../../lib/describeError';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import {
   FileNotFoundError,

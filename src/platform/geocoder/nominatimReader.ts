@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../models/json/JsonReader';
+import { isJsonObject } from '../../records/json/JsonReader';
 import { GeocoderError, type GeocodedAddress } from './definitions';
 
 // Reads the "json" and "jsonv2" answers of a Nominatim-style geocoder:

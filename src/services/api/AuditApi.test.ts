@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { locator } from '../../app/locator';
 import { WebNetwork } from '../../platform/network/web';
-import { DialogService } from '../DialogService';
+import { DialogService } from '../dialogs/DialogService';
 import { getCurrentStorage } from '../storage/SecureStorage';
 import { StorageKeys } from '../storage/storageKeys';
 import { AuditApi } from './AuditApi';

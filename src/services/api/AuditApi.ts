@@ -1,9 +1,9 @@
 import { config } from '../../config';
-import { DialogType } from '../../models/dialog';
+import { DialogType } from '../dialogs/dialog';
 import { network } from '../../platform/network';
 import { locator } from '../../app/locator';
-import { describeError } from '../describeError';
-import { DialogService } from '../DialogService';
+import { describeError } from '../../lib/describeError';
+import { DialogService } from '../dialogs/DialogService';
 import { getCurrentStorage } from '../storage/SecureStorage';
 import { StorageKeys } from '../storage/storageKeys';
 import { ApiResponse } from './ApiResponse';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Location, type LocationDetails } from '../../models/Location';
+import { Location, type LocationDetails } from '../../records/Location';
 import type { LauncherPlugin } from '../../platform/launcher';
 import { launchURIs } from './launchURIs';
 import {

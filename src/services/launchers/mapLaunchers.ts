@@ -1,8 +1,8 @@
 import { config } from '../../config';
 import { hasKnownCoordinates } from '../location/knownPosition';
 import type { LauncherPlugin } from '../../platform/launcher';
-import { coordinateText } from '../../models/coordinates';
-import type { Location } from '../../models/Location';
+import { coordinateText } from '../../records/coordinates';
+import type { Location } from '../../records/Location';
 import { launchURIs } from './launchURIs';
 import { percentEncodeLink } from './percentEncode';
 

@@ -1,4 +1,4 @@
-import type { GPSPosition } from '../../models/GPSPosition';
+import type { GPSPosition } from '../../records/GPSPosition';
 import { vincentyInverse } from './vincenty';
 
 /** A distance in whole metres. */

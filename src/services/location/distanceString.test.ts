@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { GPSPosition } from '../../models/GPSPosition';
+import type { GPSPosition } from '../../records/GPSPosition';
 import { AppTranslations } from '../translations/AppTranslations';
 import { distanceString } from './distanceString';
 import { vincentyInverse } from './vincenty';

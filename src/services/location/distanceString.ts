@@ -1,4 +1,4 @@
-import type { GPSPosition } from '../../models/GPSPosition';
+import type { GPSPosition } from '../../records/GPSPosition';
 import type { AppTranslations } from '../translations/AppTranslations';
 import { getDistanceFrom } from './GPSDistance';
 import { hasKnownCoordinates } from './knownPosition';

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { GeocoderError, NominatimGeocoder, type GeocoderPlugin } from '../../platform/geocoder';
-import { Location } from '../../models/Location';
+import { Location } from '../../records/Location';
 import { getLocationFromGPSPosition, translateAddressToGPSPosition } from './geocoding';
 
 // The loopback geocoder knows three places; see src/testing/geocoderServer.ts.

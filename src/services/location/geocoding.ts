@@ -1,5 +1,5 @@
-import type { GPSPosition } from '../../models/GPSPosition';
-import { Location } from '../../models/Location';
+import type { GPSPosition } from '../../records/GPSPosition';
+import { Location } from '../../records/Location';
 import {
   geocoder as platformGeocoder,
   GeocoderError,

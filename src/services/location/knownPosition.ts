@@ -1,4 +1,4 @@
-import type { GPSPosition } from '../../models/GPSPosition';
+import type { GPSPosition } from '../../records/GPSPosition';
 
 /**
  * False for a position with a coordinate of exactly 0.0: the backend sends 0.0

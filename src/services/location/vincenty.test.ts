@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GPSPosition } from '../../models/GPSPosition';
+import type { GPSPosition } from '../../records/GPSPosition';
 import type { Ellipsoid } from './ellipsoid';
 import { getDistanceFrom } from './GPSDistance';
 import { DistanceError, vincentyInverse } from './vincenty';

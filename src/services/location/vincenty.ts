@@ -1,4 +1,4 @@
-import type { GPSPosition } from '../../models/GPSPosition';
+import type { GPSPosition } from '../../records/GPSPosition';
 import { WGS84, type Ellipsoid } from './ellipsoid';
 
 const CONVERGENCE = 1e-12;

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../models/json/JsonReader';
+import { isJsonObject } from '../../records/json/JsonReader';
 import { Application } from './Application';
 
 /** Where the translation file of a language lives among the app's assets. */

@@ -1,0 +1,76 @@
+import type { ApiResponse } from '../../services/api/ApiResponse';
+import type { AbstractStorage } from '../../services/storage/SecureStorage';
+import { StorageKeys } from '../../services/storage/storageKeys';
+import { AuditGroup } from '../../records/AuditGroup';
+
+export const AUDIT_GROUPS_PATH = '/api/v1/audit-groups/';
+
+/**
+ * Whether a failed request means that the network cannot be reached: fetch
+ * rejects with a TypeError when no connection can be made (no network,
+ * refused connection, failed name lookup).
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof TypeError;
+}
+
+export interface AuditGroupsSource {
+  /** Sends GET "/api/v1/audit-groups/". */
+  fetch: () => Promise<ApiResponse>;
+  /** The answer's JSON value, or undefined once an error answer has been shown. */
+  decode: (response: ApiResponse) => Promise<unknown>;
+  storage: AbstractStorage;
+  /** Shows a failure in one error dialog. */
+  showError: (error: unknown) => void;
+}
+
+/** Runs `work`; any failure is shown and yields an empty list. */
+async function shownOnFailure(
+  source: AuditGroupsSource,
+  work: () => Promise<AuditGroup[]>,
+): Promise<AuditGroup[]> {
+  try {
+    return await work();
+  } catch (error) {
+    return shown(source, error);
+  }
+}
+
+function shown(source: AuditGroupsSource, error: unknown): AuditGroup[] {
+  source.showError(error);
+  return [];
+}
+
+/**
+ * The auditor's groups from the backend; the answer is kept as the offline
+ * copy once it has been read. When the network cannot be reached the copy is
+ * read instead, and without a copy the network failure is raised. An error
+ * answer (already shown) or any other failure, a format error included, is
+ * shown and yields an empty list.
+ */
+export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditGroup[]> {
+  let response: ApiResponse;
+  try {
+    response = await source.fetch();
+  } catch (error) {
+    if (!isNetworkFailure(error)) return shown(source, error);
+    console.log('Audit groups: the network cannot be reached; reading the offline copy');
+    let copy: string | undefined;
+    try {
+      copy = await source.storage.get(StorageKeys.lastAuditGroups);
+    } catch (storeError) {
+      return shown(source, storeError);
+    }
+    if (copy === undefined) throw error;
+    const stored = copy;
+    return shownOnFailure(source, async () => AuditGroup.listFromJson(JSON.parse(stored)));
+  }
+  return shownOnFailure(source, async () => {
+    const data = await source.decode(response);
+    if (data === undefined) return [];
+    // Read before it is kept, so that an answer that cannot be read never replaces a good copy.
+    const groups = AuditGroup.listFromJson(data);
+    await source.storage.set(StorageKeys.lastAuditGroups, JSON.stringify(data));
+    return groups;
+  });
+}

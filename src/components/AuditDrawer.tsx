@@ -1,0 +1,92 @@
+import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { useState } from 'react';
+import { locator } from '../app/locator';
+import { useNavigation } from '../app/navigation/useNavigation';
+import { RouteNames } from '../app/navigation/routeNames';
+import { DialogType } from '../services/dialogs/dialog';
+import { Profile } from '../records/Profile';
+import type { AuditApi } from '../services/api/AuditApi';
+import { DialogService } from '../services/dialogs/DialogService';
+import { useAppTranslations } from '../services/translations/useAppTranslations';
+import { Icon } from './Icon';
+import './AuditDrawer.css';
+
+export const DRAWER_MENU_ID = 'audit-drawer';
+export const DRAWER_CONTENT_ID = 'audit-pages';
+
+/** Opens the drawer from a screen's menu button. */
+export function openDrawer(): Promise<boolean> {
+  return menuController.open(DRAWER_MENU_ID);
+}
+
+interface DrawerItemProps {
+  icon: string;
+  text: string;
+  onTap: () => void;
+}
+
+function DrawerItem({ icon, text, onTap }: DrawerItemProps) {
+  return (
+    <IonItem button detail={false} onClick={onTap} className="drawer-item">
+      <Icon name={icon} color="var(--ion-color-primary)" />
+      <IonLabel>{text}</IonLabel>
+    </IonItem>
+  );
+}
+
+/** The side menu of the main screens: who is signed in, the audit groups, logout. */
+export function AuditDrawer({ api }: { api: AuditApi }) {
+  const translations = useAppTranslations();
+  const navigation = useNavigation();
+  const [profile, setProfile] = useState<Profile | undefined>(undefined);
+
+  const readProfile = () => {
+    setProfile(undefined);
+    Profile.load().then(setProfile, (error: unknown) => console.log('Reading the profile failed: ' + String(error)));
+  };
+
+  const logout = async () => {
+    await menuController.close(DRAWER_MENU_ID);
+    const answer = await locator.get(DialogService).showDialog({
+      title: translations.text('close_session_title'),
+      description: translations.text('close_session_description'),
+      type: DialogType.Info,
+      buttonOkTitle: 'Ok',
+    });
+    if (!answer.confirmed) return;
+    api.setAuthenticated(false);
+    navigation.replace(RouteNames.login);
+  };
+
+  const name = profile ? [profile.firstName ?? '', profile.lastName ?? ''].join(' ').trim() : '';
+
+  return (
+    <IonMenu
+      menuId={DRAWER_MENU_ID}
+      contentId={DRAWER_CONTENT_ID}
+      type="overlay"
+      swipeGesture={false}
+      onIonWillOpen={readProfile}
+    >
+      <IonContent>
+        <div className="drawer-header">
+          <Icon name="account_circle" size={56} color="var(--ion-color-primary-contrast)" />
+          <p className="drawer-name">{name}</p>
+          <p className="drawer-email">{profile?.email ?? ''}</p>
+        </div>
+        <IonList lines="none">
+          <DrawerItem
+            icon="assignment"
+            text={translations.text('audit_groups_title')}
+            onTap={() => {
+              void menuController.close(DRAWER_MENU_ID);
+              navigation.replace(RouteNames.auditGroups);
+            }}
+          />
+          <DrawerItem icon="badge" text={translations.text('logout')} onTap={() => void logout()} />
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}

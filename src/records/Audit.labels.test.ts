@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { Label } from './Label';
+import { getCurrentStorage } from '../services/storage/SecureStorage';
+import { ComposedKeys } from '../services/storage/storageKeys';
+import {
+  makeAuditableJson,
+  makeAuditJson,
+  makeElementJson,
+  makeTypeJson,
+  nextId,
+} from '../testing/fixtures';
+import { collectReportedErrors } from '../testing/reportedErrors';
+import { Audit } from './Audit';
+
+const storage = getCurrentStorage();
+const reported = collectReportedErrors();
+
+/** An audit JSON whose type has a main element "Base" and a second element "Lamp". */
+function auditJson(overrides: Record<string, unknown> = {}) {
+  return makeAuditJson({
+    id: nextId(),
+    auditable: makeAuditableJson({
+      auditable_type: makeTypeJson({
+        elements: [
+          makeElementJson({ name: 'Lamp', is_main_element: false }),
+          makeElementJson({ name: 'Base' }),
+        ],
+      }),
+    }),
+    ...overrides,
+  });
+}
+
+const labelsKey = (json: Record<string, unknown>, element: string) =>
+  ComposedKeys.auditElementLabels(json.id as number, element);
+const names = (labels: readonly Label[] | undefined) => labels?.map((label) => label.name);
+
+describe('Audit.loadLabels', () => {
+  it('starts with an empty list per element in element order', () => {
+    const audit = Audit.fromJson(auditJson());
+    expect([...audit.elementLabels.keys()]).toEqual(['Base', 'Lamp']);
+    expect(audit.allLabels).toEqual([]);
+  });
+
+  it('takes the stored lists, which win over "audit_elements"', async () => {
+    const json = auditJson({
+      audit_elements: [
+        { auditable_type_element_name: 'Lamp', labels: [{ id: 9, name: 'From backend' }] },
+      ],
+    });
+    await storage.set(labelsKey(json, 'Lamp'), JSON.stringify([{ id: 1, name: 'Stored' }]));
+    const audit = Audit.fromJson(json);
+    await audit.labelsLoaded;
+    expect(names(audit.elementLabels.get('Lamp'))).toEqual(['Stored']);
+    expect(audit.elementLabels.get('Lamp')?.[0]?.showConditions).toEqual([]);
+  });
+
+  it('initialises an element without stored labels from the last member naming it, and stores them', async () => {
+    const json = auditJson({
+      audit_elements: [
+        { auditable_type_element_name: 'Base', labels: [{ id: 1, name: 'First' }] },
+        {
+          auditable_type_element_name: 'Base',
+          labels: [
+            { id: 2, name: 'Last' },
+            { id: 3, name: 'Too' },
+          ],
+        },
+      ],
+    });
+    const audit = Audit.fromJson(json);
+    await audit.labelsLoaded;
+    expect(names(audit.elementLabels.get('Base'))).toEqual(['Last', 'Too']);
+    expect(names(audit.elementLabels.get('Lamp'))).toEqual([]);
+    expect(JSON.parse((await storage.get(labelsKey(json, 'Base'))) ?? '')).toEqual([
+      { id: 2, name: 'Last' },
+      { id: 3, name: 'Too' },
+    ]);
+    expect(await storage.get(labelsKey(json, 'Lamp'))).toBeUndefined();
+  });
+
+  it('reports an audit without "audit_elements" and leaves the lists empty', async () => {
+    const json = auditJson();
+    delete json.audit_elements;
+    const audit = Audit.fromJson(json);
+    await audit.labelsLoaded;
+    expect(audit.allLabels).toEqual([]);
+    expect(reported.map(String)).toEqual([
+      'FormatError: audit_elements: expected a list, got nothing',
+      'FormatError: audit_elements: expected a list, got nothing',
+    ]);
+  });
+
+  it('reports a stored list that does not decode and leaves that element empty', async () => {
+    const json = auditJson();
+    await storage.set(labelsKey(json, 'Lamp'), '{"id": 1}');
+    const audit = Audit.fromJson(json);
+    await audit.labelsLoaded;
+    expect(audit.elementLabels.get('Lamp')).toEqual([]);
+    expect(String(reported[0])).toContain(`"${labelsKey(json, 'Lamp')}" does not decode`);
+  });
+
+  it('keeps labels the auditor assigns before the stored ones arrive', async () => {
+    const json = auditJson();
+    await storage.set(labelsKey(json, 'Lamp'), JSON.stringify([{ id: 1, name: 'Older' }]));
+    const audit = Audit.fromJson(json);
+    const lamp = audit.auditable?.auditableType.elements.find((element) => element.name === 'Lamp');
+    if (!lamp) throw new Error('no Lamp element');
+    void audit.setElementLabels(lamp, [new Label(5, 'Chosen now')]);
+    await audit.labelsLoaded;
+    expect(names(audit.elementLabels.get('Lamp'))).toEqual(['Chosen now']);
+    expect(await storage.get(labelsKey(json, 'Lamp'))).toBe('[{"id":5,"name":"Chosen now"}]');
+  });
+});
+
+describe('Audit labels', () => {
+  it('lists all labels in element order without removing duplicates, and writes them per element', async () => {
+    const audit = Audit.fromJson(auditJson());
+    await audit.labelsLoaded;
+    const [base, lamp] = audit.auditable?.auditableType.elements ?? [];
+    if (!base || !lamp) throw new Error('elements missing');
+    await audit.setElementLabels(lamp, [new Label(1, 'Rust'), new Label(2, 'Glass')]);
+    await audit.setElementLabels(base, [new Label(1, 'Rust', [{ a: 'b' }])]);
+    expect(names(audit.allLabels)).toEqual(['Rust', 'Rust', 'Glass']);
+    expect(audit.toJson().labels).toEqual({
+      Base: [{ id: 1, name: 'Rust' }],
+      Lamp: [
+        { id: 1, name: 'Rust' },
+        { id: 2, name: 'Glass' },
+      ],
+    });
+  });
+
+  it('writes id, status, auditable, metadata and labels', () => {
+    const json = auditJson({ metadata: { planned: true } });
+    const written = Audit.fromJson(json).toJson();
+    expect(Object.keys(written)).toEqual(['id', 'status', 'auditable', 'metadata', 'labels']);
+    expect(written.metadata).toEqual({ planned: true });
+    expect((written.auditable as Record<string, unknown>).uid).toBe(
+      (json.auditable as Record<string, unknown>).uid,
+    );
+  });
+});

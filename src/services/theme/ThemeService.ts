@@ -1,0 +1,196 @@
+import type { Theme } from '../../records/Theme';
+import { applyTheme } from './applyTheme';
+import type { Color } from './Color';
+import { colorToExternalValue, colorToInternalValue } from './colorForms';
+import { DEFAULT_FONT_FAMILY } from './fontFamily';
+import { decodeLogo, type ThemeLogo } from './logoImage';
+import { getCurrentStorage } from '../storage/SecureStorage';
+import { StorageKeys } from '../storage/storageKeys';
+
+export type ThemeListener = () => void;
+
+/**
+ * The organization's look: stores the theme sent at login and turns the
+ * stored values into the logo, colours and font the screens use. Once a
+ * stored theme has been loaded the service stays ready for the rest of the
+ * run; a theme stored later takes effect at the next start.
+ */
+export class ThemeService {
+  private readonly _storage = getCurrentStorage();
+  private readonly _listeners: ThemeListener[] = [];
+  private _logo: ThemeLogo | undefined;
+  private _colorPrimary: Color | undefined;
+  private _colorSecondary: Color | undefined;
+  private _fontFamilyMain: string | undefined;
+  private _ready = false;
+
+  /**
+   * The load started at construction: yields whether a theme was loaded,
+   * false also when it failed (that failure is only printed; the root loads again).
+   */
+  readonly firstLoad: Promise<boolean>;
+
+  constructor() {
+    this.firstLoad = this.loadTheme().catch(() => false);
+  }
+
+  get logo(): ThemeLogo | undefined {
+    return this._logo;
+  }
+
+  get colorPrimary(): Color | undefined {
+    return this._colorPrimary;
+  }
+
+  get colorSecondary(): Color | undefined {
+    return this._colorSecondary;
+  }
+
+  get fontFamilyMain(): string | undefined {
+    return this._fontFamilyMain;
+  }
+
+  /** True once a stored theme has been loaded completely. */
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  /**
+   * Checks that every colour of `theme` can be stored, without storing
+   * anything; throws the error `setTheme` would fail with.
+   */
+  static checkTheme(theme: Theme): void {
+    for (const color of [
+      theme.colorText,
+      theme.colorPrimary,
+      theme.colorSecondary,
+      theme.colorInfo,
+      theme.colorDanger,
+      theme.colorWarning,
+    ]) {
+      colorToInternalValue(color);
+    }
+  }
+
+  /**
+   * Stores every value of `theme`, one after the other, then loads it. A
+   * colour that cannot be converted fails the call: what was stored before
+   * it stays, nothing after it is written.
+   */
+  async setTheme(theme: Theme): Promise<void> {
+    await this._setLogo(theme.logo);
+    await this._setColorText(theme.colorText);
+    await this._setColorPrimary(theme.colorPrimary);
+    await this._setColorSecondary(theme.colorSecondary);
+    await this._setColorInfo(theme.colorInfo);
+    await this._setColorDanger(theme.colorDanger);
+    await this._setColorWarning(theme.colorWarning);
+    await this._setFontFamilyMain(theme.fontFamilyMain);
+    await this.loadTheme();
+  }
+
+  /** Loads the stored theme unless one is loaded already; yields whether one is. */
+  async loadTheme(): Promise<boolean> {
+    console.log('loadTheme()');
+    if (this._ready) {
+      console.log('Returning from loadTheme() service is ready yet.');
+      return true;
+    }
+    try {
+      const storedLogo = await this._storage.get(StorageKeys.themeLogo);
+      if (storedLogo === undefined) {
+        this._ready = false;
+      } else {
+        await this._load(storedLogo);
+        this._ready = true;
+      }
+    } catch (error) {
+      console.log('Error: ' + String(error));
+      this._ready = false;
+      throw error;
+    }
+    if (this._ready) {
+      applyTheme(this);
+      this.notifyListeners();
+    }
+    console.log('_ready: ' + this._ready);
+    return this._ready;
+  }
+
+  /** Adds `listener` unless it is already in the list. */
+  addListener(listener: ThemeListener): void {
+    if (!this._listeners.includes(listener)) this._listeners.push(listener);
+  }
+
+  removeListener(listener: ThemeListener): void {
+    const index = this._listeners.indexOf(listener);
+    if (index >= 0) this._listeners.splice(index, 1);
+  }
+
+  notifyListeners(): void {
+    console.log('notifyListeners of themeData');
+    // A listener that adds or removes listeners changes the next round only.
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * Converts the stored logo and reads and converts every other stored value;
+   * the fields change only when all of them are good.
+   */
+  private async _load(storedLogo: string): Promise<void> {
+    const logo = await decodeLogo(storedLogo);
+    try {
+      colorToExternalValue(await this._storage.get(StorageKeys.themeColorText));
+      const primary = colorToExternalValue(await this._storage.get(StorageKeys.themeColorPrimary));
+      const secondary = colorToExternalValue(await this._storage.get(StorageKeys.themeColorSecondary));
+      colorToExternalValue(await this._storage.get(StorageKeys.themeColorInfo));
+      colorToExternalValue(await this._storage.get(StorageKeys.themeColorDanger));
+      colorToExternalValue(await this._storage.get(StorageKeys.themeColorWarning));
+      const family = await this._storage.get(StorageKeys.themeFontFamilyMain);
+      if (this._logo) URL.revokeObjectURL(this._logo.url);
+      this._logo = logo;
+      this._colorPrimary = primary;
+      this._colorSecondary = secondary;
+      this._fontFamilyMain = family ? family : DEFAULT_FONT_FAMILY;
+    } catch (error) {
+      URL.revokeObjectURL(logo.url);
+      throw error;
+    }
+  }
+
+  private _setLogo(logo: string | undefined): Promise<void> {
+    return this._storage.set(StorageKeys.themeLogo, logo);
+  }
+
+  private _setColorText(color: string | undefined): Promise<void> {
+    return this._storeColor(StorageKeys.themeColorText, color);
+  }
+
+  private _setColorPrimary(color: string | undefined): Promise<void> {
+    return this._storeColor(StorageKeys.themeColorPrimary, color);
+  }
+
+  private _setColorSecondary(color: string | undefined): Promise<void> {
+    return this._storeColor(StorageKeys.themeColorSecondary, color);
+  }
+
+  private _setColorInfo(color: string | undefined): Promise<void> {
+    return this._storeColor(StorageKeys.themeColorInfo, color);
+  }
+
+  private _setColorDanger(color: string | undefined): Promise<void> {
+    return this._storeColor(StorageKeys.themeColorDanger, color);
+  }
+
+  private _setColorWarning(color: string | undefined): Promise<void> {
+    return this._storeColor(StorageKeys.themeColorWarning, color);
+  }
+
+  private _setFontFamilyMain(family: string | undefined): Promise<void> {
+    return this._storage.set(StorageKeys.themeFontFamilyMain, family);
+  }
+
+  private async _storeColor(key: string, color: string | undefined): Promise<void> {
+    await this._storage.set(key, colorToInternalValue(color));
+  }
+}
