@@ -16,7 +16,13 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Product code logs through src/lib/logger.ts, which tags, filters and scrubs every line.
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['src/lib/logger.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.{ts,mjs}', 'src/testing/**/*.ts', '*.config.{js,ts}'],
@@ -25,7 +31,6 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-console': 'off',
     },
   },
 );

@@ -47,7 +47,7 @@ test.describe('start-up', () => {
       // Give a duplicate the chance to arrive before judging.
       await page.waitForTimeout(1000);
       expect(receiver.events).toHaveLength(1);
-      expect(lines.some((line) => line.startsWith('Error sent to 127.0.0.1: Error: Boom'))).toBe(true);
+      expect(lines.some((line) => line.startsWith('[crash] Error sent to 127.0.0.1: Error: Boom'))).toBe(true);
       const sent = receiver.bodies.join('\n');
       expect(sent).toContain('Boom with Token [Filtered]');
       expect(sent).not.toContain('0123456789abcdef0123456789abcdef');

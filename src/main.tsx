@@ -5,7 +5,7 @@ import { AuditApp } from './app/AuditApp';
 import { installCrashGuard, reportUnhandled } from './app/crashGuard';
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { _requestPermissions } from './app/requestPermissions';
-import { setupLocator } from './app/setupLocator';
+import { setupServices } from './app/setupServices';
 import { config } from './config';
 import { createCrashReporter } from './platform/crashReports';
 import { requestPersistentStorage } from './platform/storagePersistence';
@@ -13,16 +13,19 @@ import { setErrorSink } from './services/crash/reportError';
 import { scrub } from './services/crash/scrub';
 import './app/styles';
 import { describeError } from './lib/describeError';
+import { createLogger } from './lib/logger';
+
+const log = createLogger('start-up');
 
 async function main(): Promise<void> {
   // Back from the system (Android gesture, browser back) goes through Ionic's
   // handling on the web too: open dialog first, then the page stack.
   setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
   void requestPersistentStorage();
-  setupLocator();
+  setupServices();
   await _requestPermissions();
 
-  const reporter = createCrashReporter({ dsn: config.crashReportDsn, scrub });
+  const reporter = await createCrashReporter({ dsn: config.crashReportDsn, scrub });
   installCrashGuard(reporter);
   setErrorSink((error) => reportUnhandled(reporter, error));
   const container = document.getElementById('root')!;
@@ -36,7 +39,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // Nothing can run without the registry; say so instead of leaving a blank page.
-  console.error('Start-up failed: ' + String(error));
+  log.error('Start-up failed: ' + describeError(error));
   const root = document.getElementById('root');
   if (root) {
     root.textContent = '';

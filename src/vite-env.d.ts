@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_MAP_SEARCH_HOST?: string;
   readonly VITE_APPLE_MAPS_HOST?: string;
+  readonly VITE_LOG_LEVEL?: string;
 }
 
 interface ImportMeta {

@@ -1,7 +1,7 @@
 // The browser half of the upload benchmark: seeds photos and contents for a
 // group, then uploads it through the audits controller, or posts the same
 // bytes with one fetch of a prepared Blob. Driven by scripts/bench-upload.mjs.
-import { locator } from '../../src/app/locator';
+import { provideServices } from '../../src/services/appServices';
 import { AuditsController } from '../../src/audits/AuditsController';
 import { contentsKey } from '../../src/audits/contents/contentList';
 import { buildUploadBody } from '../../src/audits/upload/uploadBody';
@@ -39,9 +39,9 @@ async function prepare({ baseUri, token, groupId }) {
     console.log(`Dialog: ${request.title}: ${request.description}`);
     setTimeout(() => dialogs.dialogComplete({ confirmed: true }), 0);
   });
-  locator.register(DialogService, dialogs);
+  provideServices({ dialogs });
   api = new AuditApi(baseUri);
-  locator.register(AuditApi, api);
+  provideServices({ api });
   await api.setBaseURI(baseUri);
   await api.setAuthToken(token);
   controller = new AuditsController({ locationService: new LocationService(quietGeolocation) });

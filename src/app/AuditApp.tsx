@@ -1,13 +1,11 @@
 import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { Profile } from '../records/Profile';
-import { AuditApi } from '../services/api/AuditApi';
 import { reportError } from '../services/crash/reportError';
-import { ThemeService } from '../services/theme/ThemeService';
 import { TranslationsProvider } from '../services/translations/TranslationsProvider';
 import { ControllersProvider } from './ControllersProvider';
 import { DialogManager } from './DialogManager';
-import { locator } from './locator';
+import { services } from '../services/appServices';
 import { PageStack } from './navigation/PageStack';
 import { RouteNames } from './navigation/routeNames';
 import { SystemBackBridge } from './navigation/SystemBackBridge';
@@ -29,8 +27,8 @@ function Loading() {
  * both controllers, and starts again at the first screen.
  */
 export function AuditApp() {
-  const api = locator.get(AuditApi);
-  const themeService = locator.get(ThemeService);
+  const api = services.api;
+  const themeService = services.theme;
   const [refreshCounter, setRefreshCounter] = useState(0);
   const [profile, setProfile] = useState<Profile | undefined>(undefined);
 
@@ -46,8 +44,7 @@ export function AuditApp() {
 
   useEffect(() => {
     // A loaded theme rebuilds the whole tree in the organization's look.
-    themeService.addListener(refreshApp);
-    return () => themeService.removeListener(refreshApp);
+    return themeService.subscribe(refreshApp);
   }, [themeService, refreshApp]);
 
   const signedIn = api.isAuthenticated();

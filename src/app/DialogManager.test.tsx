@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DialogType } from '../services/dialogs/dialog';
 import { DialogService } from '../services/dialogs/DialogService';
 import { DialogManager } from './DialogManager';
-import { locator } from './locator';
+import { isServiceProvided, provideServices, services } from '../services/appServices';
 import './styles';
 
 let root: Root | undefined;
@@ -12,7 +12,7 @@ let container: HTMLElement | undefined;
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
-  if (!locator.isRegistered(DialogService)) locator.register(DialogService, new DialogService());
+  if (!isServiceProvided('dialogs')) provideServices({ dialogs: new DialogService() });
 });
 
 afterEach(() => {
@@ -32,7 +32,7 @@ function mount(): DialogService {
       </DialogManager>
     </IonApp>,
   );
-  return locator.get(DialogService);
+  return services.dialogs;
 }
 
 async function visibleAlert(): Promise<HTMLElement> {

@@ -1,8 +1,7 @@
 import { useIonAlert } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import type { DialogRequest } from '../services/dialogs/dialog';
-import { DialogService } from '../services/dialogs/DialogService';
-import { locator } from './locator';
+import { services } from '../services/appServices';
 
 const CONFIRM_ROLE = 'confirm';
 
@@ -15,7 +14,7 @@ export function DialogManager({ children }: { children: ReactNode }) {
   const [presentAlert, dismissAlert] = useIonAlert();
 
   useEffect(() => {
-    const dialogs = locator.get(DialogService);
+    const dialogs = services.dialogs;
     let disposed = false;
     const listener = (request: DialogRequest) => {
       void presentAlert({

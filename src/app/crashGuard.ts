@@ -1,18 +1,22 @@
 import type { CrashReporterPlugin } from '../platform/crashReports';
+import { createLogger } from '../lib/logger';
+import { describeError } from '../lib/describeError';
+
+const log = createLogger('crash');
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
+  return describeError(error);
 }
 
 /** Reports one unhandled error and says so on the console; never throws. */
 export function reportUnhandled(reporter: CrashReporterPlugin, error: unknown): void {
   try {
     reporter.captureException(error);
-    console.log('Error sent to ' + reporter.host + ': ' + errorText(error));
+    log.info('Error sent to ' + reporter.host + ': ' + errorText(error));
   } catch (reportError) {
-    console.log('Sending report to ' + reporter.host + ' failed: ' + String(reportError));
-    console.log('Original error: ' + errorText(error));
+    log.warn('Sending report to ' + reporter.host + ' failed: ' + describeError(reportError));
+    log.warn('Original error: ' + errorText(error));
   }
 }
 

@@ -1,5 +1,9 @@
 import { isNative } from '../platform/isNative';
 import { permissions } from '../platform/permissions';
+import { createLogger } from '../lib/logger';
+import { describeError } from '../lib/describeError';
+
+const log = createLogger('permissions');
 
 // A browser prompt may stay unanswered for as long as the user likes; the
 // first screen does not wait for it beyond this. The answer still applies.
@@ -9,8 +13,8 @@ const WEB_PROMPT_WAIT_MS = 1500;
 export async function _requestPermissions(): Promise<void> {
   const request = permissions()
     .requestStartupPermissions()
-    .then((answers) => console.log('Permissions: ' + JSON.stringify(answers)))
-    .catch((error: unknown) => console.log('Permission request failed: ' + String(error)));
+    .then((answers) => log.warn('Permissions: ' + JSON.stringify(answers)))
+    .catch((error: unknown) => log.warn('Permission request failed: ' + describeError(error)));
   if (isNative()) {
     await request;
     return;

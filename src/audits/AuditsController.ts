@@ -26,6 +26,9 @@ import { taskBody, taskPath } from './tasks/tasks';
 import { buildUploadBody } from './upload/uploadBody';
 import { removeUploadedGroupContents } from './upload/uploadCleanup';
 import { describeError } from '../lib/describeError';
+import { createLogger } from '../lib/logger';
+
+const log = createLogger('audits');
 
 export const TEST_CONNECTION_PATH = '/api/v1/test-connection/';
 export const UPLOAD_DATA_PATH = '/api/v1/upload-data/';
@@ -57,7 +60,7 @@ export class AuditsController extends BaseController {
     this._ownsLocationService = locationService === undefined;
     this.locationService = locationService ?? new LocationService();
     this._lastPosition = this.locationService.lastPosition;
-    this._stopListening = this.locationService.getStream().listen((position) => {
+    this._stopListening = this.locationService.onPosition((position) => {
       this._lastPosition = position;
     });
   }
@@ -168,7 +171,7 @@ export class AuditsController extends BaseController {
         position: { latitude: position.latitude, longitude: position.longitude },
       });
     } catch (error) {
-      console.log(
+      log.warn(
         'Activity report failed: ' + describeError(error),
       );
     }

@@ -1,16 +1,19 @@
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { useState } from 'react';
-import { locator } from '../app/locator';
+import { services } from '../services/appServices';
 import { useNavigation } from '../app/navigation/useNavigation';
 import { RouteNames } from '../app/navigation/routeNames';
 import { DialogType } from '../services/dialogs/dialog';
 import { Profile } from '../records/Profile';
 import type { AuditApi } from '../services/api/AuditApi';
-import { DialogService } from '../services/dialogs/DialogService';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
 import './AuditDrawer.css';
+import { createLogger } from '../lib/logger';
+import { describeError } from '../lib/describeError';
+
+const log = createLogger('drawer');
 
 export const DRAWER_MENU_ID = 'audit-drawer';
 export const DRAWER_CONTENT_ID = 'audit-pages';
@@ -43,12 +46,12 @@ export function AuditDrawer({ api }: { api: AuditApi }) {
 
   const readProfile = () => {
     setProfile(undefined);
-    Profile.load().then(setProfile, (error: unknown) => console.log('Reading the profile failed: ' + String(error)));
+    Profile.load().then(setProfile, (error: unknown) => log.warn('Reading the profile failed: ' + describeError(error)));
   };
 
   const logout = async () => {
     await menuController.close(DRAWER_MENU_ID);
-    const answer = await locator.get(DialogService).showDialog({
+    const answer = await services.dialogs.showDialog({
       title: translations.text('close_session_title'),
       description: translations.text('close_session_description'),
       type: DialogType.Info,

@@ -6,7 +6,7 @@ import { ApiResponse } from '../services/api/ApiResponse';
 import type { AuditApi } from '../services/api/AuditApi';
 import { DialogRecorder } from '../testing/dialogRecorder';
 import { AuditBackendStub } from '../testing/AuditBackendStub';
-import { registerControllerServices } from '../testing/testServices';
+import { provideControllerServices } from '../testing/testServices';
 import { BaseController } from './BaseController';
 import { ControllerState } from './ControllerState';
 import { useController } from './useController';
@@ -25,7 +25,7 @@ let api: AuditApi;
 let dialogs: DialogRecorder;
 
 beforeAll(async () => {
-  api = registerControllerServices(echoUrl);
+  api = provideControllerServices(echoUrl);
   await api.setBaseURI(backend.baseUri);
   dialogs = new DialogRecorder();
 });
@@ -153,7 +153,7 @@ describe('useController', () => {
     act(() => controller.idle());
     expect(container.textContent).toBe('content');
     act(() => root.unmount());
-    expect(controller.hasListeners).toBe(false);
+    expect(controller.hasSubscribers).toBe(false);
     container.remove();
   });
 });

@@ -1,10 +1,10 @@
-import { locator } from '../app/locator';
+import { services } from '../services/appServices';
 import { DialogType } from '../services/dialogs/dialog';
 import { AuditApi } from '../services/api/AuditApi';
 import type { ApiResponse } from '../services/api/ApiResponse';
 import { DialogService } from '../services/dialogs/DialogService';
 import { getCurrentStorage, type SecureStorage } from '../services/storage/SecureStorage';
-import { ChangeNotifier } from '../lib/ExternalStore';
+import { ExternalStore } from '../lib/ExternalStore';
 import { ControllerState } from './ControllerState';
 import { readResponseBody } from '../services/api/readResponseBody';
 
@@ -18,7 +18,7 @@ export interface ActivityOptions {
  * watch, the one way of turning a backend answer into data or into an error
  * dialog, and information messages.
  */
-export class BaseController extends ChangeNotifier {
+export class BaseController extends ExternalStore {
   protected readonly dialogService: DialogService;
   protected readonly api: AuditApi;
   protected readonly storage: SecureStorage;
@@ -26,8 +26,8 @@ export class BaseController extends ChangeNotifier {
 
   constructor() {
     super();
-    this.dialogService = locator.get(DialogService);
-    this.api = locator.get(AuditApi);
+    this.dialogService = services.dialogs;
+    this.api = services.api;
     this.storage = getCurrentStorage();
   }
 
@@ -38,13 +38,13 @@ export class BaseController extends ChangeNotifier {
   busy({ commuteActivity = true }: ActivityOptions = {}): void {
     if (!commuteActivity) return;
     this._state = ControllerState.Busy;
-    this.notifyListeners();
+    this.emitChange();
   }
 
   idle({ commuteActivity = true }: ActivityOptions = {}): void {
     if (!commuteActivity) return;
     this._state = ControllerState.Idle;
-    this.notifyListeners();
+    this.emitChange();
   }
 
   /**

@@ -10,7 +10,7 @@ import { DialogRecorder } from '../testing/dialogRecorder';
 import { makeLoginAnswer } from '../testing/loginFixtures';
 import { AuditBackendStub } from '../testing/AuditBackendStub';
 import { makeThemeJson, THEME_STORAGE_KEYS } from '../testing/themeFixtures';
-import { registerControllerServices } from '../testing/testServices';
+import { provideControllerServices } from '../testing/testServices';
 import { ControllerState } from './ControllerState';
 import { LoginController } from './LoginController';
 
@@ -30,7 +30,7 @@ let controller: LoginController;
 let states: ControllerState[];
 
 beforeAll(() => {
-  api = registerControllerServices(selection.baseUri);
+  api = provideControllerServices(selection.baseUri);
   dialogs = new DialogRecorder();
 });
 

@@ -1,4 +1,4 @@
-import { locator } from '../app/locator';
+import { services } from '../services/appServices';
 import { JsonReader } from '../records/json/JsonReader';
 import { Organization } from '../records/Organization';
 import { Profile } from '../records/Profile';
@@ -9,6 +9,9 @@ import { DeviceService } from '../services/device/DeviceService';
 import { ThemeService } from '../services/theme/ThemeService';
 import { BaseController } from './BaseController';
 import { unexpectedFormatMessage } from '../services/api/readResponseBody';
+import { createLogger } from '../lib/logger';
+
+const log = createLogger('login');
 
 /** An answer that has the right JSON types but a value that cannot be used. */
 class UnusableAnswerError extends Error {
@@ -41,7 +44,7 @@ function requiredNonEmptyText(answer: JsonReader, key: string): string {
  * never printed and are scrubbed from crash reports.
  */
 export class LoginController extends BaseController {
-  private readonly _themeService = locator.get(ThemeService);
+  private readonly _themeService = services.theme;
 
   /** Chooses the backend that `secret` names; true once its address is stored. */
   refreshBackend(secret: string): Promise<boolean> {
@@ -128,7 +131,7 @@ export class LoginController extends BaseController {
   }
 
   private async _fail(description: string): Promise<false> {
-    console.log('Login conversation failed: ' + description);
+    log.warn('Login conversation failed: ' + description);
     await this.showError(description);
     return false;
   }

@@ -1,29 +1,30 @@
-export type ChangeListener = () => void;
+import type { Unsubscribe } from './Emitter';
 
 /**
- * Something screens watch: it tells its listeners of every change. `version`
- * changes with each notification, which is what `useController` renders on.
+ * State that React components read with `useSyncExternalStore`: it tells its
+ * subscribers of every change, and its snapshot (a version number) changes
+ * with each, which is what components render on.
  */
-export class ChangeNotifier {
-  private readonly _listeners = new Set<ChangeListener>();
+export class ExternalStore {
+  private readonly _listeners = new Set<() => void>();
   private _version = 0;
 
   /** Adds `listener`; yields the function that removes it again. */
-  readonly subscribe = (listener: ChangeListener): (() => void) => {
+  readonly subscribe = (listener: () => void): Unsubscribe => {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
     };
   };
 
-  /** A number that changes at every notification. */
-  readonly getVersion = (): number => this._version;
+  /** A number that changes at every change. */
+  readonly getSnapshot = (): number => this._version;
 
-  get hasListeners(): boolean {
+  get hasSubscribers(): boolean {
     return this._listeners.size > 0;
   }
 
-  protected notifyListeners(): void {
+  protected emitChange(): void {
     this._version++;
     for (const listener of [...this._listeners]) listener();
   }

@@ -1,4 +1,8 @@
 import { isNative } from './isNative';
+import { createLogger } from '../lib/logger';
+import { describeError } from '../lib/describeError';
+
+const log = createLogger('storage');
 
 // Browsers may evict an origin's storage under pressure or after weeks without
 // use, unless the origin's storage is marked persistent. Captured audit work
@@ -14,10 +18,10 @@ export async function requestPersistentStorage(): Promise<boolean> {
     if (!storage?.persist) return (persisted = false);
     persisted = (await storage.persisted()) || (await storage.persist());
   } catch (error) {
-    console.log('Persistent storage request failed: ' + String(error));
+    log.warn('Persistent storage request failed: ' + describeError(error));
     persisted = false;
   }
-  console.log('Persistent storage: ' + (persisted ? 'granted' : 'not granted'));
+  log.debug('Persistent storage: ' + (persisted ? 'granted' : 'not granted'));
   return persisted;
 }
 

@@ -1,5 +1,9 @@
 import { getCurrentStorage } from '../services/storage/SecureStorage';
 import { StorageKeys } from '../services/storage/storageKeys';
+import { createLogger } from '../lib/logger';
+import { describeError } from '../lib/describeError';
+
+const log = createLogger('profile');
 
 export type ProfileMetadata = Record<string, unknown>;
 
@@ -38,9 +42,9 @@ export class Profile {
       storage.set(StorageKeys.profileMetadata, JSON.stringify(this.metadata)),
     ];
     for (const write of writes) {
-      write.catch((error: unknown) => console.log('Saving the profile failed: ' + String(error)));
+      write.catch((error: unknown) => log.warn('Saving the profile failed: ' + describeError(error)));
     }
-    console.log('Save Profile ' + JSON.stringify(this.metadata));
+    log.debug('Save Profile ' + JSON.stringify(this.metadata));
   }
 }
 

@@ -7,7 +7,7 @@ import { getCurrentStorage } from '../services/storage/SecureStorage';
 import { StorageKeys } from '../services/storage/storageKeys';
 import { AuditBackendStub } from './AuditBackendStub';
 import { DialogRecorder } from './dialogRecorder';
-import { registerControllerServices } from './testServices';
+import { provideControllerServices } from './testServices';
 import { AuditsController, type AuditsControllerOptions } from '../audits/AuditsController';
 import { resetContentsRegistryForTests } from '../audits/contents/AuditAdditionalContents';
 
@@ -50,7 +50,7 @@ export function controllerTestbed(): Testbed {
   } as Testbed;
 
   beforeAll(() => {
-    bed.api = registerControllerServices(AuditBackendStub.open().baseUri);
+    bed.api = provideControllerServices(AuditBackendStub.open().baseUri);
     bed.dialogs = new DialogRecorder();
   });
 

@@ -1,4 +1,4 @@
-import { locator } from '../app/locator';
+import { services } from '../services/appServices';
 import type { DialogRequest } from '../services/dialogs/dialog';
 import { DialogService } from '../services/dialogs/DialogService';
 
@@ -11,7 +11,7 @@ export class DialogRecorder {
   readonly shown: DialogRequest[] = [];
   autoClose = true;
 
-  constructor(private readonly _dialogs: DialogService = locator.get(DialogService)) {
+  constructor(private readonly _dialogs: DialogService = services.dialogs) {
     this._dialogs.registerDialogListener((request) => {
       this.shown.push(request);
       if (this.autoClose) setTimeout(() => this.closeCurrent(), 0);

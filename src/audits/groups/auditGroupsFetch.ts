@@ -2,6 +2,9 @@ import type { ApiResponse } from '../../services/api/ApiResponse';
 import type { AbstractStorage } from '../../services/storage/SecureStorage';
 import { StorageKeys } from '../../services/storage/storageKeys';
 import { AuditGroup } from '../../records/AuditGroup';
+import { createLogger } from '../../lib/logger';
+
+const log = createLogger('audits');
 
 export const AUDIT_GROUPS_PATH = '/api/v1/audit-groups/';
 
@@ -54,7 +57,7 @@ export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditG
     response = await source.fetch();
   } catch (error) {
     if (!isNetworkFailure(error)) return shown(source, error);
-    console.log('Audit groups: the network cannot be reached; reading the offline copy');
+    log.debug('Audit groups: the network cannot be reached; reading the offline copy');
     let copy: string | undefined;
     try {
       copy = await source.storage.get(StorageKeys.lastAuditGroups);

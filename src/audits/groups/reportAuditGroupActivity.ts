@@ -1,9 +1,13 @@
 import type { AuditsController } from '../AuditsController';
 import type { AuditGroup } from '../../records/AuditGroup';
+import { createLogger } from '../../lib/logger';
+import { describeError } from '../../lib/describeError';
+
+const log = createLogger('audits');
 
 /** Tells the backend, without waiting, that the auditor is working on `group`. */
 export function reportAuditGroupActivity(controller: AuditsController, group: AuditGroup): void {
   controller.auditGroupHasActivity(group).catch((error: unknown) => {
-    console.log('Activity report failed: ' + String(error));
+    log.warn('Activity report failed: ' + describeError(error));
   });
 }

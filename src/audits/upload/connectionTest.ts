@@ -1,5 +1,8 @@
 import { ConnectionHealth } from '../../records/ConnectionHealth';
 import { describeError } from '../../lib/describeError';
+import { createLogger } from '../../lib/logger';
+
+const log = createLogger('upload');
 
 /** Size of the random test payload: 50 KiB. */
 export const TEST_PAYLOAD_BYTES = 51200;
@@ -67,7 +70,7 @@ export async function testConnection({
     void response.body?.cancel().catch(() => undefined);
     return response.status === 200 ? ConnectionHealth.Healthy : ConnectionHealth.Dead;
   } catch (error) {
-    console.log(
+    log.warn(
       'Connection test failed: ' + describeError(error),
     );
     return controller.signal.aborted ? ConnectionHealth.Bad : ConnectionHealth.Dead;

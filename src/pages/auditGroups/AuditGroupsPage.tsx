@@ -12,6 +12,10 @@ import { Icon } from '../../components/Icon';
 import { MenuButton } from '../../components/MenuButton';
 import { AuditGroupListCard } from './AuditGroupCard';
 import './AuditGroupsPage.css';
+import { createLogger } from '../../lib/logger';
+import { describeError } from '../../lib/describeError';
+
+const log = createLogger('audit-groups');
 
 /** Home of a signed-in auditor: the audit groups assigned to them. */
 export function AuditGroupsWidget() {
@@ -27,7 +31,7 @@ export function AuditGroupsWidget() {
     try {
       return await controller.getAuditGroups();
     } catch (error) {
-      console.log('Audit groups unavailable: ' + String(error));
+      log.warn('Audit groups unavailable: ' + describeError(error));
       await controller.showMessage(translations.text('audit_groups_offline_without_copy'));
       return undefined;
     }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
-import { locator } from '../../app/locator';
+import { services } from '../../services/appServices';
 import { useControllerInstance } from '../../app/ControllersProvider';
 import { LoginController } from '../../controllers/LoginController';
 import { ControllerState } from '../../controllers/ControllerState';
@@ -8,15 +8,17 @@ import { useController } from '../../controllers/useController';
 import { Profile } from '../../records/Profile';
 import { appInfo } from '../../platform/appInfo';
 import { biometrics, type BiometricKind } from '../../platform/biometrics';
-import { AuditApi } from '../../services/api/AuditApi';
 import { getCurrentStorage } from '../../services/storage/SecureStorage';
 import { StorageKeys } from '../../services/storage/storageKeys';
-import { ThemeService } from '../../services/theme/ThemeService';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { Icon } from '../../components/Icon';
 import { BackendSelectionDialog } from './BackendSelectionDialog';
 import { onPendingPasswordChange, pendingPasswordChange, setPendingPasswordChange } from './pendingPasswordChange';
 import './LoginPage.css';
+import { createLogger } from '../../lib/logger';
+import { describeError } from '../../lib/describeError';
+
+const log = createLogger('login');
 
 const blockClipboard = (event: ClipboardEvent) => event.preventDefault();
 
@@ -24,8 +26,8 @@ const blockClipboard = (event: ClipboardEvent) => event.preventDefault();
 export function LoginWidget({ onComplete }: { onComplete: () => void }) {
   const translations = useAppTranslations();
   const controller = useController(useControllerInstance(LoginController));
-  const api = locator.get(AuditApi);
-  const theme = locator.get(ThemeService);
+  const api = services.api;
+  const theme = services.theme;
   const mounted = useRef(true);
   const rememberedPassword = useRef<string | undefined>(pendingPasswordChange());
 
@@ -53,11 +55,11 @@ export function LoginWidget({ onComplete }: { onComplete: () => void }) {
     void appInfo()
       .getInfo()
       .then(({ version: text }) => mounted.current && setVersion(text))
-      .catch((error: unknown) => console.log('Package information unavailable: ' + String(error)));
+      .catch((error: unknown) => log.warn('Package information unavailable: ' + describeError(error)));
     void biometrics()
       .getAvailableBiometrics()
       .catch((error: unknown) => {
-        console.log('Biometrics query failed: ' + String(error));
+        log.warn('Biometrics query failed: ' + describeError(error));
         return [];
       })
       .then((kinds) => mounted.current && setAvailableBiometrics(kinds));
@@ -177,7 +179,7 @@ export function LoginWidget({ onComplete }: { onComplete: () => void }) {
       const enrolled = await biometrics().enroll({ userName: username, displayName });
       if (enrolled && mounted.current) setAvailableBiometrics(await biometrics().getAvailableBiometrics());
     } catch (error) {
-      console.log('Fingerprint sign-in not set up: ' + String(error));
+      log.warn('Fingerprint sign-in not set up: ' + describeError(error));
     }
   }
 }

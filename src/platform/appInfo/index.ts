@@ -1,10 +1,10 @@
-import { isNative } from '../isNative';
 import type { AppInfoPlugin } from './definitions';
-import { NativeAppInfo } from './native';
-import { WebAppInfo } from './web';
+import { platformPlugin } from '../platformPlugin';
 
 export * from './definitions';
 
-export function appInfo(): AppInfoPlugin {
-  return isNative() ? (new NativeAppInfo() satisfies AppInfoPlugin) : (new WebAppInfo() satisfies AppInfoPlugin);
-}
+export const appInfo = platformPlugin<AppInfoPlugin>({
+  web: () => import('./web').then((m) => new m.WebAppInfo()),
+  native: () => import('./native').then((m) => new m.NativeAppInfo()),
+});
+

@@ -1,15 +1,10 @@
-import { isNative } from '../isNative';
 import type { BiometricsPlugin } from './definitions';
-import { NativeBiometrics } from './native';
-import { WebBiometrics } from './web';
+import { platformPlugin } from '../platformPlugin';
 
 export * from './definitions';
 
-let instance: BiometricsPlugin | undefined;
+export const biometrics = platformPlugin<BiometricsPlugin>({
+  web: () => import('./web').then((m) => new m.WebBiometrics()),
+  native: () => import('./native').then((m) => new m.NativeBiometrics()),
+});
 
-export function biometrics(): BiometricsPlugin {
-  instance ??= isNative()
-    ? (new NativeBiometrics() satisfies BiometricsPlugin)
-    : (new WebBiometrics() satisfies BiometricsPlugin);
-  return instance;
-}

@@ -1,5 +1,9 @@
 import { BiometricAuth, BiometryType } from '@aparajita/capacitor-biometric-auth';
 import type { BiometricKind, BiometricsPlugin } from './definitions';
+import { createLogger } from '../../lib/logger';
+import { describeError } from '../../lib/describeError';
+
+const log = createLogger('biometrics');
 
 function kindOf(type: BiometryType): BiometricKind | undefined {
   switch (type) {
@@ -24,7 +28,7 @@ export class NativeBiometrics implements BiometricsPlugin {
       const kinds = result.biometryTypes.map(kindOf).filter((k): k is BiometricKind => k !== undefined);
       return [...new Set(kinds)];
     } catch (error) {
-      console.log('Biometrics unavailable: ' + String(error));
+      log.warn('Biometrics unavailable: ' + describeError(error));
       return [];
     }
   }
@@ -34,7 +38,7 @@ export class NativeBiometrics implements BiometricsPlugin {
       await BiometricAuth.authenticate({ reason, allowDeviceCredential: false, androidConfirmationRequired: false });
       return true;
     } catch (error) {
-      console.log('Biometric check failed: ' + String(error));
+      log.warn('Biometric check failed: ' + describeError(error));
       return false;
     }
   }

@@ -3,6 +3,10 @@ import { StorageKeys } from '../../services/storage/storageKeys';
 import { verifyAssertion, type StoredCredential } from './assertion';
 import { fromBase64Url, toBase64Url } from './base64url';
 import type { BiometricKind, BiometricsPlugin } from './definitions';
+import { createLogger } from '../../lib/logger';
+import { describeError } from '../../lib/describeError';
+
+const log = createLogger('biometrics');
 
 const TIMEOUT_MS = 60_000;
 
@@ -72,7 +76,7 @@ export class WebBiometrics implements BiometricsPlugin {
       await getCurrentStorage().set(StorageKeys.biometricCredential, JSON.stringify(stored));
       return true;
     } catch (error) {
-      console.log('Biometric enrolment not completed: ' + String(error));
+      log.warn('Biometric enrolment not completed: ' + describeError(error));
       return false;
     }
   }
@@ -101,7 +105,7 @@ export class WebBiometrics implements BiometricsPlugin {
       );
       return true;
     } catch (error) {
-      console.log('Biometric check failed: ' + String(error));
+      log.warn('Biometric check failed: ' + describeError(error));
       return false;
     }
   }

@@ -1,4 +1,8 @@
 import type { CrashReporterPlugin } from './definitions';
+import { createLogger } from '../../lib/logger';
+import { describeError } from '../../lib/describeError';
+
+const log = createLogger('crash');
 
 /** Used when the build names no crash-report service: reports go to the console. */
 export class ConsoleCrashReporter implements CrashReporterPlugin {
@@ -7,7 +11,7 @@ export class ConsoleCrashReporter implements CrashReporterPlugin {
   constructor(private readonly _scrub: <T>(value: T) => T) {}
 
   captureException(error: unknown): void {
-    const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
-    console.error('Crash report: ' + this._scrub(detail));
+    const detail = error instanceof Error ? (error.stack ?? error.message) : describeError(error);
+    log.error('Crash report: ' + this._scrub(detail));
   }
 }

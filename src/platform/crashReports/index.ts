@@ -1,15 +1,15 @@
 import { isNative } from '../isNative';
 import { ConsoleCrashReporter } from './console';
 import type { CrashReporterOptions, CrashReporterPlugin } from './definitions';
-import { NativeCrashReporter } from './native';
-import { WebCrashReporter } from './web';
 
 export * from './definitions';
 
-/** Creates the crash-report client; without an endpoint, reports go to the console. */
-export function createCrashReporter(options: CrashReporterOptions): CrashReporterPlugin {
-  if (!options.dsn) return new ConsoleCrashReporter(options.scrub) satisfies CrashReporterPlugin;
-  return isNative()
-    ? (new NativeCrashReporter(options) satisfies CrashReporterPlugin)
-    : (new WebCrashReporter(options) satisfies CrashReporterPlugin);
+/**
+ * Creates the crash-report client; without an endpoint, reports go to the
+ * console. The Sentry clients are loaded only when an endpoint is set.
+ */
+export async function createCrashReporter(options: CrashReporterOptions): Promise<CrashReporterPlugin> {
+  if (!options.dsn) return new ConsoleCrashReporter(options.scrub);
+  if (isNative()) return new (await import('./native')).NativeCrashReporter(options);
+  return new (await import('./web')).WebCrashReporter(options);
 }

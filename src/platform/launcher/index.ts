@@ -1,16 +1,11 @@
-import { isNative } from '../isNative';
 import type { LauncherPlugin } from './definitions';
-import { NativeLauncher } from './native';
-import { WebLauncher } from './web';
+import { platformPlugin } from '../platformPlugin';
 
 export * from './definitions';
 
-let instance: LauncherPlugin | undefined;
-
 /** The device's link launcher. */
-export function launcher(): LauncherPlugin {
-  instance ??= isNative()
-    ? (new NativeLauncher() satisfies LauncherPlugin)
-    : (new WebLauncher() satisfies LauncherPlugin);
-  return instance;
-}
+export const launcher = platformPlugin<LauncherPlugin>({
+  web: () => import('./web').then((m) => new m.WebLauncher()),
+  native: () => import('./native').then((m) => new m.NativeLauncher()),
+});
+

@@ -1,15 +1,10 @@
-import { isNative } from '../isNative';
 import type { NetworkPlugin } from './definitions';
-import { NativeNetwork } from './native';
-import { WebNetwork } from './web';
+import { platformPlugin } from '../platformPlugin';
 
 export * from './definitions';
 
-let instance: NetworkPlugin | undefined;
+export const network = platformPlugin<NetworkPlugin>({
+  web: () => import('./web').then((m) => new m.WebNetwork()),
+  native: () => import('./native').then((m) => new m.NativeNetwork()),
+});
 
-export function network(): NetworkPlugin {
-  instance ??= isNative()
-    ? (new NativeNetwork() satisfies NetworkPlugin)
-    : (new WebNetwork() satisfies NetworkPlugin);
-  return instance;
-}

@@ -1,12 +1,10 @@
-import { isNative } from '../isNative';
 import type { PermissionsPlugin } from './definitions';
-import { NativePermissions } from './native';
-import { WebPermissions } from './web';
+import { platformPlugin } from '../platformPlugin';
 
 export * from './definitions';
 
-export function permissions(): PermissionsPlugin {
-  return isNative()
-    ? (new NativePermissions() satisfies PermissionsPlugin)
-    : (new WebPermissions() satisfies PermissionsPlugin);
-}
+export const permissions = platformPlugin<PermissionsPlugin>({
+  web: () => import('./web').then((m) => new m.WebPermissions()),
+  native: () => import('./native').then((m) => new m.NativePermissions()),
+});
+

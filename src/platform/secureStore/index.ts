@@ -1,16 +1,11 @@
-import { isNative } from '../isNative';
 import type { SecureStorePlugin } from './definitions';
-import { NativeSecureStore } from './native';
-import { WebSecureStore } from './web';
+import { platformPlugin } from '../platformPlugin';
 
 export * from './definitions';
 
-let instance: SecureStorePlugin | undefined;
-
 /** The platform's encrypted key-value store. */
-export function secureStore(): SecureStorePlugin {
-  instance ??= isNative()
-    ? (new NativeSecureStore() satisfies SecureStorePlugin)
-    : (new WebSecureStore() satisfies SecureStorePlugin);
-  return instance;
-}
+export const secureStore = platformPlugin<SecureStorePlugin>({
+  web: () => import('./web').then((m) => new m.WebSecureStore()),
+  native: () => import('./native').then((m) => new m.NativeSecureStore()),
+});
+

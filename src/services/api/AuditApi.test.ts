@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { locator } from '../../app/locator';
+import { setLogLevel, setLogSink } from '../../lib/logger';
+import { isServiceProvided, provideServices } from '../appServices';
 import { WebNetwork } from '../../platform/network/web';
 import { DialogService } from '../dialogs/DialogService';
 import { getCurrentStorage } from '../storage/SecureStorage';
@@ -20,7 +21,7 @@ const chosenUrl = echoUrl.replace('127.0.0.1', 'localhost');
 const storage = getCurrentStorage();
 
 beforeAll(() => {
-  if (!locator.isRegistered(DialogService)) locator.register(DialogService, new DialogService());
+  if (!isServiceProvided('dialogs')) provideServices({ dialogs: new DialogService() });
 });
 
 beforeEach(async () => {
@@ -83,9 +84,8 @@ describe('AuditApi requests', () => {
 
   it('never prints the token', async () => {
     const lines: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
-    });
+    setLogLevel('debug');
+    setLogSink((line) => lines.push(JSON.stringify(line)));
     try {
       const api = await apiWithBackend();
       await api.setAuthToken('very-secret-token-42');
@@ -94,7 +94,7 @@ describe('AuditApi requests', () => {
       await vi.waitFor(() => expect(api.hasToken).toBe(false));
       api.isAuthenticated();
     } finally {
-      spy.mockRestore();
+      setLogSink(undefined);
     }
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain('very-secret-token-42');

@@ -1,13 +1,16 @@
 import { config } from '../../config';
 import { DialogType } from '../dialogs/dialog';
 import { network } from '../../platform/network';
-import { locator } from '../../app/locator';
+import { services } from '../../services/appServices';
 import { describeError } from '../../lib/describeError';
 import { DialogService } from '../dialogs/DialogService';
 import { getCurrentStorage } from '../storage/SecureStorage';
 import { StorageKeys } from '../storage/storageKeys';
 import { ApiResponse } from './ApiResponse';
 import { checkBackendAddress } from './backendAddress';
+import { createLogger } from '../../lib/logger';
+
+const log = createLogger('api');
 
 export type HeaderMap = Record<string, string>;
 export type JsonMap = Record<string, unknown>;
@@ -33,13 +36,13 @@ export class AuditApi {
 
   constructor(defaultBaseUri: string = config.defaultBaseUri) {
     this.defaultBaseUri = defaultBaseUri.replace(/\/+$/, '');
-    this._dialogs = locator.get(DialogService);
+    this._dialogs = services.dialogs;
     this._authenticated = false;
     this._baseUriRestored = this._refreshBaseURI().catch((error: unknown) => {
-      console.log('Restoring the backend address failed: ' + String(error));
+      log.warn('Restoring the backend address failed: ' + describeError(error));
     });
     this._refreshToken().catch((error: unknown) => {
-      console.log('Restoring the token failed: ' + describeError(error));
+      log.warn('Restoring the token failed: ' + describeError(error));
     });
   }
 
@@ -60,7 +63,7 @@ export class AuditApi {
     if (this.hasBackend) return;
     const stored = await this._storage.get(StorageKeys.apiBaseUri);
     this._baseUri = stored;
-    console.log('Setting base uri to: ' + String(stored));
+    log.debug('Setting base uri to: ' + String(stored));
   }
 
   private async _refreshToken(): Promise<void> {
@@ -145,7 +148,7 @@ export class AuditApi {
 
   async removeToken(): Promise<void> {
     await this._storage.remove(StorageKeys.authenticationToken);
-    console.log('Remove token');
+    log.debug('Remove token');
     this._token = undefined;
     this._authenticated = false;
   }
@@ -155,7 +158,7 @@ export class AuditApi {
   }
 
   isAuthenticated(): boolean {
-    console.log(
+    log.debug(
       'api isAuthenticated() hasToken: ' + this.hasToken + ', _authenticated: ' + this._authenticated,
     );
     return this.hasToken && this._authenticated;
@@ -177,10 +180,10 @@ export class AuditApi {
       timeoutMs: REACHABILITY_TIMEOUT_MS,
     });
     if (result.reachable) {
-      console.log(result.host + ' resolved!');
+      log.debug(result.host + ' resolved!');
       return true;
     }
-    console.log(`${result.host} not reachable: ${result.error ?? 'unknown reason'}`);
+    log.warn(`${result.host} not reachable: ${result.error ?? 'unknown reason'}`);
     return false;
   }
 
@@ -202,7 +205,7 @@ export class AuditApi {
     try {
       await this.removeToken();
     } catch (error) {
-      console.log('Removing the token failed: ' + describeError(error));
+      log.warn('Removing the token failed: ' + describeError(error));
     }
   }
 }

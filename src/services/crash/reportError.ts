@@ -1,10 +1,15 @@
+import { createLogger } from '../../lib/logger';
+import { describeError } from '../../lib/describeError';
+
+const log = createLogger('crash');
+
 // Errors that code handles by carrying on (a stored value that does not
 // decode, a save nobody waits for) are still reported. The sink is the crash
 // reporter once start-up has set it; until then the console.
 
 export type ErrorSink = (error: unknown) => void;
 
-const defaultSink: ErrorSink = (error) => console.error(error);
+const defaultSink: ErrorSink = (error) => log.error(describeError(error), { error });
 
 let sink: ErrorSink = defaultSink;
 const reported = new WeakSet<object>();
@@ -23,6 +28,6 @@ export function reportError(error: unknown): void {
   try {
     sink(error);
   } catch (sinkError) {
-    console.error('Reporting an error failed: ' + String(sinkError), error);
+    log.error('Reporting an error failed: ' + describeError(sinkError), { error });
   }
 }

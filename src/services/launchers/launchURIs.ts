@@ -1,5 +1,8 @@
 import { launcher as platformLauncher, type LauncherPlugin } from '../../platform/launcher';
 import { percentEncodeLink } from './percentEncode';
+import { createLogger } from '../../lib/logger';
+
+const log = createLogger('launcher');
 
 /**
  * Opens the first of the links that the device can open, trying them in
@@ -11,7 +14,7 @@ export async function launchURIs(
 ): Promise<void> {
   for (const link of links) {
     const url = percentEncodeLink(link);
-    console.debug(url);
+    log.debug(url);
     const { value } = await launcher.canOpenUrl({ url });
     if (value) {
       await launcher.openUrl({ url });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogLevel, setLogSink, type LogLine } from '../../lib/logger';
 import { Location, type LocationDetails } from '../../records/Location';
 import type { LauncherPlugin } from '../../platform/launcher';
 import { launchURIs } from './launchURIs';
@@ -54,9 +55,15 @@ describe('launchURIs', () => {
   });
 
   it('writes each encoded link to the debug log', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await launchURIs(['mailto:josé@b.test'], deviceOpening('mailto:').launcher);
-    expect(debug).toHaveBeenCalledWith('mailto:jos%C3%A9@b.test');
+    const lines: LogLine[] = [];
+    setLogLevel('debug');
+    setLogSink((line) => lines.push(line));
+    try {
+      await launchURIs(['mailto:josé@b.test'], deviceOpening('mailto:').launcher);
+    } finally {
+      setLogSink(undefined);
+    }
+    expect(lines).toContainEqual({ level: 'debug', subsystem: 'launcher', message: 'mailto:jos%C3%A9@b.test', context: undefined });
   });
 
   it.each([

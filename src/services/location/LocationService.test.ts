@@ -20,7 +20,7 @@ function track(service = new LocationService()): {
 } {
   services.push(service);
   const received: GPSPosition[] = [];
-  service.getStream().listen((position) => received.push(position));
+  service.onPosition((position) => received.push(position));
   return { service, received };
 }
 
@@ -99,7 +99,7 @@ describe('LocationService', () => {
     await setGeolocationPermission('denied');
     const { service, received } = track();
     const states: LocationState[] = [];
-    service.getStatusStream().listen((status) => states.push(status.state));
+    service.onStatus((status) => states.push(status.state));
     await setDevicePosition(MADRID);
 
     await reached(service, 'denied');

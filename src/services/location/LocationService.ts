@@ -10,7 +10,10 @@ import {
 import { UnavailableError } from '../../platform/unavailable';
 import { getLocationFromGPSPosition, translateAddressToGPSPosition } from './geocoding';
 import { describeError } from '../../lib/describeError';
-import { Stream, type Unsubscribe } from '../../lib/Emitter';
+import { Emitter, type Unsubscribe } from '../../lib/Emitter';
+import { createLogger } from '../../lib/logger';
+
+const log = createLogger('location');
 
 /** Asked of the platform for every watch: best accuracy, an update every 5 s. */
 const UPDATE_INTERVAL_MS = 5000;
@@ -30,11 +33,6 @@ export interface LocationStatus {
   readonly message?: string;
 }
 
-/** A stream that can only be listened to. */
-export interface Listenable<T> {
-  listen(listener: (value: T) => void): Unsubscribe;
-}
-
 /**
  * The device position as a stream of `GPSPosition`. Each owner (the registry,
  * the audits controller, each screen that tracks the position) creates its own
@@ -42,8 +40,8 @@ export interface Listenable<T> {
  * disposed service is never restarted.
  */
 export class LocationService {
-  private readonly _positions = new Stream<GPSPosition>();
-  private readonly _statuses = new Stream<LocationStatus>();
+  private readonly _positions = new Emitter<GPSPosition>();
+  private readonly _statuses = new Emitter<LocationStatus>();
   private readonly _geolocation: GeolocationPlugin;
   private _status: LocationStatus = { state: 'starting' };
   private _lastPosition: GPSPosition | undefined;
@@ -55,14 +53,14 @@ export class LocationService {
     this._startListen();
   }
 
-  /** Positions delivered from now on; nothing after `dispose`. */
-  getStream(): Listenable<GPSPosition> {
-    return this._positions;
+  /** Calls `listener` with each position delivered from now on; nothing after `dispose`. */
+  onPosition(listener: (position: GPSPosition) => void): Unsubscribe {
+    return this._positions.subscribe(listener);
   }
 
-  /** Every change of `status`. */
-  getStatusStream(): Listenable<LocationStatus> {
-    return this._statuses;
+  /** Calls `listener` at every change of `status`. */
+  onStatus(listener: (status: LocationStatus) => void): Unsubscribe {
+    return this._statuses.subscribe(listener);
   }
 
   get status(): LocationStatus {
@@ -113,7 +111,7 @@ export class LocationService {
         },
         onError: (error) => {
           if (this.isDisposed) return;
-          console.log('Location: ' + error.code + ': ' + error.message);
+          log.debug('Location: ' + error.code + ': ' + error.message);
           this._setStatus({ state: error.code, message: error.message });
         },
       })
@@ -126,7 +124,7 @@ export class LocationService {
         (error: unknown) => {
           if (this.isDisposed) return;
           const problem = asGeolocationError(error);
-          console.log('Location: ' + problem.code + ': ' + problem.message);
+          log.debug('Location: ' + problem.code + ': ' + problem.message);
           this._setStatus({ state: problem.code, message: problem.message });
         },
       );
@@ -137,7 +135,7 @@ export class LocationService {
     this._geolocation
       .clearWatch(watch)
       .catch((error: unknown) =>
-        console.log('Location: clearing the watch failed: ' + String(error)),
+        log.warn('Location: clearing the watch failed: ' + describeError(error)),
       );
   }
 

@@ -29,7 +29,10 @@ async function inNewPage<T>(body: string): Promise<T> {
       else resolve(data.value as T);
     });
   });
+  // The test runner rewrites dynamic imports into calls of its own, which a
+  // bare page lacks; there they are plain imports.
   frame.srcdoc = `<script type="module">
+    window.__vitest_browser_runner__ ??= { wrapDynamicImport: (load) => load() };
     try {
       const { getCurrentStorage } = await import('/src/services/storage/SecureStorage.ts');
       const storage = getCurrentStorage();

@@ -1,4 +1,7 @@
 import { secureStore, type SecureStorePlugin } from '../../platform/secureStore';
+import { createLogger } from '../../lib/logger';
+
+const log = createLogger('storage');
 
 /** Text values under text keys that outlive each run of the app. */
 export interface AbstractStorage {
@@ -29,12 +32,12 @@ export class SecureStorage implements AbstractStorage {
 
   async get(key: string): Promise<string | undefined> {
     const { value } = await inOrder(key, () => this._store.get({ key }));
-    console.log('Get ' + key);
+    log.debug('Get ' + key);
     return value ?? undefined;
   }
 
   async set(key: string, value: string | undefined): Promise<void> {
-    console.log('Save ' + key);
+    log.debug('Save ' + key);
     await inOrder(key, () => (value === undefined ? this._store.remove({ key }) : this._store.set({ key, value })));
   }
 

@@ -82,7 +82,7 @@ describe('ThemeService.setTheme', () => {
     const service = await startedService();
     await service.setTheme(makeTheme());
     const listener = vi.fn();
-    service.addListener(listener);
+    service.subscribe(listener);
     await service.setTheme(makeTheme({ colorPrimary: '#43A047FF' }));
     expect(await storage.get(StorageKeys.themeColorPrimary)).toBe(String(0xff43a047));
     expect(service.colorPrimary?.value).toBe(0xff1e88e5);
@@ -95,7 +95,7 @@ describe('ThemeService.loadTheme', () => {
   it('without a stored logo ends not ready, notifies nobody and raises nothing', async () => {
     const service = await startedService();
     const listener = vi.fn();
-    service.addListener(listener);
+    service.subscribe(listener);
     await storage.set(StorageKeys.themeColorPrimary, '4280191205');
     await expect(service.loadTheme()).resolves.toBe(false);
     expect(service.ready).toBe(false);
@@ -127,7 +127,7 @@ describe('ThemeService.loadTheme', () => {
     const service = new ThemeService();
     expect(await service.firstLoad).toBe(false);
     const listener = vi.fn();
-    service.addListener(listener);
+    service.subscribe(listener);
     await expect(service.loadTheme()).rejects.toThrow();
     expect([service.ready, service.logo, service.colorPrimary]).toEqual([false, undefined, undefined]);
     expect(listener).not.toHaveBeenCalled();
@@ -140,9 +140,9 @@ describe('ThemeService listeners', () => {
     const calls: string[] = [];
     const first = () => calls.push('first');
     const second = () => calls.push('second');
-    service.addListener(first);
-    service.addListener(second);
-    service.addListener(first);
+    service.subscribe(first);
+    service.subscribe(second);
+    service.subscribe(first);
     await service.setTheme(makeTheme());
     expect(calls).toEqual(['first', 'second']);
   });
@@ -152,12 +152,12 @@ describe('ThemeService listeners', () => {
     const calls: string[] = [];
     const once = () => {
       calls.push('once');
-      service.removeListener(once);
+      stopOnce();
     };
-    service.addListener(once);
-    service.addListener(() => calls.push('other'));
-    service.notifyListeners();
-    service.notifyListeners();
+    const stopOnce = service.subscribe(once);
+    service.subscribe(() => calls.push('other'));
+    service.emitChange();
+    service.emitChange();
     expect(calls).toEqual(['once', 'other', 'other']);
   });
 });

@@ -6,8 +6,11 @@ import { DEFAULT_FONT_FAMILY } from './fontFamily';
 import { decodeLogo, type ThemeLogo } from './logoImage';
 import { getCurrentStorage } from '../storage/SecureStorage';
 import { StorageKeys } from '../storage/storageKeys';
+import { Emitter, type Unsubscribe } from '../../lib/Emitter';
+import { createLogger } from '../../lib/logger';
+import { describeError } from '../../lib/describeError';
 
-export type ThemeListener = () => void;
+const log = createLogger('theme');
 
 /**
  * The organization's look: stores the theme sent at login and turns the
@@ -17,7 +20,7 @@ export type ThemeListener = () => void;
  */
 export class ThemeService {
   private readonly _storage = getCurrentStorage();
-  private readonly _listeners: ThemeListener[] = [];
+  private readonly _loaded = new Emitter<void>();
   private _logo: ThemeLogo | undefined;
   private _colorPrimary: Color | undefined;
   private _colorSecondary: Color | undefined;
@@ -91,9 +94,9 @@ export class ThemeService {
 
   /** Loads the stored theme unless one is loaded already; yields whether one is. */
   async loadTheme(): Promise<boolean> {
-    console.log('loadTheme()');
+    log.debug('loadTheme()');
     if (this._ready) {
-      console.log('Returning from loadTheme() service is ready yet.');
+      log.debug('Returning from loadTheme() service is ready yet.');
       return true;
     }
     try {
@@ -105,32 +108,27 @@ export class ThemeService {
         this._ready = true;
       }
     } catch (error) {
-      console.log('Error: ' + String(error));
+      log.warn('Error: ' + describeError(error));
       this._ready = false;
       throw error;
     }
     if (this._ready) {
       applyTheme(this);
-      this.notifyListeners();
+      this.emitChange();
     }
-    console.log('_ready: ' + this._ready);
+    log.debug('_ready: ' + this._ready);
     return this._ready;
   }
 
-  /** Adds `listener` unless it is already in the list. */
-  addListener(listener: ThemeListener): void {
-    if (!this._listeners.includes(listener)) this._listeners.push(listener);
+  /** Calls `listener` whenever a theme has been loaded; a listener subscribed twice is called once. */
+  subscribe(listener: () => void): Unsubscribe {
+    return this._loaded.subscribe(listener);
   }
 
-  removeListener(listener: ThemeListener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
-  }
-
-  notifyListeners(): void {
-    console.log('notifyListeners of themeData');
-    // A listener that adds or removes listeners changes the next round only.
-    for (const listener of [...this._listeners]) listener();
+  /** Tells every subscriber that a theme has been loaded. */
+  emitChange(): void {
+    log.debug('notifyListeners of themeData');
+    this._loaded.emit();
   }
 
   /**

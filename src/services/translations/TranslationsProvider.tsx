@@ -4,6 +4,10 @@ import { AppTranslations } from './AppTranslations';
 import { AppTranslationsDelegate } from './AppTranslationsDelegate';
 import { resolveDeviceLocale } from './deviceLanguage';
 import { appI18n } from './i18n';
+import { createLogger } from '../../lib/logger';
+import { describeError } from '../../lib/describeError';
+
+const log = createLogger('translations');
 
 interface TranslationsProviderProps {
   children: ReactNode;
@@ -38,7 +42,7 @@ export function TranslationsProvider({ children, fallback = null, preferredLangu
     new AppTranslationsDelegate()
       .load(new Intl.Locale(tag))
       .catch((error: unknown) => {
-        console.log('Loading the translations failed: ' + String(error));
+        log.warn('Loading the translations failed: ' + describeError(error));
         return AppTranslations.current();
       })
       .then(() => {

@@ -1,5 +1,9 @@
 import { isJsonObject } from '../../records/json/JsonReader';
 import { Application } from './Application';
+import { createLogger } from '../../lib/logger';
+import { describeError } from '../../lib/describeError';
+
+const log = createLogger('translations');
 
 /** Where the translation file of a language lives among the app's assets. */
 export function translationFilePath(languageCode: string): string {
@@ -28,7 +32,7 @@ export async function readTranslationFile(languageCode: string): Promise<Record<
   try {
     decoded = JSON.parse(await response.text());
   } catch (error) {
-    throw new TranslationFileError(`${path} is not valid JSON: ${String(error)}`);
+    throw new TranslationFileError(`${path} is not valid JSON: ${describeError(error)}`);
   }
   if (!isJsonObject(decoded)) {
     throw new TranslationFileError(`${path} does not hold a JSON object`);
@@ -36,7 +40,7 @@ export async function readTranslationFile(languageCode: string): Promise<Record<
   const table: Record<string, string> = {};
   for (const [key, text] of Object.entries(decoded)) {
     if (typeof text === 'string') table[key] = text;
-    else console.log(`${path}: the text of "${key}" is not a text and is ignored`);
+    else log.warn(`${path}: the text of "${key}" is not a text and is ignored`);
   }
   return table;
 }
