@@ -4,7 +4,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { AuditApp } from './app/AuditApp';
 import { installCrashGuard, reportUnhandled } from './app/crashGuard';
 import { ErrorBoundary } from './app/ErrorBoundary';
-import { _requestPermissions } from './app/requestPermissions';
+import { requestStartupPermissions } from './app/requestPermissions';
 import { setupServices } from './app/setupServices';
 import { config } from './config';
 import { createCrashReporter } from './platform/crashReports';
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
   void requestPersistentStorage();
   setupServices();
-  await _requestPermissions();
+  await requestStartupPermissions();
 
   const reporter = await createCrashReporter({ dsn: config.crashReportDsn, scrub });
   installCrashGuard(reporter);

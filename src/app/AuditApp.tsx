@@ -48,7 +48,7 @@ export function AuditApp() {
   }, [themeService, refreshApp]);
 
   const signedIn = api.isAuthenticated();
-  const firstScreen = signedIn ? 'AuditGroupsWidget' : 'LoginWidget';
+  const firstScreen = signedIn ? 'AuditGroupsPage' : 'LoginPage';
   const themeFlag = themeService.ready ? 'yes' : 'no';
   const rootKey = `${firstScreen}${refreshCounter}${themeFlag}`;
 

@@ -1,4 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { ExternalStore } from '../lib/ExternalStore';
+import { useExternalStore } from '../lib/useExternalStore';
 
 type ControllerType<T> = new () => T;
 
@@ -26,8 +28,15 @@ export function ControllersProvider({ children }: { children: ReactNode }) {
   return <ControllersContext.Provider value={registry.current}>{children}</ControllersContext.Provider>;
 }
 
-/** The controller of `type` for the current incarnation of the screen tree. */
-export function useControllerInstance<T>(type: ControllerType<T>): T {
+/**
+ * The controller of `type` for the current incarnation of the screen tree;
+ * the component renders again at each change of its state.
+ */
+export function useController<T extends ExternalStore>(type: ControllerType<T>): T {
+  return useExternalStore(useControllerInstance(type));
+}
+
+function useControllerInstance<T>(type: ControllerType<T>): T {
   const registry = useContext(ControllersContext);
   if (!registry) throw new Error(`${type.name} asked for outside the controllers provider`);
   let instance = registry.get(type) as T | undefined;

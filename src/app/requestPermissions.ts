@@ -10,7 +10,7 @@ const log = createLogger('permissions');
 const WEB_PROMPT_WAIT_MS = 1500;
 
 /** Asks for the fieldwork permissions; a refusal never stops start-up. */
-export async function _requestPermissions(): Promise<void> {
+export async function requestStartupPermissions(): Promise<void> {
   const request = permissions()
     .requestStartupPermissions()
     .then((answers) => log.warn('Permissions: ' + JSON.stringify(answers)))

@@ -1,13 +1,13 @@
 import type { ScreenTable } from './routeTable';
-import { LoginWidget } from '../pages/login/LoginPage';
-import { SettingsWidget } from '../pages/settings/SettingsPage';
-import { AuditGroupsWidget } from '../pages/auditGroups/AuditGroupsPage';
+import { LoginPage } from '../pages/login/LoginPage';
+import { SettingsPage } from '../pages/settings/SettingsPage';
+import { AuditGroupsPage } from '../pages/auditGroups/AuditGroupsPage';
 
 /** The screens of the route table; names without one show the "not available" page. */
 export function appScreens(refreshApp: () => void): ScreenTable {
   return {
-    'login/': () => <LoginWidget onComplete={refreshApp} />,
-    'audit-groups/': () => <AuditGroupsWidget />,
-    'settings/': () => <SettingsWidget />,
+    'login/': () => <LoginPage onComplete={refreshApp} />,
+    'audit-groups/': () => <AuditGroupsPage />,
+    'settings/': () => <SettingsPage />,
   };
 }

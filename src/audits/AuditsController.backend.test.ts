@@ -122,10 +122,10 @@ describe('signs', () => {
       detail: 'Bad address',
     });
 
-    expect(await bed.controller.preSignOperation(group, data, { commuteActivity: false })).toBe(
+    expect(await bed.controller.preSignOperation(group, data, { showBusy: false })).toBe(
       true,
     );
-    expect(await bed.controller.preSignOperation(group, data, { commuteActivity: false })).toBe(
+    expect(await bed.controller.preSignOperation(group, data, { showBusy: false })).toBe(
       false,
     );
 
@@ -197,7 +197,7 @@ describe('text detection', () => {
     const photo = await writePhoto();
     await bed.backend.answer('POST', DETECT, 200, detections('ABC 1234', 'ABC', '1234'));
 
-    expect(await bed.controller.filePathImageToText(photo.path, { step: stepExpecting(7) })).toBe(
+    expect(await bed.controller.readTextInPhoto(photo.path, { step: stepExpecting(7) })).toBe(
       'ABC',
     );
 
@@ -220,7 +220,7 @@ describe('text detection', () => {
     const photo = await writePhoto();
     await bed.backend.answer('POST', DETECT, 200, answer);
     expect(
-      await bed.controller.filePathImageToText(photo.path, { step: stepExpecting(chars) }),
+      await bed.controller.readTextInPhoto(photo.path, { step: stepExpecting(chars) }),
     ).toBe(picked);
   });
 
@@ -242,14 +242,14 @@ describe('text detection', () => {
   ])('picks by similarity with %s', async (_case, answer, possibilities, picked) => {
     const photo = await writePhoto();
     await bed.backend.answer('POST', DETECT, 200, answer);
-    expect(await bed.controller.filePathImageToText2(photo.path, { possibilities })).toBe(picked);
+    expect(await bed.controller.matchTextInPhoto(photo.path, { possibilities })).toBe(picked);
   });
 
   it('yields the empty text without a path, sending nothing and staying idle', async () => {
-    expect(await bed.controller.filePathImageToText(undefined, { step: stepExpecting(7) })).toBe(
+    expect(await bed.controller.readTextInPhoto(undefined, { step: stepExpecting(7) })).toBe(
       '',
     );
-    expect(await bed.controller.filePathImageToText2(undefined, { possibilities: ['X'] })).toBe('');
+    expect(await bed.controller.matchTextInPhoto(undefined, { possibilities: ['X'] })).toBe('');
     expect(await bed.backend.requests()).toEqual([]);
     expect(bed.states).toEqual([]);
   });
@@ -258,7 +258,7 @@ describe('text detection', () => {
     const photo = await writePhoto();
     await bed.backend.answer('POST', DETECT, 502, { detail: 'Text detection unavailable' });
     await expect(
-      bed.controller.filePathImageToText(photo.path, { step: stepExpecting(7) }),
+      bed.controller.readTextInPhoto(photo.path, { step: stepExpecting(7) }),
     ).rejects.toThrow(TextDetectionError);
     expect(bed.dialogs.descriptions).toEqual([['Error', 'Text detection unavailable']]);
     expect(bed.states).toEqual(ONE_BUSY_PHASE);
@@ -275,7 +275,7 @@ describe('text detection', () => {
     const photo = await writePhoto();
     await bed.backend.answer('POST', DETECT, 200, answer);
     await expect(
-      bed.controller.filePathImageToText2(photo.path, { possibilities: ['A'] }),
+      bed.controller.matchTextInPhoto(photo.path, { possibilities: ['A'] }),
     ).rejects.toThrow(message);
     expect(bed.states).toEqual(ONE_BUSY_PHASE);
   });
@@ -283,14 +283,14 @@ describe('text detection', () => {
   it('fails without possibilities once a text has been detected', async () => {
     const photo = await writePhoto();
     await bed.backend.answer('POST', DETECT, 200, detections('B-1001'));
-    await expect(bed.controller.filePathImageToText2(photo.path)).rejects.toThrow(
+    await expect(bed.controller.matchTextInPhoto(photo.path)).rejects.toThrow(
       'No possibilities',
     );
   });
 
   it('fails before sending anything when the photo cannot be read', async () => {
     await expect(
-      bed.controller.filePathImageToText('/Documents/AuditPictures/missing.jpg', {
+      bed.controller.readTextInPhoto('/Documents/AuditPictures/missing.jpg', {
         step: stepExpecting(7),
       }),
     ).rejects.toThrow(FileNotFoundError);

@@ -286,13 +286,13 @@ describe('locations', () => {
   });
 });
 
-describe('auditGroupHasActivity', () => {
+describe('sendAuditGroupActivity', () => {
   afterEach(async () => {
     await resetGeolocation();
   });
 
   it('sends nothing before the first position', async () => {
-    await bed.controller.auditGroupHasActivity(makeGroup());
+    await bed.controller.sendAuditGroupActivity(makeGroup());
     expect(await bed.backend.requests()).toEqual([]);
   });
 
@@ -306,9 +306,9 @@ describe('auditGroupHasActivity', () => {
       detail: 'ignored',
     });
 
-    await controller.auditGroupHasActivity(group);
+    await controller.sendAuditGroupActivity(group);
     await bed.api.setBaseURI(UNREACHABLE);
-    await controller.auditGroupHasActivity(group);
+    await controller.sendAuditGroupActivity(group);
 
     const [request] = await bed.backend.requests();
     expect(request!.method).toBe('POST');

@@ -163,7 +163,7 @@ export class AuditsController extends BaseController {
   }
 
   /** Reports the last position for the group; every failure is ignored, and without a position nothing is sent. */
-  async auditGroupHasActivity(group: AuditGroup): Promise<void> {
+  async sendAuditGroupActivity(group: AuditGroup): Promise<void> {
     const position = this._lastPosition;
     if (!position) return;
     try {
@@ -185,7 +185,7 @@ export class AuditsController extends BaseController {
       .authorizationHeaders()
       .catch(() => ({}) as Record<string, string>);
     return testConnection({
-      isReachable: () => this.api.areThereInternetConnection(),
+      isReachable: () => this.api.isNetworkReachable(),
       url: this.api.getFullUriString(TEST_CONNECTION_PATH),
       authorization,
     });
@@ -241,13 +241,13 @@ export class AuditsController extends BaseController {
   preSignOperation(
     group: AuditGroup,
     data: Record<string, unknown>,
-    { commuteActivity = true }: ActivityOptions = {},
+    { showBusy = true }: ActivityOptions = {},
   ): Promise<boolean> {
     return this._converse(
       () => this.api.post(signs.preSignOperationPath(group), data),
       () => true,
       false,
-      { commuteActivity },
+      { showBusy },
     );
   }
 
@@ -271,7 +271,7 @@ export class AuditsController extends BaseController {
    * first without one); the empty text without a path, none without
    * detections. Fails after an error answer, which has been shown.
    */
-  async filePathImageToText(
+  async readTextInPhoto(
     filePath: string | undefined,
     { step }: { step?: AuditElementStep } = {},
   ): Promise<string | undefined> {
@@ -286,7 +286,7 @@ export class AuditsController extends BaseController {
    * enough. Fails after an error answer (shown), and without possibilities
    * once a text has been detected.
    */
-  async filePathImageToText2(
+  async matchTextInPhoto(
     filePath: string | undefined,
     { possibilities }: { possibilities?: readonly string[] } = {},
   ): Promise<string | undefined> {

@@ -420,7 +420,7 @@ describe('testConnection', () => {
   });
 
   it('tests the chosen backend with the token, without changing the busy state', async () => {
-    vi.spyOn(bed.api, 'areThereInternetConnection').mockResolvedValue(true);
+    vi.spyOn(bed.api, 'isNetworkReachable').mockResolvedValue(true);
     await bed.backend.answer('POST', '/api/v1/test-connection/', 200, {});
 
     expect(await bed.controller.testConnection()).toBe(ConnectionHealth.Healthy);
@@ -432,7 +432,7 @@ describe('testConnection', () => {
   });
 
   it('grades as dead without sending when the network cannot be reached', async () => {
-    vi.spyOn(bed.api, 'areThereInternetConnection').mockResolvedValue(false);
+    vi.spyOn(bed.api, 'isNetworkReachable').mockResolvedValue(false);
     expect(await bed.controller.testConnection()).toBe(ConnectionHealth.Dead);
     expect(await bed.backend.requests()).toEqual([]);
   });

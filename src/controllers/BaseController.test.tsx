@@ -9,14 +9,14 @@ import { AuditBackendStub } from '../testing/AuditBackendStub';
 import { provideControllerServices } from '../testing/testServices';
 import { BaseController } from './BaseController';
 import { ControllerState } from './ControllerState';
-import { useController } from './useController';
+import { useExternalStore } from '../lib/useExternalStore';
 
 const echoUrl = inject('echoServerUrl');
 
 /** A controller that shows its protected helpers to the tests. */
 class ProbeController extends BaseController {
-  run<T>(operation: () => Promise<T>, commuteActivity = true): Promise<T> {
-    return this.whileBusy(operation, { commuteActivity });
+  run<T>(operation: () => Promise<T>, showBusy = true): Promise<T> {
+    return this.whileBusy(operation, { showBusy });
   }
 }
 
@@ -102,12 +102,12 @@ describe('decodeResponseBody over HTTP', () => {
 });
 
 describe('busy state', () => {
-  it('notifies Busy then Idle, and nothing at all with commuteActivity false', () => {
+  it('notifies Busy then Idle, and nothing at all with showBusy false', () => {
     const controller = new ProbeController();
     expect(controller.state).toBe(ControllerState.Idle);
     const seen = watch(controller);
-    controller.busy({ commuteActivity: false });
-    controller.idle({ commuteActivity: false });
+    controller.busy({ showBusy: false });
+    controller.idle({ showBusy: false });
     expect(seen).toEqual([]);
     controller.busy();
     controller.idle();
@@ -132,13 +132,13 @@ describe('busy state', () => {
   });
 });
 
-describe('useController', () => {
+describe('useExternalStore', () => {
   it('renders the screen again at every notification', async () => {
     const controller = new ProbeController();
     let renders = 0;
     function Screen() {
       renders++;
-      const { state } = useController(controller);
+      const { state } = useExternalStore(controller);
       return <p>{state === ControllerState.Busy ? 'spinner' : 'content'}</p>;
     }
     const container = document.body.appendChild(document.createElement('div'));

@@ -10,7 +10,7 @@ import { readResponseBody } from '../services/api/readResponseBody';
 
 export interface ActivityOptions {
   /** False when the caller manages the busy indicator itself; default true. */
-  commuteActivity?: boolean;
+  showBusy?: boolean;
 }
 
 /**
@@ -35,14 +35,14 @@ export class BaseController extends ExternalStore {
     return this._state;
   }
 
-  busy({ commuteActivity = true }: ActivityOptions = {}): void {
-    if (!commuteActivity) return;
+  busy({ showBusy = true }: ActivityOptions = {}): void {
+    if (!showBusy) return;
     this._state = ControllerState.Busy;
     this.emitChange();
   }
 
-  idle({ commuteActivity = true }: ActivityOptions = {}): void {
-    if (!commuteActivity) return;
+  idle({ showBusy = true }: ActivityOptions = {}): void {
+    if (!showBusy) return;
     this._state = ControllerState.Idle;
     this.emitChange();
   }

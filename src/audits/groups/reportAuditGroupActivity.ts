@@ -7,7 +7,7 @@ const log = createLogger('audits');
 
 /** Tells the backend, without waiting, that the auditor is working on `group`. */
 export function reportAuditGroupActivity(controller: AuditsController, group: AuditGroup): void {
-  controller.auditGroupHasActivity(group).catch((error: unknown) => {
+  controller.sendAuditGroupActivity(group).catch((error: unknown) => {
     log.warn('Activity report failed: ' + describeError(error));
   });
 }

@@ -5,7 +5,7 @@ import type { AuditGroup } from '../../records/AuditGroup';
 import { makeAuditJson, makeGroup, makeStatusJson } from '../../testing/fixtures';
 import type { JsonObject } from '../../records/json/JsonReader';
 import { TranslationsProvider } from '../../services/translations/TranslationsProvider';
-import { AuditGroupListCard } from './AuditGroupCard';
+import { AuditGroupCard } from './AuditGroupCard';
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
@@ -24,7 +24,7 @@ async function renderCard(group: AuditGroup, flags: Map<number, boolean> = new M
   root.render(
     <IonApp>
       <TranslationsProvider preferredLanguages={['en-US']}>
-        <AuditGroupListCard group={group} contentFlags={flags} onTap={(g) => tapped.push(g)} />
+        <AuditGroupCard group={group} contentFlags={flags} onTap={(g) => tapped.push(g)} />
       </TranslationsProvider>
     </IonApp>,
   );
@@ -35,7 +35,7 @@ async function renderCard(group: AuditGroup, flags: Map<number, boolean> = new M
 const audits = (n: number) => Array.from({ length: n }, () => makeAuditJson());
 const status = (overrides: JsonObject) => makeStatusJson({ name: 'In progress', ...overrides });
 
-describe('AuditGroupListCard title', () => {
+describe('AuditGroupCard title', () => {
   it.each([
     ['one audit, singular', { audits: audits(1) }, false, 'Client (1 audit)'],
     ['no audits, plural and 0', { audits: [] }, false, 'Client (0 audits)'],
@@ -49,7 +49,7 @@ describe('AuditGroupListCard title', () => {
   });
 });
 
-describe('AuditGroupListCard icon and date', () => {
+describe('AuditGroupCard icon and date', () => {
   it.each([
     ['final, not initial', { is_final: true, is_initial: false }, 'check_circle'],
     ['final and initial', { is_final: true, is_initial: true }, 'donut_large'],

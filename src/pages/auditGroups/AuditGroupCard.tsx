@@ -1,10 +1,10 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import type { AuditGroup } from '../../records/AuditGroup';
-import { dateFormated, dateLocale } from '../../services/dates/dates';
+import { formatDate, dateLocale } from '../../services/dates/dates';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { Icon } from '../../components/Icon';
 
-interface AuditGroupListCardProps {
+interface AuditGroupCardProps {
   group: AuditGroup;
   onTap: (group: AuditGroup) => void;
   /** Whether the device holds captured content, by group id. */
@@ -12,7 +12,7 @@ interface AuditGroupListCardProps {
 }
 
 /** One audit group: client, number of audits, progress on this device, assignment date. */
-export function AuditGroupListCard({ group, onTap, contentFlags }: AuditGroupListCardProps) {
+export function AuditGroupCard({ group, onTap, contentFlags }: AuditGroupCardProps) {
   const translations = useAppTranslations();
   const finished = !group.status.isInitial && group.status.isFinal;
   const suffix = group.metadata['client_name_suffix'];
@@ -28,7 +28,7 @@ export function AuditGroupListCard({ group, onTap, contentFlags }: AuditGroupLis
     countText +
     (showStatus ? ` - ${group.status.name ?? ''}` : '');
   const assigned = group.releaseDatetime
-    ? dateFormated(dateLocale(translations.languageCode || 'en'), group.releaseDatetime)
+    ? formatDate(dateLocale(translations.languageCode || 'en'), group.releaseDatetime)
     : '';
 
   return (

@@ -2,15 +2,14 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonList, IonPage, IonSpin
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuditsController } from '../../audits/AuditsController';
 import type { AuditGroup } from '../../records/AuditGroup';
-import { useControllerInstance } from '../../app/ControllersProvider';
+import { useController } from '../../app/ControllersProvider';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { ControllerState } from '../../controllers/ControllerState';
-import { useController } from '../../controllers/useController';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { Icon } from '../../components/Icon';
 import { MenuButton } from '../../components/MenuButton';
-import { AuditGroupListCard } from './AuditGroupCard';
+import { AuditGroupCard } from './AuditGroupCard';
 import './AuditGroupsPage.css';
 import { createLogger } from '../../lib/logger';
 import { describeError } from '../../lib/describeError';
@@ -18,9 +17,9 @@ import { describeError } from '../../lib/describeError';
 const log = createLogger('audit-groups');
 
 /** Home of a signed-in auditor: the audit groups assigned to them. */
-export function AuditGroupsWidget() {
+export function AuditGroupsPage() {
   const translations = useAppTranslations();
-  const controller = useController(useControllerInstance(AuditsController));
+  const controller = useController(AuditsController);
   const navigation = useNavigation();
   const [groups, setGroups] = useState<readonly AuditGroup[]>([]);
   const [contentFlags, setContentFlags] = useState<ReadonlyMap<number, boolean>>(new Map());
@@ -103,7 +102,7 @@ export function AuditGroupsWidget() {
         ) : groups.length > 0 ? (
           <IonList className="audit-groups-list">
             {groups.map((group) => (
-              <AuditGroupListCard key={group.id} group={group} contentFlags={contentFlags} onTap={(g) => void open(g)} />
+              <AuditGroupCard key={group.id} group={group} contentFlags={contentFlags} onTap={(g) => void open(g)} />
             ))}
           </IonList>
         ) : (

@@ -1,10 +1,9 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import { services } from '../../services/appServices';
-import { useControllerInstance } from '../../app/ControllersProvider';
+import { useController } from '../../app/ControllersProvider';
 import { LoginController } from '../../controllers/LoginController';
 import { ControllerState } from '../../controllers/ControllerState';
-import { useController } from '../../controllers/useController';
 import { Profile } from '../../records/Profile';
 import { appInfo } from '../../platform/appInfo';
 import { biometrics, type BiometricKind } from '../../platform/biometrics';
@@ -23,9 +22,9 @@ const log = createLogger('login');
 const blockClipboard = (event: ClipboardEvent) => event.preventDefault();
 
 /** Sign-in: backend selection, user name and password, first password change, fingerprint. */
-export function LoginWidget({ onComplete }: { onComplete: () => void }) {
+export function LoginPage({ onComplete }: { onComplete: () => void }) {
   const translations = useAppTranslations();
-  const controller = useController(useControllerInstance(LoginController));
+  const controller = useController(LoginController);
   const api = services.api;
   const theme = services.theme;
   const mounted = useRef(true);

@@ -3,7 +3,7 @@ import { useAppTranslations } from '../../services/translations/useAppTranslatio
 import { MenuButton } from '../../components/MenuButton';
 
 /** The settings page: the app has no settings of its own to change. */
-export function SettingsWidget() {
+export function SettingsPage() {
   const translations = useAppTranslations();
   return (
     <IonPage>

@@ -174,7 +174,7 @@ export class AuditApi {
   }
 
   /** Whether the network can be reached; false on any network fault, never throws for one. */
-  async areThereInternetConnection(): Promise<boolean> {
+  async isNetworkReachable(): Promise<boolean> {
     const result = await network().checkReachability({
       url: config.reachabilityUrl,
       timeoutMs: REACHABILITY_TIMEOUT_MS,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dateFormated, dateLocale } from './dates';
+import { formatDate, dateLocale } from './dates';
 
-describe('dateFormated', () => {
+describe('formatDate', () => {
   // Local noon: the same calendar day in every time zone the test may run in.
   const releaseDay = new Date(2026, 2, 7, 12, 0, 0);
 
@@ -12,12 +12,12 @@ describe('dateFormated', () => {
     ['es', '7/3/2026'],
     ['en', '3/7/2026'],
   ])('formats in %s as %s', (locale, expected) => {
-    expect(dateFormated(locale, releaseDay)).toBe(expected);
+    expect(formatDate(locale, releaseDay)).toBe(expected);
   });
 
   it('shows the local calendar date of an instant near midnight', () => {
     const lateEvening = new Date(2026, 11, 31, 23, 59, 0);
-    expect(dateFormated('en_US', lateEvening)).toBe('12/31/2026');
+    expect(formatDate('en_US', lateEvening)).toBe('12/31/2026');
   });
 });
 

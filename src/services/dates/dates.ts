@@ -17,7 +17,7 @@ export function dateLocale(appLanguage: string, deviceLocales: readonly string[]
 }
 
 /** The date part of `dateTime` in local time, numeric year, month and day in the locale's order. */
-export function dateFormated(localeName: string, dateTime: Date): string {
+export function formatDate(localeName: string, dateTime: Date): string {
   const tag = localeName.replace('_', '-');
   let chosen = tag;
   try {
