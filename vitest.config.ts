@@ -51,6 +51,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.{ts,tsx}'],
           globalSetup: ['src/testing/globalSetup.ts'],
+          setupFiles: ['src/testing/englishTexts.ts'],
           // All files share this origin's storage; one at a time keeps them apart.
           fileParallelism: false,
           browser: {

@@ -2,6 +2,7 @@ import { useIonAlert } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import type { DialogRequest } from '../services/dialogs/dialog';
 import { services } from '../services/appServices';
+import { useAppTranslations } from '../services/translations/useAppTranslations';
 
 const CONFIRM_ROLE = 'confirm';
 
@@ -12,6 +13,9 @@ const CONFIRM_ROLE = 'confirm';
  */
 export function DialogManager({ children }: { children: ReactNode }) {
   const [presentAlert, dismissAlert] = useIonAlert();
+  const translations = useAppTranslations();
+  const okText = translations.text('dialog_ok');
+  const closeText = translations.text('dialog_close');
 
   useEffect(() => {
     const dialogs = services.dialogs;
@@ -28,9 +32,12 @@ export function DialogManager({ children }: { children: ReactNode }) {
             text: '×',
             role: 'cancel',
             cssClass: 'tessaly-dialog-close',
-            htmlAttributes: { 'aria-label': 'Close' },
+            htmlAttributes: { 'aria-label': closeText },
           },
-          { text: 'Ok', role: CONFIRM_ROLE, cssClass: 'tessaly-dialog-ok' },
+          ...(request.buttonCancelTitle
+            ? [{ text: request.buttonCancelTitle, role: 'cancel', cssClass: 'tessaly-dialog-cancel' }]
+            : []),
+          { text: request.buttonOkTitle || okText, role: CONFIRM_ROLE, cssClass: 'tessaly-dialog-ok' },
         ],
         onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
           // A manager that was replaced leaves the open request to its successor.
@@ -47,7 +54,7 @@ export function DialogManager({ children }: { children: ReactNode }) {
       dialogs.unregisterDialogListener(listener);
       void dismissAlert();
     };
-  }, [presentAlert, dismissAlert]);
+  }, [presentAlert, dismissAlert, okText, closeText]);
 
   return <>{children}</>;
 }

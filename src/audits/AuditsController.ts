@@ -104,7 +104,8 @@ export class AuditsController extends BaseController {
         fetch: () => this.api.get(AUDIT_GROUPS_PATH),
         decode: (response) => this.decodeResponseBody(response),
         storage: this.storage,
-        showError: (error) => this.api.showError(error),
+        // Shown without waiting, so the list settles while the dialog is open.
+        showError: (error) => void this.showFailure(error),
       }),
     );
   }

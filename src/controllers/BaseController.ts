@@ -7,6 +7,8 @@ import { getCurrentStorage, type SecureStorage } from '../services/storage/Secur
 import { ExternalStore } from '../lib/ExternalStore';
 import { ControllerState } from './ControllerState';
 import { readResponseBody } from '../services/api/readResponseBody';
+import { AppTranslations } from '../services/translations/AppTranslations';
+import { describeError } from '../lib/describeError';
 
 export interface ActivityOptions {
   /** False when the caller manages the busy indicator itself; default true. */
@@ -61,22 +63,32 @@ export class BaseController extends ExternalStore {
 
   /** Shows an information dialog and completes when it is closed. */
   async showMessage(message: string): Promise<void> {
+    const translations = AppTranslations.current();
     await this.dialogService.showDialog({
-      title: 'Info',
+      title: translations.text('dialog_info_title'),
       description: message,
-      buttonOkTitle: 'Ok',
+      buttonOkTitle: translations.text('dialog_ok'),
       type: DialogType.Info,
     });
   }
 
-  /** Shows an error dialog and completes when it is closed. */
-  protected async showError(description: string | undefined): Promise<void> {
+  /**
+   * The one way a failure reaches the user: an error dialog with its
+   * description; completes when it is closed.
+   */
+  async showError(description: string | undefined): Promise<void> {
+    const translations = AppTranslations.current();
     await this.dialogService.showDialog({
-      title: 'Error',
+      title: translations.text('dialog_error_title'),
       description,
-      buttonOkTitle: 'Ok',
+      buttonOkTitle: translations.text('dialog_ok'),
       type: DialogType.Error,
     });
+  }
+
+  /** Shows `error` (a thrown failure of any kind) in one error dialog; completes when it is closed. */
+  showFailure(error: unknown): Promise<void> {
+    return this.showError(describeError(error));
   }
 
   /**

@@ -3,19 +3,11 @@ import type { AbstractStorage } from '../../services/storage/SecureStorage';
 import { StorageKeys } from '../../services/storage/storageKeys';
 import { AuditGroup } from '../../records/AuditGroup';
 import { createLogger } from '../../lib/logger';
+import { isNetworkFailure } from '../../services/api/errors';
 
 const log = createLogger('audits');
 
 export const AUDIT_GROUPS_PATH = '/api/v1/audit-groups/';
-
-/**
- * Whether a failed request means that the network cannot be reached: fetch
- * rejects with a TypeError when no connection can be made (no network,
- * refused connection, failed name lookup).
- */
-export function isNetworkFailure(error: unknown): boolean {
-  return error instanceof TypeError;
-}
 
 export interface AuditGroupsSource {
   /** Sends GET "/api/v1/audit-groups/". */

@@ -1,4 +1,5 @@
 import { ApiResponse } from '../../services/api/ApiResponse';
+import { NetworkError } from '../../services/api/errors';
 
 /** How far an upload is: bytes of the body sent so far, of all its bytes. */
 export interface UploadProgress {
@@ -25,7 +26,7 @@ function headersOf(raw: string): Headers {
 /**
  * POSTs `body` and yields the whole answer, telling `onProgress` how much of
  * the body has gone out (fetch reports no upload progress, XMLHttpRequest
- * does). A network failure rejects with a TypeError, as fetch does.
+ * does). A network failure rejects with a `NetworkError`, as the API client's requests do.
  */
 export function sendWithProgress(
   url: string,
@@ -54,7 +55,7 @@ export function sendWithProgress(
       const bytes = new Uint8Array((request.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
       resolve(new ApiResponse(request.status, bytes, headersOf(request.getAllResponseHeaders())));
     };
-    request.onerror = () => reject(new TypeError(`Network request to ${new URL(url).host} failed`));
+    request.onerror = () => reject(new NetworkError(`The backend at ${new URL(url).host} could not be reached`));
     request.onabort = () => reject(new DOMException('The upload was aborted', 'AbortError'));
     request.send(body);
   });

@@ -1,13 +1,11 @@
 import { config } from '../../config';
-import { DialogType } from '../dialogs/dialog';
 import { network } from '../../platform/network';
-import { services } from '../../services/appServices';
 import { describeError } from '../../lib/describeError';
-import { DialogService } from '../dialogs/DialogService';
 import { getCurrentStorage } from '../storage/SecureStorage';
 import { StorageKeys } from '../storage/storageKeys';
 import { ApiResponse } from './ApiResponse';
 import { checkBackendAddress } from './backendAddress';
+import { NetworkError, NoBackendError } from './errors';
 import { createLogger } from '../../lib/logger';
 
 const log = createLogger('api');
@@ -30,13 +28,11 @@ export class AuditApi {
   private _baseUri: string | undefined;
   private _token: string | undefined;
   private _authenticated = false;
-  private readonly _dialogs: DialogService;
   private readonly _storage = getCurrentStorage();
   private readonly _baseUriRestored: Promise<void>;
 
   constructor(defaultBaseUri: string = config.defaultBaseUri) {
     this.defaultBaseUri = defaultBaseUri.replace(/\/+$/, '');
-    this._dialogs = services.dialogs;
     this._authenticated = false;
     this._baseUriRestored = this._refreshBaseURI().catch((error: unknown) => {
       log.warn('Restoring the backend address failed: ' + describeError(error));
@@ -164,15 +160,6 @@ export class AuditApi {
     return this.hasToken && this._authenticated;
   }
 
-  showError(error: unknown): void {
-    void this._dialogs.showDialog({
-      title: 'Error',
-      description: describeError(error),
-      buttonOkTitle: 'Ok',
-      type: DialogType.Error,
-    });
-  }
-
   /** Whether the network can be reached; false on any network fault, never throws for one. */
   async isNetworkReachable(): Promise<boolean> {
     const result = await network().checkReachability({
@@ -190,12 +177,19 @@ export class AuditApi {
   private async _requireBaseUri(): Promise<string> {
     // An early request waits for the stored address instead of failing.
     await this._baseUriRestored;
-    if (!this.hasBackend) throw new Error('No backend has been chosen yet');
+    if (!this.hasBackend) throw new NoBackendError();
     return this._baseUri!;
   }
 
+  /** Sends one request; a failure to reach the backend becomes a `NetworkError`. */
   private async _send(url: string, init: RequestInit): Promise<ApiResponse> {
-    const response = await ApiResponse.fromFetch(await fetch(url, init));
+    let answer: Response;
+    try {
+      answer = await fetch(url, init);
+    } catch (error) {
+      throw new NetworkError(`The backend at ${new URL(url).host} could not be reached`, { cause: error });
+    }
+    const response = await ApiResponse.fromFetch(answer);
     void this._checkUnauthorizedResponse(response);
     return response;
   }

@@ -106,6 +106,11 @@ export const TRANSLATION_KEYS = [
   'audit_groups_offline_without_copy',
   'app_screen_failed',
   'app_reload',
+  // Dialogs
+  'dialog_error_title',
+  'dialog_info_title',
+  'dialog_ok',
+  'dialog_close',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
