@@ -68,7 +68,7 @@ export function AuditApp() {
             <DialogManager key={rootKey}>
               <PageStack key={rootKey} firstRoute={signedIn ? RouteNames.auditGroups : RouteNames.login}>
                 <SystemBackBridge />
-                <AuditDrawer api={api} />
+                <AuditDrawer />
                 <IonRouterOutlet id={DRAWER_CONTENT_ID}>{routes(appScreens(refreshApp))}</IonRouterOutlet>
               </PageStack>
             </DialogManager>

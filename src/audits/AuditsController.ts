@@ -25,13 +25,13 @@ import { pickByExpectedLength, pickBySimilarity } from './textDetection/textPick
 import { taskBody, taskPath } from './tasks/tasks';
 import { buildUploadBody } from './upload/uploadBody';
 import { removeUploadedGroupContents } from './upload/uploadCleanup';
+import { forceClosePath, TEST_CONNECTION_PATH, UPLOAD_DATA_PATH } from './upload/paths';
+import { activityBody, activityPath } from './groups/activity';
 import { describeError } from '../lib/describeError';
 import { createLogger } from '../lib/logger';
 
 const log = createLogger('audits');
 
-export const TEST_CONNECTION_PATH = '/api/v1/test-connection/';
-export const UPLOAD_DATA_PATH = '/api/v1/upload-data/';
 
 export interface AuditsControllerOptions {
   /** The position source; by default a service of the controller's own, disposed with it. */
@@ -168,9 +168,7 @@ export class AuditsController extends BaseController {
     const position = this._lastPosition;
     if (!position) return;
     try {
-      await this.api.post(`/api/v1/audit-groups/${group.id}/activity/`, {
-        position: { latitude: position.latitude, longitude: position.longitude },
-      });
+      await this.api.post(activityPath(group), activityBody(position));
     } catch (error) {
       log.warn(
         'Activity report failed: ' + describeError(error),
@@ -218,7 +216,7 @@ export class AuditsController extends BaseController {
   /** Closes the group on the backend without its signatures; true when the backend accepted. */
   forceAuditGroupClose(group: AuditGroup): Promise<boolean> {
     return this._converse(
-      () => this.api.post(`/api/v1/audit-groups/${group.id}/force-close/`, {}),
+      () => this.api.post(forceClosePath(group), {}),
       () => true,
       false,
     );

@@ -1,12 +1,11 @@
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { useState } from 'react';
-import { services } from '../services/appServices';
+import { useEffect } from 'react';
+import { useController } from '../app/ControllersProvider';
+import { LoginController } from '../controllers/LoginController';
+import { useAsyncData } from '../lib/useAsyncData';
 import { useNavigation } from '../app/navigation/useNavigation';
 import { RouteNames } from '../app/navigation/routeNames';
-import { DialogType } from '../services/dialogs/dialog';
-import { Profile } from '../records/Profile';
-import type { AuditApi } from '../services/api/AuditApi';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
 import './AuditDrawer.css';
@@ -39,26 +38,27 @@ function DrawerItem({ icon, text, onTap }: DrawerItemProps) {
 }
 
 /** The side menu of the main screens: who is signed in, the audit groups, logout. */
-export function AuditDrawer({ api }: { api: AuditApi }) {
+export function AuditDrawer() {
   const translations = useAppTranslations();
   const navigation = useNavigation();
-  const [profile, setProfile] = useState<Profile | undefined>(undefined);
+  const controller = useController(LoginController);
+  const { data: profile, error: profileError, reload: readProfile } = useAsyncData(
+    () => controller.loadProfile(),
+    [controller],
+  );
 
-  const readProfile = () => {
-    setProfile(undefined);
-    Profile.load().then(setProfile, (error: unknown) => log.warn('Reading the profile failed: ' + describeError(error)));
-  };
+  useEffect(() => {
+    if (profileError !== undefined) log.warn('Reading the profile failed: ' + describeError(profileError));
+  }, [profileError]);
 
   const logout = async () => {
     await menuController.close(DRAWER_MENU_ID);
-    const answer = await services.dialogs.showDialog({
+    const confirmed = await controller.askToConfirm({
       title: translations.text('close_session_title'),
       description: translations.text('close_session_description'),
-      type: DialogType.Info,
-      buttonOkTitle: 'Ok',
     });
-    if (!answer.confirmed) return;
-    api.setAuthenticated(false);
+    if (!confirmed) return;
+    controller.setSignedIn(false);
     navigation.replace(RouteNames.login);
   };
 
@@ -70,7 +70,7 @@ export function AuditDrawer({ api }: { api: AuditApi }) {
       contentId={DRAWER_CONTENT_ID}
       type="overlay"
       swipeGesture={false}
-      onIonWillOpen={readProfile}
+      onIonWillOpen={() => void readProfile()}
     >
       <IonContent>
         <div className="drawer-header">

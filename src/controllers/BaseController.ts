@@ -15,6 +15,15 @@ export interface ActivityOptions {
   showBusy?: boolean;
 }
 
+export interface ConfirmationRequest {
+  title: string;
+  description: string;
+  /** The confirming button's text; the dialog's own "Ok" when none. */
+  confirmTitle?: string;
+  /** The cancelling button's text; only the close control cancels when none. */
+  cancelTitle?: string;
+}
+
 /**
  * The base of the controllers the screens use: a busy state that screens
  * watch, the one way of turning a backend answer into data or into an error
@@ -84,6 +93,18 @@ export class BaseController extends ExternalStore {
       buttonOkTitle: translations.text('dialog_ok'),
       type: DialogType.Error,
     });
+  }
+
+  /** Asks a question with a confirm and a cancel button; true when confirmed. */
+  async askToConfirm({ title, description, confirmTitle, cancelTitle }: ConfirmationRequest): Promise<boolean> {
+    const answer = await this.dialogService.showDialog({
+      title,
+      description,
+      buttonOkTitle: confirmTitle,
+      buttonCancelTitle: cancelTitle,
+      type: DialogType.Info,
+    });
+    return answer.confirmed;
   }
 
   /** Shows `error` (a thrown failure of any kind) in one error dialog; completes when it is closed. */

@@ -7,6 +7,7 @@ import { addSecret } from '../services/crash/scrub';
 import { describeError } from '../lib/describeError';
 import { DeviceService } from '../services/device/DeviceService';
 import { ThemeService } from '../services/theme/ThemeService';
+import { StorageKeys } from '../services/storage/storageKeys';
 import { BaseController } from './BaseController';
 import { unexpectedFormatMessage } from '../services/api/readResponseBody';
 import { createLogger } from '../lib/logger';
@@ -45,6 +46,36 @@ function requiredNonEmptyText(answer: JsonReader, key: string): string {
  */
 export class LoginController extends BaseController {
   private readonly _themeService = services.theme;
+
+  /** Whether a backend has been chosen on this device (its address is stored). */
+  async hasChosenBackend(): Promise<boolean> {
+    return Boolean(await this.storage.get(StorageKeys.apiBaseUri));
+  }
+
+  /** Whether a token from an earlier login is kept, which a fingerprint check can unlock. */
+  get hasToken(): boolean {
+    return this.api.hasToken;
+  }
+
+  /** The user name of the last successful login on this device, to prefill the form. */
+  storedUsername(): Promise<string | undefined> {
+    return this.storage.get(StorageKeys.loginUsername);
+  }
+
+  /** Keeps the user name of a successful login for the next time the form is shown. */
+  rememberUsername(username: string): Promise<void> {
+    return this.storage.set(StorageKeys.loginUsername, username);
+  }
+
+  /** The profile the last login stored. */
+  loadProfile(): Promise<Profile> {
+    return Profile.load();
+  }
+
+  /** Counts the user as signed in for this run (or not), which opens the audit groups at the next refresh. */
+  setSignedIn(signedIn: boolean): void {
+    this.api.setAuthenticated(signedIn);
+  }
 
   /** Chooses the backend that `secret` names; true once its address is stored. */
   refreshBackend(secret: string): Promise<boolean> {

@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuditsController } from '../../audits/AuditsController';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { useController } from '../../app/ControllersProvider';
+import { useAsyncData } from '../../lib/useAsyncData';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { ControllerState } from '../../controllers/ControllerState';
@@ -16,53 +16,37 @@ import { describeError } from '../../lib/describeError';
 
 const log = createLogger('audit-groups');
 
+interface GroupsScreenData {
+  groups: readonly AuditGroup[];
+  /** Whether anything has been captured on this device for each group, by group id. */
+  contentFlags: ReadonlyMap<number, boolean>;
+}
+
 /** Home of a signed-in auditor: the audit groups assigned to them. */
 export function AuditGroupsPage() {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const [groups, setGroups] = useState<readonly AuditGroup[]>([]);
-  const [contentFlags, setContentFlags] = useState<ReadonlyMap<number, boolean>>(new Map());
-  const mounted = useRef(true);
 
-  /** The groups, or none after telling the auditor that neither network nor offline copy is there. */
-  const fetchGroups = useCallback(async (): Promise<readonly AuditGroup[] | undefined> => {
+  const { data, reload } = useAsyncData(async (): Promise<GroupsScreenData> => {
+    let groups: AuditGroup[];
     try {
-      return await controller.getAuditGroups();
+      groups = await controller.getAuditGroups();
     } catch (error) {
+      // Neither network nor offline copy: say so, and keep whatever the screen shows.
       log.warn('Audit groups unavailable: ' + describeError(error));
       await controller.showMessage(translations.text('audit_groups_offline_without_copy'));
-      return undefined;
+      throw error;
     }
-  }, [controller, translations]);
-
-  const refresh = useCallback(async () => {
-    const loaded = await fetchGroups();
-    if (!mounted.current || loaded === undefined) return;
-    setGroups(loaded);
-    const flags = new Map<number, boolean>();
-    for (const group of loaded) {
-      flags.set(group.id, await controller.hasAuditGroupAnyContent(group).catch(() => false));
+    const contentFlags = new Map<number, boolean>();
+    for (const group of groups) {
+      contentFlags.set(group.id, await controller.hasAuditGroupAnyContent(group).catch(() => false));
     }
-    if (mounted.current) setContentFlags(flags);
-  }, [controller, fetchGroups]);
+    return { groups, contentFlags };
+  }, [controller]);
 
-  // Loaded once when the screen is created; the latest callbacks are used.
-  const refreshLatest = useRef(refresh);
-  refreshLatest.current = refresh;
-  useEffect(() => {
-    mounted.current = true;
-    const timer = setTimeout(() => void refreshLatest.current(), 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
-  }, []);
-
-  const reloadList = async () => {
-    const loaded = await fetchGroups();
-    if (mounted.current && loaded !== undefined) setGroups(loaded);
-  };
+  const groups = data?.groups ?? [];
+  const contentFlags = data?.contentFlags ?? new Map<number, boolean>();
 
   const open = async (group: AuditGroup) => {
     if (group.status.isFinal) {
@@ -74,7 +58,7 @@ export function AuditGroupsPage() {
     } else {
       await navigation.openForResult(RouteNames.auditGroupDetails, group);
     }
-    if (mounted.current) await refresh();
+    await reload();
   };
 
   const busy = controller.state === ControllerState.Busy;
@@ -88,7 +72,7 @@ export function AuditGroupsPage() {
           </IonButtons>
           <IonTitle>{translations.text('audit_groups_title')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Search" title="Search" onClick={() => void reloadList()}>
+            <IonButton aria-label="Search" title="Search" onClick={() => void reload()}>
               <Icon name="refresh" />
             </IonButton>
           </IonButtons>

@@ -2,13 +2,12 @@ import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/rea
 import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import { services } from '../../services/appServices';
 import { useController } from '../../app/ControllersProvider';
+import { useAsyncData } from '../../lib/useAsyncData';
 import { LoginController } from '../../controllers/LoginController';
 import { ControllerState } from '../../controllers/ControllerState';
-import { Profile } from '../../records/Profile';
+import type { Profile } from '../../records/Profile';
 import { appInfo } from '../../platform/appInfo';
-import { biometrics, type BiometricKind } from '../../platform/biometrics';
-import { getCurrentStorage } from '../../services/storage/SecureStorage';
-import { StorageKeys } from '../../services/storage/storageKeys';
+import { biometrics } from '../../platform/biometrics';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { Icon } from '../../components/Icon';
 import { BackendSelectionDialog } from './BackendSelectionDialog';
@@ -25,9 +24,7 @@ const blockClipboard = (event: ClipboardEvent) => event.preventDefault();
 export function LoginPage({ onComplete }: { onComplete: () => void }) {
   const translations = useAppTranslations();
   const controller = useController(LoginController);
-  const api = services.api;
   const theme = services.theme;
-  const mounted = useRef(true);
   const rememberedPassword = useRef<string | undefined>(pendingPasswordChange());
 
   const [username, setUsername] = useState('');
@@ -35,55 +32,48 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
   const [password1, setPassword1] = useState('');
   const [password2, setPassword2] = useState('');
   const [changePasswordMode, setChangePasswordMode] = useState(() => pendingPasswordChange() !== undefined);
-  const [version, setVersion] = useState<string | undefined>(undefined);
-  const [availableBiometrics, setAvailableBiometrics] = useState<BiometricKind[] | undefined>(undefined);
-  const [needsBackend, setNeedsBackend] = useState(false);
+
+  const backendChosen = useAsyncData(() => controller.hasChosenBackend(), [controller]);
+  const storedUsername = useAsyncData(() => controller.storedUsername(), [controller]);
+  const version = useAsyncData(() => appInfo().getInfo().then((info) => info.version), []);
+  const availableBiometrics = useAsyncData(() => biometrics().getAvailableBiometrics(), []);
 
   useEffect(() => {
-    mounted.current = true;
-    const storage = getCurrentStorage();
-    // The dialog opens once the form has been drawn.
-    const frame = requestAnimationFrame(() => {
-      void storage.get(StorageKeys.apiBaseUri).then((uri) => {
-        if (mounted.current && !uri) setNeedsBackend(true);
-      });
-    });
-    void storage.get(StorageKeys.loginUsername).then((stored) => {
-      if (mounted.current && stored !== undefined) setUsername(stored);
-    });
-    void appInfo()
-      .getInfo()
-      .then(({ version: text }) => mounted.current && setVersion(text))
-      .catch((error: unknown) => log.warn('Package information unavailable: ' + describeError(error)));
-    void biometrics()
-      .getAvailableBiometrics()
-      .catch((error: unknown) => {
-        log.warn('Biometrics query failed: ' + describeError(error));
-        return [];
-      })
-      .then((kinds) => mounted.current && setAvailableBiometrics(kinds));
-    const stopFollowing = onPendingPasswordChange(() => {
-      const pending = pendingPasswordChange();
-      rememberedPassword.current = pending;
-      if (mounted.current) setChangePasswordMode(pending !== undefined);
-    });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      stopFollowing();
-    };
-  }, []);
+    // The last user's name is offered unless something has been typed meanwhile.
+    const stored = storedUsername.data;
+    if (stored !== undefined) setUsername((typed) => typed || stored);
+  }, [storedUsername.data]);
+
+  useEffect(() => {
+    if (version.error !== undefined) log.warn('Package information unavailable: ' + describeError(version.error));
+  }, [version.error]);
+
+  useEffect(() => {
+    if (availableBiometrics.error !== undefined) {
+      log.warn('Biometrics query failed: ' + describeError(availableBiometrics.error));
+    }
+  }, [availableBiometrics.error]);
+
+  useEffect(
+    () =>
+      onPendingPasswordChange(() => {
+        const pending = pendingPasswordChange();
+        rememberedPassword.current = pending;
+        setChangePasswordMode(pending !== undefined);
+      }),
+    [],
+  );
 
   const login = async () => {
     (document.activeElement as HTMLElement | null)?.blur();
     rememberedPassword.current = password;
     if (!(await controller.login(username, password))) return;
-    await getCurrentStorage().set(StorageKeys.loginUsername, username);
-    const profile = await Profile.load();
+    await controller.rememberUsername(username);
+    const profile = await controller.loadProfile();
     await offerFingerprint(profile);
     if (profile.metadata['initialized'] === true) {
       setPendingPasswordChange(undefined);
-      api.setAuthenticated(true);
+      controller.setSignedIn(true);
       onComplete();
     } else {
       // Signed in only once the first password has been changed.
@@ -95,18 +85,17 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
     (document.activeElement as HTMLElement | null)?.blur();
     if (!(await controller.changePassword(rememberedPassword.current ?? '', password1, password2))) return;
     setPendingPasswordChange(undefined);
-    api.setAuthenticated(true);
+    controller.setSignedIn(true);
     onComplete();
   };
 
   const authenticate = async () => {
     const authenticated = await biometrics().authenticate({ reason: '' });
-    if (!mounted.current) return;
-    api.setAuthenticated(authenticated);
+    controller.setSignedIn(authenticated);
     if (authenticated) onComplete();
   };
 
-  const showFingerprint = api.hasToken && (availableBiometrics ?? []).includes('fingerprint');
+  const showFingerprint = controller.hasToken && (availableBiometrics.data ?? []).includes('fingerprint');
   const busy = controller.state === ControllerState.Busy;
 
   return (
@@ -164,9 +153,12 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
           </form>
           {busy ? <IonSpinner name="circular" color="primary" className="login-busy" aria-label="Loading" /> : null}
           <img className="login-app-logo" src="assets/images/logo_new.png" alt="Tessaly" height={50} />
-          {version !== undefined ? <p className="login-version">v{version}</p> : null}
+          {version.data !== undefined ? <p className="login-version">v{version.data}</p> : null}
         </div>
-        <BackendSelectionDialog isOpen={needsBackend} onSelect={(secret) => controller.refreshBackend(secret)} />
+        <BackendSelectionDialog
+          isOpen={backendChosen.data === false}
+          onSelect={(secret) => controller.refreshBackend(secret)}
+        />
       </IonContent>
     </IonPage>
   );
@@ -176,7 +168,7 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
       if ((await biometrics().getAvailableBiometrics()).length > 0) return;
       const displayName = [profile.firstName, profile.lastName].filter(Boolean).join(' ') || username;
       const enrolled = await biometrics().enroll({ userName: username, displayName });
-      if (enrolled && mounted.current) setAvailableBiometrics(await biometrics().getAvailableBiometrics());
+      if (enrolled) await availableBiometrics.reload();
     } catch (error) {
       log.warn('Fingerprint sign-in not set up: ' + describeError(error));
     }
