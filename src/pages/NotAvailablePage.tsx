@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { PageHeader } from '../components/PageHeader';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 
 /** Stands in for a screen that this version of the app does not have yet. */
@@ -6,13 +7,7 @@ export function NotAvailablePage() {
   const translations = useAppTranslations();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader leading="back" />
       <IonContent className="ion-padding">
         <p>{translations.text('screen_not_available_yet')}</p>
       </IonContent>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonList, IonPage, IonSpinner } from '@ionic/react';
 import { AuditsController } from '../../audits/AuditsController';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { useController } from '../../app/ControllersProvider';
@@ -8,7 +8,7 @@ import { useNavigation } from '../../app/navigation/useNavigation';
 import { ControllerState } from '../../controllers/ControllerState';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { Icon } from '../../components/Icon';
-import { MenuButton } from '../../components/MenuButton';
+import { PageHeader } from '../../components/PageHeader';
 import { AuditGroupCard } from './AuditGroupCard';
 import './AuditGroupsPage.css';
 import { createLogger } from '../../lib/logger';
@@ -65,19 +65,15 @@ export function AuditGroupsPage() {
 
   return (
     <IonPage className="audit-groups-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <MenuButton />
-          </IonButtons>
-          <IonTitle>{translations.text('audit_groups_title')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Search" title="Search" onClick={() => void reload()}>
-              <Icon name="refresh" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        leading="menu"
+        title={translations.text('audit_groups_title')}
+        actions={
+          <IonButton aria-label="Search" title="Search" onClick={() => void reload()}>
+            <Icon name="refresh" />
+          </IonButton>
+        }
+      />
       <IonContent>
         {busy ? (
           <div className="audit-groups-centre">

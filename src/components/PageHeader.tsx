@@ -1,0 +1,24 @@
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { MenuButton } from './MenuButton';
+
+interface PageHeaderProps {
+  title?: string;
+  /** The leading button: the drawer's menu on the main pages, back on the pages above them. */
+  leading: 'menu' | 'back';
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+}
+
+/** The title bar of a page, in the organization's primary colour. */
+export function PageHeader({ title, leading, actions }: PageHeaderProps) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">{leading === 'menu' ? <MenuButton /> : <IonBackButton />}</IonButtons>
+        {title !== undefined ? <IonTitle>{title}</IonTitle> : null}
+        {actions !== undefined ? <IonButtons slot="end">{actions}</IonButtons> : null}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
