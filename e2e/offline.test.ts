@@ -6,8 +6,9 @@ test.describe('without network', () => {
     await signIn(page, 'auditor');
     await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
     await page.context().setOffline(true);
-    await shownPage(page).getByRole('button', { name: 'Search' }).click();
+    await shownPage(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
+    await expect(shownPage(page).locator('.audit-groups-offline')).toContainText('working offline');
     await saveScreenshot(page, 'audit-groups-offline');
     await page.context().setOffline(false);
   });

@@ -14,7 +14,7 @@ import type { Audit } from '../records/Audit';
 import type { AuditElementStep } from '../records/AuditElementStep';
 import type { AuditGroup } from '../records/AuditGroup';
 import type { Auditable } from '../records/Auditable';
-import { AUDIT_GROUPS_PATH, loadAuditGroups } from './groups/auditGroupsFetch';
+import { AUDIT_GROUPS_PATH, loadAuditGroups, type AuditGroupsOrigin } from './groups/auditGroupsFetch';
 import { CompletedAuditIds } from './groups/completedAudits';
 import { testConnection } from './upload/connectionTest';
 import * as groups from './groups/groupQueries';
@@ -54,6 +54,7 @@ export class AuditsController extends BaseController {
   private readonly _completed = new CompletedAuditIds();
   private readonly _ownsLocationService: boolean;
   private readonly _stopListening: Unsubscribe;
+  private _groupsOrigin: AuditGroupsOrigin | undefined;
 
   constructor({ locationService }: AuditsControllerOptions = {}) {
     super();
@@ -78,6 +79,11 @@ export class AuditsController extends BaseController {
   /** Settles once every change of the completed ids so far has been stored. */
   get completedAuditIdsSaved(): Promise<void> {
     return this._completed.saved;
+  }
+
+  /** Where the groups of the last `getAuditGroups` that yielded any came from, once one has. */
+  get auditGroupsOrigin(): AuditGroupsOrigin | undefined {
+    return this._groupsOrigin;
   }
 
   /** The most recent position the location service delivered. */
@@ -106,6 +112,9 @@ export class AuditsController extends BaseController {
         storage: this.storage,
         // Shown without waiting, so the list settles while the dialog is open.
         showError: (error) => void this.showFailure(error),
+        onOrigin: (origin) => {
+          this._groupsOrigin = origin;
+        },
       }),
     );
   }

@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogLevel, setLogSink } from '../lib/logger';
 import { DialogType } from '../services/dialogs/dialog';
 import { Profile } from '../records/Profile';
 import type { AuditApi } from '../services/api/AuditApi';
@@ -185,12 +186,18 @@ describe('login', () => {
   });
 
   it('never prints the password or the token, and scrubs both from crash reports', async () => {
-    const printed = vi.spyOn(console, 'log');
-    await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer({ token: 'tok-never-printed-77' }));
-    await controller.login('ana.ferrer', 'pw-never-printed-88');
-    const lines = printed.mock.calls.map((call) => call.join(' ')).join('\n');
-    printed.mockRestore();
-    expect(lines).not.toMatch(/never-printed/);
+    const printed: string[] = [];
+    setLogLevel('debug');
+    setLogSink((line) => printed.push(JSON.stringify(line)));
+    try {
+      await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer({ token: 'tok-never-printed-77' }));
+      await controller.login('ana.ferrer', 'pw-never-printed-88');
+    } finally {
+      setLogSink(undefined);
+    }
+    // The login logs (the store's "Save " lines at least), and none of it carries a secret.
+    expect(printed.length).toBeGreaterThan(0);
+    expect(printed.join('\n')).not.toMatch(/never-printed/);
     expect(scrub({ message: 'request with pw-never-printed-88 and tok-never-printed-77' }).message).toBe(
       'request with [Filtered] and [Filtered]',
     );
@@ -235,5 +242,76 @@ describe('changePassword', () => {
       errorDialog('Unexpected format received from server. Status code 200: metadata: expected an object, got nothing'),
     ]);
     expect(await stored(PROFILE_KEYS)).toEqual(Array(6).fill(undefined));
+  });
+});
+
+describe('login without a connection', () => {
+  const UNREACHABLE = 'http://127.0.0.1:9';
+
+  /** Signs ana.ferrer in online once, which keeps her token and password verifier, then loses the backend. */
+  async function signedInOnceThenOffline(): Promise<void> {
+    await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer());
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(true);
+    expect(controller.signedInOffline).toBe(false);
+    await api.setBaseURI(UNREACHABLE);
+    dialogs.clear();
+  }
+
+  beforeEach(async () => {
+    await storage.remove(StorageKeys.offlineLoginVerifier);
+  });
+
+  it('keeps a salted verifier, never the password, after an online login', async () => {
+    await signedInOnceThenOffline();
+    const stored = await storage.get(StorageKeys.offlineLoginVerifier);
+    expect(stored).toBeDefined();
+    expect(stored).not.toContain('pw-correct-horse');
+    expect(JSON.parse(stored!)).toMatchObject({ username: 'ana.ferrer', algorithm: 'PBKDF2-SHA256', iterations: 600_000 });
+  });
+
+  it('signs the same user in with the right password, spaces around the name ignored', async () => {
+    await signedInOnceThenOffline();
+    expect(await controller.login('  ana.ferrer ', 'pw-correct-horse')).toBe(true);
+    expect(controller.signedInOffline).toBe(true);
+    expect(dialogs.shown).toEqual([]);
+    expect(api.hasToken).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', 'ana.ferrer', 'pw-wrong', 'Wrong password. Without a connection'],
+    ['another user', 'joan.puig', 'pw-correct-horse', 'only the last user who signed in on this device'],
+  ])('refuses %s with one clear message', async (_case, username, password, message) => {
+    await signedInOnceThenOffline();
+    expect(await controller.login(username, password)).toBe(false);
+    expect(controller.signedInOffline).toBe(false);
+    expect(dialogs.shown).toEqual([errorDialog(expect.stringContaining(message) as never)]);
+  });
+
+  it('cannot sign in once the token is gone, even with the right password', async () => {
+    await signedInOnceThenOffline();
+    await api.removeToken();
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
+    expect(dialogs.shown).toEqual([errorDialog(expect.stringMatching(/^The server could not be reached: /) as never)]);
+  });
+
+  it('lets a refusal by a reachable backend win and drop the verifier', async () => {
+    await signedInOnceThenOffline();
+    await api.setBaseURI(backend.baseUri);
+    await backend.answer('POST', '/api/v1/tokens/', 400, { detail: 'Unable to log in with provided credentials.' });
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
+    expect(await storage.get(StorageKeys.offlineLoginVerifier)).toBeUndefined();
+
+    await api.setBaseURI(UNREACHABLE);
+    dialogs.clear();
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
+    expect(dialogs.shown).toEqual([errorDialog(expect.stringMatching(/^The server could not be reached: /) as never)]);
+  });
+
+  it('keeps the verifier of one user when the backend refuses another', async () => {
+    await signedInOnceThenOffline();
+    await api.setBaseURI(backend.baseUri);
+    await backend.answer('POST', '/api/v1/tokens/', 400, { detail: 'Unable to log in with provided credentials.' });
+    expect(await controller.login('joan.puig', 'whatever')).toBe(false);
+    expect(await storage.get(StorageKeys.offlineLoginVerifier)).toBeDefined();
   });
 });

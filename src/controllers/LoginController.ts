@@ -8,6 +8,9 @@ import { describeError } from '../lib/describeError';
 import { DeviceService } from '../services/device/DeviceService';
 import { ThemeService } from '../services/theme/ThemeService';
 import { StorageKeys } from '../services/storage/storageKeys';
+import { isNetworkFailure } from '../services/api/errors';
+import { OfflineLogin } from '../services/auth/OfflineLogin';
+import { AppTranslations } from '../services/translations/AppTranslations';
 import { BaseController } from './BaseController';
 import { unexpectedFormatMessage } from '../services/api/readResponseBody';
 import { createLogger } from '../lib/logger';
@@ -37,6 +40,13 @@ function requiredNonEmptyText(answer: JsonReader, key: string): string {
   return text;
 }
 
+interface ConversationHooks {
+  /** Runs instead of the failure when the backend cannot be reached. */
+  onUnreachable?: (error: unknown) => Promise<boolean>;
+  /** Runs when the backend refuses the request (a 4xx answer), before the refusal is shown. */
+  onRefusal?: () => Promise<void>;
+}
+
 /**
  * The login screen's three conversations with the backend: choosing the
  * backend by its secret, logging in, and changing the user's own password.
@@ -46,6 +56,8 @@ function requiredNonEmptyText(answer: JsonReader, key: string): string {
  */
 export class LoginController extends BaseController {
   private readonly _themeService = services.theme;
+  private readonly _offline = new OfflineLogin(this.storage);
+  private _signedInOffline = false;
 
   /** Whether a backend has been chosen on this device (its address is stored). */
   async hasChosenBackend(): Promise<boolean> {
@@ -67,6 +79,17 @@ export class LoginController extends BaseController {
     return this.storage.set(StorageKeys.loginUsername, username);
   }
 
+  /** The user whose first login still waits for its password change, even after a restart. */
+  async pendingPasswordChangeUser(): Promise<string | undefined> {
+    return (await this.storage.get(StorageKeys.passwordChangePending)) || undefined;
+  }
+
+  /** Remembers that `username` must change the password before working (or, with none, that nobody must). */
+  async setPasswordChangePending(username: string | undefined): Promise<void> {
+    if (username === undefined) await this.storage.remove(StorageKeys.passwordChangePending);
+    else await this.storage.set(StorageKeys.passwordChangePending, username);
+  }
+
   /** The profile the last login stored. */
   loadProfile(): Promise<Profile> {
     return Profile.load();
@@ -77,23 +100,38 @@ export class LoginController extends BaseController {
     this.api.setAuthenticated(signedIn);
   }
 
-  /** Chooses the backend that `secret` names; true once its address is stored. */
+  /** True after a login checked on this device because the backend could not be reached. */
+  get signedInOffline(): boolean {
+    return this._signedInOffline;
+  }
+
+  /** Chooses the backend that `secret` names (spaces around it ignored); true once its address is stored. */
   refreshBackend(secret: string): Promise<boolean> {
-    addSecret(secret);
+    const code = secret.trim();
+    addSecret(code);
     return this._converse(
-      () => this.api.rawPost('/api/v1/backends/', { secret }, { withAuth: false }),
+      () => this.api.rawPost('/api/v1/backends/', { secret: code }, { withAuth: false }),
       (answer) => requiredNonEmptyText(answer, 'base_url'),
       (baseUrl) => this.api.setBaseURI(baseUrl),
     );
   }
 
-  /** Logs in; true once the token, the profile and the organization's theme are stored. */
+  /**
+   * Logs in; true once the token, the profile and the organization's theme
+   * are stored, and a verifier of the password is kept for signing in
+   * without a connection. When the backend cannot be reached, the same user
+   * with the right password is signed in against that verifier and works on
+   * with the token and the offline copy already on the device. A refusal by
+   * the backend drops the verifier of that user.
+   */
   login(username: string, password: string): Promise<boolean> {
     addSecret(password);
+    const name = username.trim();
+    this._signedInOffline = false;
     return this._converse(
       async () => {
         const deviceUid = await DeviceService.getDeviceUID();
-        return this.api.post('/api/v1/tokens/', { username, password, device_uid: deviceUid }, { withAuth: false });
+        return this.api.post('/api/v1/tokens/', { username: name, password, device_uid: deviceUid }, { withAuth: false });
       },
       (answer) => {
         const profile = readProfile(answer);
@@ -107,7 +145,26 @@ export class LoginController extends BaseController {
         await profile.save();
         await this.api.setAuthToken(token);
         await this._themeService.setTheme(theme);
+        await this._offline.remember(name, password);
       },
+      {
+        onUnreachable: (error) => this._loginOffline(name, password, error),
+        onRefusal: () => this._offline.forget(name),
+      },
+    );
+  }
+
+  private async _loginOffline(username: string, password: string, networkError: unknown): Promise<boolean> {
+    const outcome = await this._offline.check(username, password, this.api.hasToken);
+    if (outcome === 'signedIn') {
+      log.info('Signed in on this device: the backend cannot be reached');
+      this._signedInOffline = true;
+      return true;
+    }
+    if (outcome === 'notSetUp') return this._fail('The server could not be reached: ' + describeError(networkError));
+    const translations = AppTranslations.current();
+    return this._fail(
+      translations.text(outcome === 'wrongPassword' ? 'login_offline_wrong_password' : 'login_offline_other_user'),
     );
   }
 
@@ -136,14 +193,17 @@ export class LoginController extends BaseController {
     send: () => Promise<ApiResponse>,
     read: (answer: JsonReader) => T,
     store: (value: T) => Promise<void>,
+    { onUnreachable, onRefusal }: ConversationHooks = {},
   ): Promise<boolean> {
     return this.whileBusy(async () => {
       let response: ApiResponse;
       try {
         response = await send();
       } catch (error) {
+        if (onUnreachable && isNetworkFailure(error)) return onUnreachable(error);
         return this._fail('The server could not be reached: ' + describeError(error));
       }
+      if (onRefusal && response.statusCode >= 400 && response.statusCode < 500) await onRefusal();
       const data = await this.decodeResponseBody(response);
       if (data === undefined) return false;
       let value: T;

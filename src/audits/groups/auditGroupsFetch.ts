@@ -17,6 +17,21 @@ export interface AuditGroupsSource {
   storage: AbstractStorage;
   /** Shows a failure in one error dialog. */
   showError: (error: unknown) => void;
+  /** Told where groups that could be read came from. */
+  onOrigin?: (origin: AuditGroupsOrigin) => void;
+}
+
+/** Where the groups last shown came from: the backend now, or the copy kept at its last good answer. */
+export interface AuditGroupsOrigin {
+  fromOfflineCopy: boolean;
+  /** When the backend's answer that the groups come from was kept; none for a copy kept before this was recorded. */
+  savedAt: Date | undefined;
+}
+
+function readSavedAt(text: string | undefined): Date | undefined {
+  if (text === undefined) return undefined;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 /** Runs `work`; any failure is shown and yields an empty list. */
@@ -58,7 +73,12 @@ export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditG
     }
     if (copy === undefined) throw error;
     const stored = copy;
-    return shownOnFailure(source, async () => AuditGroup.listFromJson(JSON.parse(stored)));
+    return shownOnFailure(source, async () => {
+      const groups = AuditGroup.listFromJson(JSON.parse(stored));
+      const savedAt = readSavedAt(await source.storage.get(StorageKeys.lastAuditGroupsSavedAt));
+      source.onOrigin?.({ fromOfflineCopy: true, savedAt });
+      return groups;
+    });
   }
   return shownOnFailure(source, async () => {
     const data = await source.decode(response);
@@ -66,6 +86,9 @@ export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditG
     // Read before it is kept, so that an answer that cannot be read never replaces a good copy.
     const groups = AuditGroup.listFromJson(data);
     await source.storage.set(StorageKeys.lastAuditGroups, JSON.stringify(data));
+    const savedAt = new Date();
+    await source.storage.set(StorageKeys.lastAuditGroupsSavedAt, savedAt.toISOString());
+    source.onOrigin?.({ fromOfflineCopy: false, savedAt });
     return groups;
   });
 }

@@ -1,4 +1,4 @@
-import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { IonCard, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { formatDate, dateLocale } from '../../services/dates/dates';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
@@ -9,10 +9,12 @@ interface AuditGroupCardProps {
   onTap: (group: AuditGroup) => void;
   /** Whether the device holds captured content, by group id. */
   contentFlags: ReadonlyMap<number, boolean>;
+  /** How many of the group's audits are completed on this device. */
+  completedAudits?: number;
 }
 
 /** One audit group: client, number of audits, progress on this device, assignment date. */
-export function AuditGroupCard({ group, onTap, contentFlags }: AuditGroupCardProps) {
+export function AuditGroupCard({ group, onTap, contentFlags, completedAudits = 0 }: AuditGroupCardProps) {
   const translations = useAppTranslations();
   const finished = !group.status.isInitial && group.status.isFinal;
   const suffix = group.metadata['client_name_suffix'];
@@ -22,17 +24,15 @@ export function AuditGroupCard({ group, onTap, contentFlags }: AuditGroupCardPro
       ? ` (1 ${translations.text('audit_group_list_card_element')})`
       : ` (${count} ${translations.text('audit_group_list_card_elements')})`;
   const showStatus = !group.status.isFinal && contentFlags.get(group.id) === true;
-  const title =
-    (group.client.name ?? '') +
-    (suffix !== undefined && suffix !== null ? ` - ${String(suffix)}` : '') +
-    countText +
-    (showStatus ? ` - ${group.status.name ?? ''}` : '');
+  const name = (group.client.name ?? '') + (suffix !== undefined && suffix !== null ? ` - ${String(suffix)}` : '');
+  const closed = group.status.isFinal;
+  const progress = count > 0 ? completedAudits / count : 0;
   const assigned = group.releaseDatetime
     ? formatDate(dateLocale(translations.languageCode || 'en'), group.releaseDatetime)
     : '';
 
   return (
-    <IonCard className="audit-group-card">
+    <IonCard className={`audit-group-card${closed ? ' audit-group-card-is-closed' : ''}`}>
       <IonItem button detail={false} lines="none" onClick={() => onTap(group)}>
         <Icon
           name={finished ? 'check_circle' : 'donut_large'}
@@ -41,8 +41,23 @@ export function AuditGroupCard({ group, onTap, contentFlags }: AuditGroupCardPro
           className="audit-group-card-icon"
         />
         <IonLabel className="ion-text-wrap">
-          <h2 className="audit-group-card-title">{title}</h2>
+          <h2 className="audit-group-card-title">
+            {name}
+            {/* The count never breaks inside its parentheses. */}
+            <span className="audit-group-card-count">{countText}</span>
+            {showStatus ? ` - ${group.status.name ?? ''}` : ''}
+          </h2>
           <p>{`${translations.text('audit_group_list_card_assigned')}: ${assigned}`}</p>
+          {closed ? (
+            <p className="audit-group-card-closed">{translations.text('audit_group_list_card_closed')}</p>
+          ) : (
+            <div className="audit-group-card-progress">
+              <IonProgressBar value={progress} aria-hidden="true" />
+              <p>
+                {`${completedAudits} ${translations.text('audit_group_list_card_progress_of')} ${count} ${translations.text('audit_group_list_card_progress')}`}
+              </p>
+            </div>
+          )}
         </IonLabel>
       </IonItem>
     </IonCard>

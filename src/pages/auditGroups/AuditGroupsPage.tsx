@@ -1,18 +1,29 @@
-import { IonButton, IonContent, IonList, IonPage, IonSpinner } from '@ionic/react';
-import { AuditsController } from '../../audits/AuditsController';
-import type { AuditGroup } from '../../records/AuditGroup';
+import {
+  IonButton,
+  IonContent,
+  IonList,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
 import { useController } from '../../app/ControllersProvider';
-import { useAsyncData } from '../../lib/useAsyncData';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
-import { ControllerState } from '../../controllers/ControllerState';
-import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { AuditsController } from '../../audits/AuditsController';
+import type { AuditGroupsOrigin } from '../../audits/groups/auditGroupsFetch';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
+import { describeError } from '../../lib/describeError';
+import { createLogger } from '../../lib/logger';
+import { useAsyncData } from '../../lib/useAsyncData';
+import type { AuditGroup } from '../../records/AuditGroup';
+import { formatDateTime } from '../../services/dates/dates';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { AuditGroupCard } from './AuditGroupCard';
 import './AuditGroupsPage.css';
-import { createLogger } from '../../lib/logger';
-import { describeError } from '../../lib/describeError';
 
 const log = createLogger('audit-groups');
 
@@ -20,6 +31,9 @@ interface GroupsScreenData {
   groups: readonly AuditGroup[];
   /** Whether anything has been captured on this device for each group, by group id. */
   contentFlags: ReadonlyMap<number, boolean>;
+  /** How many of each group's audits are completed on this device, by group id. */
+  completed: ReadonlyMap<number, number>;
+  origin: AuditGroupsOrigin | undefined;
 }
 
 /** Home of a signed-in auditor: the audit groups assigned to them. */
@@ -28,7 +42,7 @@ export function AuditGroupsPage() {
   const controller = useController(AuditsController);
   const navigation = useNavigation();
 
-  const { data, reload } = useAsyncData(async (): Promise<GroupsScreenData> => {
+  const { data, loading, reload } = useAsyncData(async (): Promise<GroupsScreenData> => {
     let groups: AuditGroup[];
     try {
       groups = await controller.getAuditGroups();
@@ -38,15 +52,15 @@ export function AuditGroupsPage() {
       await controller.showMessage(translations.text('audit_groups_offline_without_copy'));
       throw error;
     }
+    await controller.completedAuditIdsLoaded;
     const contentFlags = new Map<number, boolean>();
+    const completed = new Map<number, number>();
     for (const group of groups) {
       contentFlags.set(group.id, await controller.hasAuditGroupAnyContent(group).catch(() => false));
+      completed.set(group.id, controller.completedAuditsOfAuditGroup(group));
     }
-    return { groups, contentFlags };
+    return { groups, contentFlags, completed, origin: controller.auditGroupsOrigin };
   }, [controller]);
-
-  const groups = data?.groups ?? [];
-  const contentFlags = data?.contentFlags ?? new Map<number, boolean>();
 
   const open = async (group: AuditGroup) => {
     if (group.status.isFinal) {
@@ -61,7 +75,11 @@ export function AuditGroupsPage() {
     await reload();
   };
 
-  const busy = controller.state === ControllerState.Busy;
+  const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void reload().finally(() => event.detail.complete());
+  };
+
+  const refreshLabel = translations.text('audit_groups_refresh');
 
   return (
     <IonPage className="audit-groups-page">
@@ -69,28 +87,68 @@ export function AuditGroupsPage() {
         leading="menu"
         title={translations.text('audit_groups_title')}
         actions={
-          <IonButton aria-label="Search" title="Search" onClick={() => void reload()}>
+          <IonButton aria-label={refreshLabel} title={refreshLabel} disabled={loading} onClick={() => void reload()}>
             <Icon name="refresh" />
           </IonButton>
         }
       />
       <IonContent>
-        {busy ? (
-          <div className="audit-groups-centre">
-            <IonSpinner name="circular" color="primary" aria-label="Loading" />
-          </div>
-        ) : groups.length > 0 ? (
-          <IonList className="audit-groups-list">
-            {groups.map((group) => (
-              <AuditGroupCard key={group.id} group={group} contentFlags={contentFlags} onTap={(g) => void open(g)} />
-            ))}
-          </IonList>
+        <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {data === undefined ? (
+          loading ? (
+            <div className="audit-groups-centre" role="status">
+              <IonSpinner name="circular" color="primary" aria-label={translations.text('audit_groups_loading')} />
+            </div>
+          ) : (
+            <EmptyList />
+          )
         ) : (
-          <div className="audit-groups-centre">
-            <p>{translations.text('audit_groups_there_is_no_audit_groups')}</p>
-          </div>
+          <>
+            {loading ? <IonProgressBar type="indeterminate" className="audit-groups-progress" /> : null}
+            {data.origin?.fromOfflineCopy ? <OfflineNotice savedAt={data.origin.savedAt} /> : null}
+            {data.groups.length > 0 ? (
+              <IonList className="audit-groups-list">
+                {data.groups.map((group) => (
+                  <AuditGroupCard
+                    key={group.id}
+                    group={group}
+                    contentFlags={data.contentFlags}
+                    completedAudits={data.completed.get(group.id) ?? 0}
+                    onTap={(g) => void open(g)}
+                  />
+                ))}
+              </IonList>
+            ) : (
+              <EmptyList />
+            )}
+          </>
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+function EmptyList() {
+  const translations = useAppTranslations();
+  return (
+    <div className="audit-groups-centre">
+      <p>{translations.text('audit_groups_there_is_no_audit_groups')}</p>
+    </div>
+  );
+}
+
+/** Says that the list is the copy kept on the device, and how old it is. */
+function OfflineNotice({ savedAt }: { savedAt: Date | undefined }) {
+  const translations = useAppTranslations();
+  return (
+    <div className="audit-groups-offline" role="status">
+      <Icon name="cloud_off" size={22} />
+      <p>
+        {translations.text('audit_groups_offline_copy')}
+        {savedAt ? ` ${formatDateTime(translations.languageCode || 'en', savedAt)}.` : ''}
+      </p>
+    </div>
   );
 }

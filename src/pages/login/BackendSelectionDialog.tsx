@@ -15,9 +15,15 @@ export function BackendSelectionDialog({ isOpen, onSelect }: BackendSelectionDia
   const [secret, setSecret] = useState('');
   const [working, setWorking] = useState(false);
   const [selected, setSelected] = useState(false);
+  const [showMissing, setShowMissing] = useState(false);
+  const missing = secret.trim() === '';
 
   const select = async () => {
     if (working) return;
+    if (missing) {
+      setShowMissing(true);
+      return;
+    }
     setWorking(true);
     try {
       if (await onSelect(secret)) setSelected(true);
@@ -37,15 +43,18 @@ export function BackendSelectionDialog({ isOpen, onSelect }: BackendSelectionDia
       <div className="backend-selection-body">
         <h2>{translations.text('login_backend_selection_title')}</h2>
         <form
+          noValidate
           onSubmit={(event) => {
             event.preventDefault();
             void select();
           }}
         >
           <IonInput
+            className={showMissing && missing ? 'ion-invalid ion-touched' : undefined}
             fill="outline"
             labelPlacement="floating"
             label={translations.text('login_backend_selection_secret_hint')}
+            errorText={showMissing && missing ? translations.text('login_backend_selection_secret_required') : undefined}
             value={secret}
             autocomplete="off"
             autocapitalize="off"

@@ -1,40 +1,51 @@
-import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
-import { services } from '../../services/appServices';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
-import { useAsyncData } from '../../lib/useAsyncData';
+import { Icon } from '../../components/Icon';
 import { LoginController } from '../../controllers/LoginController';
-import { ControllerState } from '../../controllers/ControllerState';
-import type { Profile } from '../../records/Profile';
+import { describeError } from '../../lib/describeError';
+import { createLogger } from '../../lib/logger';
+import { useAsyncData } from '../../lib/useAsyncData';
 import { appInfo } from '../../platform/appInfo';
 import { biometrics } from '../../platform/biometrics';
+import type { Profile } from '../../records/Profile';
+import { services } from '../../services/appServices';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
-import { Icon } from '../../components/Icon';
 import { BackendSelectionDialog } from './BackendSelectionDialog';
-import { onPendingPasswordChange, pendingPasswordChange, setPendingPasswordChange } from './pendingPasswordChange';
+import { FormField } from './FormField';
+import { PasswordChangeForm, type PasswordChange } from './PasswordChangeForm';
+import {
+  completeSignIn,
+  endSignIn,
+  isSignInRunning,
+  setPendingPasswordChange,
+  startSignIn,
+  useSignInProgress,
+} from './signInProgress';
 import './LoginPage.css';
-import { createLogger } from '../../lib/logger';
-import { describeError } from '../../lib/describeError';
 
 const log = createLogger('login');
 
-const blockClipboard = (event: ClipboardEvent) => event.preventDefault();
+function closeKeyboard(): void {
+  (document.activeElement as HTMLElement | null)?.blur();
+}
 
 /** Sign-in: backend selection, user name and password, first password change, fingerprint. */
 export function LoginPage({ onComplete }: { onComplete: () => void }) {
   const translations = useAppTranslations();
   const controller = useController(LoginController);
   const theme = services.theme;
-  const rememberedPassword = useRef<string | undefined>(pendingPasswordChange());
+  const progress = useSignInProgress();
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [password1, setPassword1] = useState('');
-  const [password2, setPassword2] = useState('');
-  const [changePasswordMode, setChangePasswordMode] = useState(() => pendingPasswordChange() !== undefined);
+  const [showMissing, setShowMissing] = useState(false);
+  // The password of this run's login, sent as the current one when changing it.
+  const rememberedPassword = useRef<string | undefined>(undefined);
 
   const backendChosen = useAsyncData(() => controller.hasChosenBackend(), [controller]);
   const storedUsername = useAsyncData(() => controller.storedUsername(), [controller]);
+  const pendingChange = useAsyncData(() => controller.pendingPasswordChangeUser(), [controller]);
   const version = useAsyncData(() => appInfo().getInfo().then((info) => info.version), []);
   const availableBiometrics = useAsyncData(() => biometrics().getAvailableBiometrics(), []);
 
@@ -54,39 +65,62 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
     }
   }, [availableBiometrics.error]);
 
-  useEffect(
-    () =>
-      onPendingPasswordChange(() => {
-        const pending = pendingPasswordChange();
-        rememberedPassword.current = pending;
-        setChangePasswordMode(pending !== undefined);
-      }),
-    [],
-  );
+  const changePasswordMode = progress.pendingPassword !== undefined || pendingChange.data !== undefined;
+  const currentPassword = progress.pendingPassword ?? rememberedPassword.current;
 
-  const login = async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    rememberedPassword.current = password;
-    if (!(await controller.login(username, password))) return;
-    await controller.rememberUsername(username);
-    const profile = await controller.loadProfile();
-    await offerFingerprint(profile);
-    if (profile.metadata['initialized'] === true) {
-      setPendingPasswordChange(undefined);
-      controller.setSignedIn(true);
-      onComplete();
-    } else {
-      // Signed in only once the first password has been changed.
-      setPendingPasswordChange(password);
+  /** Runs one sign-in step; a second press while one runs is ignored. The busy state lasts until the groups show. */
+  const runSignIn = async (step: () => Promise<boolean>) => {
+    if (isSignInRunning()) return;
+    closeKeyboard();
+    startSignIn();
+    let signedIn = false;
+    try {
+      signedIn = await step();
+    } finally {
+      if (signedIn) completeSignIn();
+      else endSignIn();
     }
+    if (signedIn) onComplete();
   };
 
-  const changePassword = async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    if (!(await controller.changePassword(rememberedPassword.current ?? '', password1, password2))) return;
+  const finishSignIn = async (): Promise<boolean> => {
     setPendingPasswordChange(undefined);
+    await controller.setPasswordChangePending(undefined);
     controller.setSignedIn(true);
-    onComplete();
+    return true;
+  };
+
+  const login = () => {
+    if (!username.trim() || !password) {
+      setShowMissing(true);
+      return;
+    }
+    void runSignIn(async () => {
+      const name = username.trim();
+      rememberedPassword.current = password;
+      if (!(await controller.login(name, password))) return false;
+      await controller.rememberUsername(name);
+      const profile = await controller.loadProfile();
+      if (!controller.signedInOffline) await offerFingerprint(profile, name);
+      if (profile.metadata['initialized'] === true) return finishSignIn();
+      // Signed in only once the first password has been changed, even after a restart.
+      await controller.setPasswordChangePending(name);
+      setPendingPasswordChange(password);
+      return false;
+    });
+  };
+
+  const changePassword = ({ current, password1, password2 }: PasswordChange) => {
+    void runSignIn(async () => {
+      if (!(await controller.changePassword(current, password1, password2))) return false;
+      return finishSignIn();
+    });
+  };
+
+  const signInAsOtherUser = async () => {
+    setPendingPasswordChange(undefined);
+    await controller.setPasswordChangePending(undefined);
+    await pendingChange.reload();
   };
 
   const authenticate = async () => {
@@ -96,62 +130,59 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
   };
 
   const showFingerprint = controller.hasToken && (availableBiometrics.data ?? []).includes('fingerprint');
-  const busy = controller.state === ControllerState.Busy;
+  const fingerprintLabel = translations.text('login_fingerprint');
 
   return (
     <IonPage className="login-page">
       <IonContent>
         <div className="login-column">
           {theme.logo ? <img className="login-organization-logo" src={theme.logo.url} alt="" /> : null}
-          <form
-            onSubmit={(event) => {
-              event.preventDefault();
-              void (changePasswordMode ? changePassword() : login());
-            }}
-          >
-            {changePasswordMode ? (
-              <>
-                <PasswordField label={translations.text('login_password1')} value={password1} onChange={setPassword1} />
-                <PasswordField label={translations.text('login_password2')} value={password2} onChange={setPassword2} />
-              </>
-            ) : (
-              <>
-                <IonInput
-                  className="login-field"
-                  fill="outline"
-                  labelPlacement="floating"
-                  label={translations.text('login_username')}
-                  value={username}
-                  autocomplete="username"
-                  autocapitalize="off"
-                  spellcheck={false}
-                  onIonInput={(event) => setUsername(event.detail.value ?? '')}
-                />
-                <PasswordField label={translations.text('login_password')} value={password} onChange={setPassword} />
-              </>
-            )}
-            {changePasswordMode ? null : (
+          {progress.running ? (
+            <div className="login-busy" role="status">
+              <IonSpinner name="circular" color="primary" />
+              <p>{translations.text('login_signing_in')}</p>
+            </div>
+          ) : changePasswordMode ? (
+            <PasswordChangeForm
+              username={pendingChange.data}
+              currentPassword={currentPassword}
+              onSubmit={changePassword}
+              onSignInAsOtherUser={() => void signInAsOtherUser()}
+            />
+          ) : (
+            <form
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                login();
+              }}
+            >
+              <FormField
+                label={translations.text('login_username')}
+                value={username}
+                onChange={setUsername}
+                autocomplete="username"
+                error={showMissing && !username.trim() ? translations.text('login_username_required') : undefined}
+              />
+              <FormField
+                label={translations.text('login_password')}
+                value={password}
+                onChange={setPassword}
+                type="password"
+                autocomplete="current-password"
+                error={showMissing && !password ? translations.text('login_password_required') : undefined}
+              />
               <IonButton type="submit" expand="block" className="login-button">
                 {translations.text('login_login')}
               </IonButton>
-            )}
-            {showFingerprint ? (
-              <IonButton
-                fill="clear"
-                className="login-fingerprint"
-                aria-label={translations.text('login_fingerprint')}
-                onClick={() => void authenticate()}
-              >
-                <Icon name="fingerprint" size={44} color="var(--ion-color-primary)" />
-              </IonButton>
-            ) : null}
-            {changePasswordMode ? (
-              <IonButton type="submit" expand="block" className="login-button">
-                {translations.text('login_change_password')}
-              </IonButton>
-            ) : null}
-          </form>
-          {busy ? <IonSpinner name="circular" color="primary" className="login-busy" aria-label="Loading" /> : null}
+              {showFingerprint ? (
+                <IonButton fill="outline" expand="block" className="login-fingerprint" onClick={() => void authenticate()}>
+                  <Icon name="fingerprint" size={28} />
+                  <span className="login-fingerprint-text">{fingerprintLabel}</span>
+                </IonButton>
+              ) : null}
+            </form>
+          )}
           <img className="login-app-logo" src="assets/images/logo_new.png" alt="Tessaly" height={50} />
           {version.data !== undefined ? <p className="login-version">v{version.data}</p> : null}
         </div>
@@ -163,31 +194,21 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
     </IonPage>
   );
 
-  async function offerFingerprint(profile: Profile): Promise<void> {
+  /** After a password login, offers fingerprint sign-in where the device has it and this app is not set up for it. */
+  async function offerFingerprint(profile: Profile, name: string): Promise<void> {
     try {
-      if ((await biometrics().getAvailableBiometrics()).length > 0) return;
-      const displayName = [profile.firstName, profile.lastName].filter(Boolean).join(' ') || username;
-      const enrolled = await biometrics().enroll({ userName: username, displayName });
-      if (enrolled) await availableBiometrics.reload();
+      if (!(await biometrics().canEnroll())) return;
+      const wanted = await controller.askToConfirm({
+        title: translations.text('login_fingerprint_offer_title'),
+        description: translations.text('login_fingerprint_offer_description'),
+        confirmTitle: translations.text('login_fingerprint_offer_yes'),
+        cancelTitle: translations.text('login_fingerprint_offer_no'),
+      });
+      if (!wanted) return;
+      const displayName = [profile.firstName, profile.lastName].filter(Boolean).join(' ') || name;
+      if (await biometrics().enroll({ userName: name, displayName })) await availableBiometrics.reload();
     } catch (error) {
       log.warn('Fingerprint sign-in not set up: ' + describeError(error));
     }
   }
-}
-
-function PasswordField({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
-  return (
-    <IonInput
-      className="login-field"
-      type="password"
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      value={value}
-      autocomplete="current-password"
-      onCopy={blockClipboard}
-      onCut={blockClipboard}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
-    />
-  );
 }

@@ -43,6 +43,11 @@ export class NativeBiometrics implements BiometricsPlugin {
     }
   }
 
+  async canEnroll(): Promise<boolean> {
+    // The device's own enrolment serves every app: nothing to set up here.
+    return false;
+  }
+
   async enroll(): Promise<boolean> {
     // The device's own enrolment is used; nothing to register per app.
     return (await this.getAvailableBiometrics()).length > 0;

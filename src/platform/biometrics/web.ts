@@ -43,6 +43,10 @@ export class WebBiometrics implements BiometricsPlugin {
     return (await storedCredential()) ? ['fingerprint'] : [];
   }
 
+  async canEnroll(): Promise<boolean> {
+    return (await platformAuthenticatorAvailable()) && (await storedCredential()) === undefined;
+  }
+
   async enroll({ userName, displayName }: { userName: string; displayName: string }): Promise<boolean> {
     if (!(await platformAuthenticatorAvailable())) return false;
     try {

@@ -1,4 +1,4 @@
-// The app's one date formatter: the local calendar date in the user's locale.
+// The app's date formatters: local calendar dates (and times) in the user's locale.
 
 /**
  * The locale whose date format the app uses: the device's own locale (language
@@ -27,4 +27,11 @@ export function formatDate(localeName: string, dateTime: Date): string {
     chosen = tag.split('-')[0] ?? 'en';
   }
   return new Intl.DateTimeFormat(chosen, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(dateTime);
+}
+
+/** Date and time of day of `dateTime` in local time, in the short forms of the app language's device locale. */
+export function formatDateTime(appLanguage: string, dateTime: Date): string {
+  const tag = dateLocale(appLanguage);
+  const chosen = Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0 ? tag : appLanguage;
+  return new Intl.DateTimeFormat(chosen, { dateStyle: 'medium', timeStyle: 'short' }).format(dateTime);
 }

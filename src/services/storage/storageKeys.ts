@@ -22,6 +22,12 @@ export const StorageKeys = {
   themeFontFamilyMain: 'theme__font_family_main',
   completedAuditIds: 'completed_audit_ids',
   lastAuditGroups: 'last_audit_groups',
+  /** When the offline copy of the groups was kept (an ISO 8601 instant). */
+  lastAuditGroupsSavedAt: 'last_audit_groups__saved_at',
+  /** A salted, slow hash of the last signed-in user's password, for signing in without a connection. */
+  offlineLoginVerifier: 'offline_login__verifier',
+  /** The user name of a first login whose required password change has not been made yet. */
+  passwordChangePending: 'login__password_change_pending',
   /** The public key of this device's biometric sign-in credential (web). */
   biometricCredential: 'biometric_credential',
 } as const;

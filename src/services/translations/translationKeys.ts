@@ -111,6 +111,32 @@ export const TRANSLATION_KEYS = [
   'dialog_info_title',
   'dialog_ok',
   'dialog_close',
+  // Signing in without a connection
+  'login_offline_wrong_password',
+  'login_offline_other_user',
+  // Login form checks, busy state, password change and fingerprint offer
+  'login_username_required',
+  'login_password_required',
+  'login_passwords_do_not_match',
+  'login_signing_in',
+  'login_change_password_title',
+  'login_change_password_explanation',
+  'login_current_password',
+  'login_sign_in_as_other_user',
+  'login_fingerprint_offer_title',
+  'login_fingerprint_offer_description',
+  'login_fingerprint_offer_yes',
+  'login_fingerprint_offer_no',
+  // Backend selection check
+  'login_backend_selection_secret_required',
+  // Audit groups: refresh, loading, offline copy, progress and closed state
+  'audit_groups_refresh',
+  'audit_groups_loading',
+  'audit_groups_offline_copy',
+  'audit_group_list_card_progress',
+  'audit_group_list_card_closed',
+  // Audit group card progress
+  'audit_group_list_card_progress_of',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
