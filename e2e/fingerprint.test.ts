@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { closeDialog, signIn } from './support/flows';
+import { DEMO_PASSWORD, chooseBackend, closeDialog, fillLogin } from './support/flows';
 import { expect, expectAccessible, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
 import { VirtualFingerprint } from './support/webauthn';
 
@@ -12,10 +12,31 @@ async function logout(page: Page): Promise<void> {
   await expect(page.locator('.login-page')).toBeVisible();
 }
 
+/** A password sign-in on a device with a fingerprint sensor, accepting the offer to use it next time. */
+async function signInAcceptingFingerprint(page: Page): Promise<void> {
+  await page.goto('/');
+  await chooseBackend(page);
+  await fillLogin(page, 'auditor', DEMO_PASSWORD);
+  await expect(shownDialog(page)).toContainText('Use your fingerprint next time?');
+  await saveScreenshot(page, 'login-fingerprint-offer');
+  await shownDialog(page).getByRole('button', { name: 'Use fingerprint' }).click();
+  await expect(page.locator('.audit-groups-page')).toBeVisible();
+}
+
 test.describe('fingerprint sign-in', () => {
+  test('declining the offer sets nothing up', async ({ page }) => {
+    const finger = await VirtualFingerprint.attach(page);
+    await page.goto('/');
+    await chooseBackend(page);
+    await fillLogin(page, 'auditor', DEMO_PASSWORD);
+    await shownDialog(page).getByRole('button', { name: 'Not now' }).click();
+    await expect(page.locator('.audit-groups-page')).toBeVisible();
+    expect(await finger.credentialCount()).toBe(0);
+  });
+
   test('after a reload: prefilled user name, fingerprint opens the groups, a failed check stays', async ({ page }) => {
     const finger = await VirtualFingerprint.attach(page);
-    await signIn(page, 'auditor');
+    await signInAcceptingFingerprint(page);
     expect(await finger.credentialCount()).toBe(1);
 
     let logins = 0;
@@ -44,7 +65,7 @@ test.describe('fingerprint sign-in', () => {
 
   test('logout leads to the login screen with the fingerprint; after a 401 it is gone', async ({ page }) => {
     await VirtualFingerprint.attach(page);
-    await signIn(page, 'auditor');
+    await signInAcceptingFingerprint(page);
     await logout(page);
     await expect(fingerprintButton(page)).toBeVisible();
 

@@ -108,3 +108,48 @@ test.describe('screen sizes', () => {
     });
   }
 });
+
+test.describe('refreshing the list', () => {
+  test('pull to refresh sends one request and keeps the list on screen meanwhile', async ({ page }) => {
+    await signIn(page, 'auditor');
+    const cards = shownPage(page).locator('.audit-group-card');
+    await expect(cards).toHaveCount(4);
+    let groupRequests = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().endsWith('/api/v1/audit-groups/')) groupRequests += 1;
+    });
+    // Hold the answer so that the list can be seen while it loads.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/audit-groups/', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    const box = (await cards.first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 25);
+    await page.mouse.up();
+
+    await expect.poll(() => groupRequests).toBe(1);
+    await expect(cards).toHaveCount(4);
+    await saveScreenshot(page, 'audit-groups-refreshing');
+    release();
+    await expect(shownPage(page).locator('ion-refresher.refresher-active')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(groupRequests).toBe(1);
+    await expect(cards).toHaveCount(4);
+  });
+
+  test('title-bar buttons are named for what they do and at least 48 px square', async ({ page }) => {
+    await signIn(page, 'auditor');
+    const bar = shownPage(page).locator('ion-toolbar');
+    for (const name of ['Menu', 'Refresh']) {
+      const button = bar.getByRole('button', { name });
+      await expect(button).toBeVisible();
+      const box = (await button.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+  });
+});
