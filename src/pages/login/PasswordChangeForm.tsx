@@ -52,7 +52,7 @@ export function PasswordChangeForm({ username, currentPassword, onSubmit, onSign
       <div className="login-change-intro">
         <h2>{translations.text('login_change_password_title')}</h2>
         <p>{translations.text('login_change_password_explanation')}</p>
-        {username ? <p className="login-change-user">{username}</p> : null}
+        {username ? <p className="login-change-user">{`${translations.text('login_username')}: ${username}`}</p> : null}
       </div>
       {asksCurrent ? (
         <FormField
