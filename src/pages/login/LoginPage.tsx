@@ -152,7 +152,7 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
             ) : null}
           </form>
           {busy ? <IonSpinner name="circular" color="primary" className="login-busy" aria-label="Loading" /> : null}
-          <img className="login-app-logo" src="assets/images/logo_new.png" alt="Tessaly" height={50} />
+          <img className="login-app-logo" src={import.meta.env.BASE_URL + 'assets/images/logo_new.png'} alt="Tessaly" height={50} />
           {version.data !== undefined ? <p className="login-version">v{version.data}</p> : null}
         </div>
         <BackendSelectionDialog
