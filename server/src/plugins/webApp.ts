@@ -15,6 +15,9 @@ const NOT_APP = /^\/(api|dev|geocode)(\/|$)|^\/healthz/;
 // The build puts a brotli and a gzip copy beside each text file ("index.html.br").
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
+// An address that names a file ("/settings/assets/images/logo.png") is never a page.
+const FILE_ADDRESS = /\/[^/]*\.[a-z0-9]+$/i;
+
 /**
  * Serves the built app, with the service worker and the page revalidated on
  * every load, and a file's precompressed copy to a browser that accepts it.
@@ -48,9 +51,12 @@ export default fp(
         res.setHeader('Cache-Control', policy);
       },
     });
-    // The app routes in memory; any other page address gets the app itself.
+    // The app routes in memory; any other page address gets the app itself. A
+    // missing file is a 404, so that a wrong asset address shows instead of
+    // loading the page in its place.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !NOT_APP.test(request.url)) {
+      const path = request.url.split('?')[0] ?? '';
+      if (request.method === 'GET' && !NOT_APP.test(path) && !FILE_ADDRESS.test(path)) {
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       }
       throw notFound('notFound');
