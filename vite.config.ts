@@ -41,12 +41,15 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Fonts: only WOFF2 (every browser with service workers reads it; the
-        // WOFF copies are for older ones) and, of Montserrat, the Latin subset
-        // every screen shows. The browser loads another subset only for a text
-        // that needs it; the font cache below keeps it from then on.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,json}'],
-        globIgnores: ['**/montserrat-latin-ext-*'],
+        // Fonts: the icons and, of Montserrat, the Latin subset every screen
+        // shows, as WOFF2 only (every browser with service workers reads it;
+        // the WOFF copies are for older ones). The browser loads another
+        // subset only for a text that needs it; the font cache below keeps it.
+        globPatterns: [
+          '**/*.{js,css,html,svg,png,json}',
+          'assets/material-symbols-outlined-*.woff2',
+          'assets/montserrat-latin-[0-9]*.woff2',
+        ],
         runtimeCaching: [
           {
             urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'font',
