@@ -39,7 +39,7 @@ test.describe('app files', () => {
       .toBeGreaterThan(0);
     expect(deepRequests).toEqual([]);
     await chooseBackend(page);
-    await expect(page.locator('.login-page')).toBeVisible();
+    await expect(page.locator('ion-modal.backend-selection-dialog')).toBeHidden();
     await expect(logo).toBeVisible();
     await saveScreenshot(page, 'login-at-deep-address');
   });
@@ -130,6 +130,8 @@ test.describe('Spanish device', () => {
     await expect(shownDialog(page)).toContainText(
       'No se puede iniciar sesión con el usuario y la contraseña indicados.',
     );
+    // The dialog has finished coming in.
+    await expect(shownDialog(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     await saveScreenshot(page, 'login-refused-es');
   });
 });
