@@ -62,6 +62,13 @@ const CASES: ErrorCase[] = [
     es: 'No encontrado.',
   },
   {
+    status: 404,
+    method: 'GET',
+    path: '/settings/',
+    en: 'Not found (the app is not built: run npm run build).',
+    es: 'No encontrado (la aplicación no está compilada: ejecute npm run build).',
+  },
+  {
     status: 413,
     method: 'POST',
     path: '/api/v1/backends/',
