@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
@@ -40,12 +41,30 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,json}'],
+        // Fonts: the icons and, of Montserrat, the Latin subset every screen
+        // shows, as WOFF2 only (every browser with service workers reads it;
+        // the WOFF copies are for older ones). The browser loads another
+        // subset only for a text that needs it; the font cache below keeps it.
+        globPatterns: [
+          '**/*.{js,css,html,svg,png,json}',
+          'assets/material-symbols-outlined-*.woff2',
+          'assets/montserrat-latin-[0-9]*.woff2',
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'font',
+            handler: 'CacheFirst',
+            options: { cacheName: 'fonts', expiration: { maxEntries: 20 } },
+          },
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/healthz/, /^\/dev\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    // A brotli and a gzip copy beside each text file, which the server sends
+    // to browsers that accept them.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   build: {
     outDir: process.env.TESSALY_BUILD_DIR ?? 'dist',

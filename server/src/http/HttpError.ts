@@ -1,15 +1,34 @@
-/** An error answer: the status code and the "detail" text the app shows to the auditor. */
-export class HttpError extends Error {
+import { messageText, type MessageArgs, type MessageKey, type MessageLanguage } from './messages';
+
+/**
+ * An error answer: the status code and the "detail" text the app shows to the
+ * auditor, written in the language the request asks for when it is answered.
+ * The message of the error is the English text, for the log.
+ */
+export class HttpError<K extends MessageKey = MessageKey> extends Error {
+  private readonly _args: MessageArgs<K>;
+
   constructor(
     readonly statusCode: number,
-    detail: string,
+    readonly key: K,
+    ...args: MessageArgs<K>
   ) {
-    super(detail);
+    super(messageText('en', key, ...args));
     this.name = 'HttpError';
+    this._args = args;
+  }
+
+  /** The "detail" text in `language`. */
+  detail(language: MessageLanguage): string {
+    return messageText(language, this.key, ...this._args);
   }
 }
 
-export const badRequest = (detail: string) => new HttpError(400, detail);
-export const unauthorized = (detail: string) => new HttpError(401, detail);
-export const notFound = (detail = 'Not found.') => new HttpError(404, detail);
-export const conflict = (detail: string) => new HttpError(409, detail);
+export const badRequest = <K extends MessageKey>(key: K, ...args: MessageArgs<K>) =>
+  new HttpError(400, key, ...args);
+export const unauthorized = <K extends MessageKey>(key: K, ...args: MessageArgs<K>) =>
+  new HttpError(401, key, ...args);
+export const notFound = <K extends MessageKey>(key: K, ...args: MessageArgs<K>) =>
+  new HttpError(404, key, ...args);
+export const conflict = <K extends MessageKey>(key: K, ...args: MessageArgs<K>) =>
+  new HttpError(409, key, ...args);

@@ -13,6 +13,6 @@ export function userGroup(
 ): GroupRecord {
   const groupId = Number(request.params.groupId);
   const group = app.repos.groups.findForUser(groupId, userOf(request).id);
-  if (!group) throw notFound(`Audit group ${groupId} was not found.`);
+  if (!group) throw notFound('auditGroupNotFound', groupId);
   return group;
 }

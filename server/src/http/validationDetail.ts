@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify';
+import { messageText, type MessageLanguage } from './messages';
 
 /** "contents[2].audit_id" from "/contents/2/audit_id". */
 function memberPath(instancePath: string, extra?: string): string {
@@ -10,45 +11,47 @@ function memberPath(instancePath: string, extra?: string): string {
   );
 }
 
-const TYPE_WORDS: Record<string, string> = {
-  string: 'a text',
-  integer: 'a whole number',
-  number: 'a number',
-  object: 'an object',
-  array: 'an array',
-  boolean: 'true or false',
-  null: 'null',
-};
-
 /** Says which member of the request is wrong and what was expected, in one sentence. */
-export function validationDetail(errors: FastifySchemaValidationError[], context: string): string {
+export function validationDetail(
+  errors: FastifySchemaValidationError[],
+  context: string,
+  language: MessageLanguage,
+): string {
   const error = errors[0];
-  if (!error) return `The request ${context} is not valid.`;
+  if (!error) return messageText(language, 'requestNotValid', context);
   const params = error.params as Record<string, unknown>;
   if (error.keyword === 'required' && typeof params.missingProperty === 'string') {
-    return `"${memberPath(error.instancePath, params.missingProperty)}" is required.`;
+    return messageText(
+      language,
+      'memberRequired',
+      memberPath(error.instancePath, params.missingProperty),
+    );
   }
   const path = memberPath(error.instancePath);
-  const subject = path ? `"${path}"` : `The request ${context}`;
+  const subject = path ? `"${path}"` : messageText(language, 'requestPart', context);
   if (error.keyword === 'enum' && Array.isArray(params.allowedValues)) {
-    return `${subject} must be one of: ${params.allowedValues.map((value) => JSON.stringify(value)).join(', ')}.`;
+    const values = params.allowedValues.map((value) => JSON.stringify(value)).join(', ');
+    return messageText(language, 'mustBeOneOf', subject, values);
   }
   if (error.keyword === 'type' && (typeof params.type === 'string' || Array.isArray(params.type))) {
     const types =
       typeof params.type === 'string' ? params.type.split(',') : params.type.map(String);
-    const words = types.map((type) => TYPE_WORDS[type] ?? type);
-    return `${subject} must be ${words.join(' or ')}.`;
+    return messageText(language, 'mustBeOfType', subject, types);
   }
   if (error.keyword === 'minLength' && typeof params.limit === 'number') {
     return params.limit === 1
-      ? `${subject} must not be empty.`
-      : `${subject} must have at least ${params.limit} characters.`;
+      ? messageText(language, 'mustNotBeEmpty', subject)
+      : messageText(language, 'mustHaveAtLeast', subject, params.limit);
   }
   if (error.keyword === 'maxLength' && typeof params.limit === 'number') {
-    return `${subject} must have at most ${params.limit} characters.`;
+    return messageText(language, 'mustHaveAtMost', subject, params.limit);
   }
   if (error.keyword === 'additionalProperties' && typeof params.additionalProperty === 'string') {
-    return `"${memberPath(error.instancePath, params.additionalProperty)}" is not expected here.`;
+    return messageText(
+      language,
+      'memberNotExpected',
+      memberPath(error.instancePath, params.additionalProperty),
+    );
   }
-  return `${subject} ${error.message ?? 'is not valid'}.`;
+  return messageText(language, 'memberNotValid', subject, error.message);
 }

@@ -15,7 +15,7 @@ declare module 'fastify' {
 
 /** The signed-in user of a route that runs `authenticate`. */
 export function userOf(request: FastifyRequest): User {
-  if (!request.user) throw unauthorized('Authentication credentials were not provided.');
+  if (!request.user) throw unauthorized('credentialsMissing');
   return request.user;
 }
 
@@ -24,13 +24,12 @@ export default fp(
     app.decorateRequest('user', null);
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const header = request.headers.authorization;
-      if (header === undefined) throw unauthorized('Authentication credentials were not provided.');
+      if (header === undefined) throw unauthorized('credentialsMissing');
       const match = /^Token\s+(\S+)\s*$/i.exec(header);
-      if (!match?.[1])
-        throw unauthorized('Invalid token header. Send "Authorization: Token <token>".');
+      if (!match?.[1]) throw unauthorized('tokenHeaderInvalid');
       const userId = app.repos.tokens.userIdOf(match[1]);
       const user = userId === undefined ? undefined : app.repos.users.findById(userId);
-      if (!user) throw unauthorized('Invalid token.');
+      if (!user) throw unauthorized('tokenInvalid');
       request.user = user;
     });
   },

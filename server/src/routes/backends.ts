@@ -26,7 +26,7 @@ export default async function backendRoutes(app: FastifyInstance, settings: Sett
     { schema: backendSelection },
     async (request) => {
       if (!sameText(request.body.secret.trim(), settings.backendSecret)) {
-        throw badRequest('No backend matches this secret. Check it with your organization.');
+        throw badRequest('backendSecretUnknown');
       }
       return { base_url: baseUrl(app, settings, request) };
     },

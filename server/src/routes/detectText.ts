@@ -43,17 +43,16 @@ export default async function detectTextRoutes(app: FastifyInstance) {
     { schema, onRequest: app.authenticate },
     async (request) => {
       const bytes = decodeBase64(request.body.image);
-      if (!bytes || bytes.length === 0)
-        throw badRequest('"image" must be a picture in standard Base64.');
+      if (!bytes || bytes.length === 0) throw badRequest('imageNotBase64');
       const type = imageTypeOf(bytes);
       if (!type || !READABLE.has(type.mimetype)) {
-        throw badRequest('"image" must be a PNG, JPEG, BMP, WebP or TIFF picture.');
+        throw badRequest('imageType');
       }
       try {
         return { TextDetections: await app.textDetector.detect(bytes) };
       } catch (error) {
         request.log.warn({ err: error }, 'text detection failed');
-        throw badRequest('The picture could not be read. Take the photo again.');
+        throw badRequest('imageNotReadable');
       }
     },
   );

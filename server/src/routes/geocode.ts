@@ -31,7 +31,7 @@ const reverseSchema = {
 function coordinate(name: string, value: string, bound: number): number {
   const number = Number(value);
   if (value.trim() === '' || !Number.isFinite(number) || Math.abs(number) > bound) {
-    throw badRequest(`"${name}" must be a number from -${bound} to ${bound}.`);
+    throw badRequest('coordinateOutOfRange', name, bound);
   }
   return number;
 }

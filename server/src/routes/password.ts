@@ -21,11 +21,11 @@ export default async function passwordRoutes(app: FastifyInstance) {
       const user = userOf(request);
       const { current_password: current, password1, password2 } = request.body;
       if (!(await verifySecret(current, user.passwordHash))) {
-        throw badRequest('The current password is not correct.');
+        throw badRequest('currentPasswordWrong');
       }
-      if (password1 !== password2) throw badRequest('The two new passwords do not match.');
+      if (password1 !== password2) throw badRequest('newPasswordsDiffer');
       if ([...password1].length < MIN_PASSWORD_LENGTH) {
-        throw badRequest(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+        throw badRequest('newPasswordTooShort', MIN_PASSWORD_LENGTH);
       }
       const changed = app.repos.users.changePassword(user.id, await hashSecret(password1));
       return profileOf(changed);

@@ -40,9 +40,7 @@ export default async function signRoutes(app: FastifyInstance) {
   function signsOf(group: GroupRecord): SignRecord[] {
     const signs = app.repos.signs.list(group.id);
     if (signs.length === 0 && !app.repos.uploads.exists(group.id)) {
-      throw conflict(
-        `Audit group ${group.id} has not been uploaded yet; upload it before collecting signatures.`,
-      );
+      throw conflict('signsBeforeUpload', group.id);
     }
     return signs;
   }
@@ -70,13 +68,11 @@ export default async function signRoutes(app: FastifyInstance) {
     async (request) => {
       const group = userGroup(app, request);
       const email = request.body.code.email.trim();
-      if (!EMAIL_PATTERN.test(email)) throw badRequest('"code.email" must be an e-mail address.');
+      if (!EMAIL_PATTERN.test(email)) throw badRequest('signEmailInvalid');
       const codeSigns = signsOf(group).filter((sign) => sign.type === 'code');
-      if (codeSigns.length === 0)
-        throw badRequest(`Audit group ${group.id} needs no code signature.`);
+      if (codeSigns.length === 0) throw badRequest('signCodeNotNeeded', group.id);
       const sign = codeSigns.find((s) => s.status !== 'valid');
-      if (!sign)
-        throw badRequest(`The code signature of audit group ${group.id} is already valid.`);
+      if (!sign) throw badRequest('signCodeAlreadyValid', group.id);
       const code = newSignCode();
       app.repos.signs.setCode(sign.id, await hashSecret(code), email);
       const client = group.document.client as { name?: unknown } | undefined;
@@ -98,23 +94,19 @@ export default async function signRoutes(app: FastifyInstance) {
       const group = userGroup(app, request);
       const signId = Number(request.params.signId);
       const sign = app.repos.signs.find(group.id, signId);
-      if (!sign) throw notFound(`Sign ${signId} was not found.`);
+      if (!sign) throw notFound('signNotFound', signId);
       const body = request.body;
-      if (body.id !== sign.id)
-        throw badRequest(`"id" must be ${sign.id}, the sign in the address.`);
-      if (body.type !== sign.type) throw badRequest(`"type" must be "${sign.type}" for this sign.`);
+      if (body.id !== sign.id) throw badRequest('signIdMismatch', sign.id);
+      if (body.type !== sign.type) throw badRequest('signTypeMismatch', sign.type);
       if (sign.status === 'valid') return signJson(sign);
       if (sign.type === 'code') {
         const code = body.text_content ?? '';
-        if (!/^[0-9]{4}$/.test(code))
-          throw badRequest('"text_content" must be the 4-digit code from the e-mail.');
-        if (!sign.codeHash)
-          throw badRequest('No code has been sent for this sign yet; ask for one first.');
-        if (sign.codeAttempts >= MAX_CODE_ATTEMPTS)
-          throw badRequest('Too many wrong codes. Ask for a new code.');
+        if (!/^[0-9]{4}$/.test(code)) throw badRequest('signCodeFormat');
+        if (!sign.codeHash) throw badRequest('signCodeNotSent');
+        if (sign.codeAttempts >= MAX_CODE_ATTEMPTS) throw badRequest('signCodeAttemptsExceeded');
         if (!(await verifySecret(code, sign.codeHash))) {
           app.repos.signs.countWrongCode(sign.id);
-          throw badRequest('The code is not correct. Check the e-mail and type it again.');
+          throw badRequest('signCodeWrong');
         }
         app.repos.signs.markValid(sign.id, null);
       } else if (sign.type === 'finger') {
@@ -123,11 +115,11 @@ export default async function signRoutes(app: FastifyInstance) {
             ? undefined
             : decodeBase64(body.file_content.content);
         if (!png || imageTypeOf(png)?.mimetype !== 'image/png') {
-          throw badRequest('"file_content.content" must be the signature as a Base64 PNG image.');
+          throw badRequest('signPictureInvalid');
         }
         app.repos.signs.markValid(sign.id, await app.files.save('signs', png, 'png'));
       } else {
-        throw badRequest(`Signs of type "${sign.type}" cannot be completed by this server.`);
+        throw badRequest('signTypeUnsupported', sign.type);
       }
       closeWhenSigned(group);
       const saved = app.repos.signs.find(group.id, sign.id);

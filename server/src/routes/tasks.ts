@@ -71,9 +71,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         textPdf(String(task.name ?? 'Report'), lines),
       );
     }
-    throw badRequest(
-      `Task ${String(task.id)} answers "${String(returnedType)}", which this server cannot produce.`,
-    );
+    throw badRequest('taskAnswerUnsupported', String(task.id), String(returnedType));
   }
 
   app.post<{ Params: { taskId: string }; Body: TaskBody }>(
@@ -84,23 +82,22 @@ export default async function taskRoutes(app: FastifyInstance) {
       const taskId = Number(request.params.taskId);
       const groupId = request.body.audit_group ?? null;
       const auditId = request.body.audit ?? null;
-      if (groupId === null && auditId === null)
-        throw badRequest('Name the "audit_group" or the "audit" to run the task for.');
+      if (groupId === null && auditId === null) throw badRequest('taskTargetMissing');
       let group: GroupRecord | undefined;
       if (groupId !== null) {
         group = app.repos.groups.findForUser(groupId, user.id);
-        if (!group) throw notFound(`Audit group ${groupId} was not found.`);
+        if (!group) throw notFound('auditGroupNotFound', groupId);
       }
       let task = group && findTask(group.document.tasks, taskId);
       if (auditId !== null) {
         const auditGroup = app.repos.groups.findByAuditForUser(auditId, user.id);
         if (!auditGroup || (group && auditGroup.id !== group.id))
-          throw notFound(`Audit ${auditId} was not found.`);
+          throw notFound('auditNotFound', auditId);
         group = auditGroup;
         const audit = app.repos.groups.audits(group.id).find((a) => a.id === auditId);
         task = findTask(audit?.document.tasks, taskId) ?? task;
       }
-      if (!group || !task) throw notFound(`Task ${taskId} was not found.`);
+      if (!group || !task) throw notFound('taskNotFound', taskId);
       return run(task, groupReport(app.repos, group), auditId, reply);
     },
   );

@@ -16,7 +16,7 @@ const schema = {
 /** Takes a test payload in a multipart "file" part, so the app can time the link. */
 export default async function testConnectionRoutes(app: FastifyInstance) {
   app.post('/api/v1/test-connection/', { schema, onRequest: app.authenticate }, async (request) => {
-    if (!request.isMultipart()) throw badRequest('Send a multipart form with a "file" part.');
+    if (!request.isMultipart()) throw badRequest('testFormNotMultipart');
     let received: number | undefined;
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -28,7 +28,7 @@ export default async function testConnectionRoutes(app: FastifyInstance) {
         received = Buffer.byteLength(String(part.value));
       }
     }
-    if (received === undefined) throw badRequest('The form has no "file" part.');
+    if (received === undefined) throw badRequest('testFormWithoutFile');
     return { received_bytes: received };
   });
 }

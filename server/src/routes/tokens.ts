@@ -16,8 +16,7 @@ export default async function tokenRoutes(app: FastifyInstance) {
     const user = app.repos.users.findByUsername(username.trim());
     // An unknown name costs as much as a wrong password, so the answer time tells nothing.
     const matches = await verifySecret(password, user?.passwordHash ?? DECOY_HASH);
-    if (!user || !matches)
-      throw badRequest('Unable to log in with the provided user name and password.');
+    if (!user || !matches) throw badRequest('loginRefused');
     const token = app.repos.tokens.issue(user.id, deviceUid);
     return {
       token,

@@ -26,7 +26,7 @@ export class Mailer {
     } catch (error) {
       const reason = error instanceof Error ? error.message.slice(0, 200) : 'unknown error';
       this.outbox.setDelivery(id, `failed: ${reason}`);
-      throw new HttpError(502, 'The e-mail could not be sent. Try again in a moment.');
+      throw new HttpError(502, 'emailNotSent');
     }
   }
 

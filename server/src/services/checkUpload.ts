@@ -27,18 +27,12 @@ export interface CheckedUpload {
 
 function findGroup(repos: Repositories, body: UploadBody, userId: number): GroupRecord {
   const first = body.serialized_audits_for_labels[0];
-  if (!first)
-    throw badRequest(
-      '"serialized_audits_for_labels" lists no audit; it must list every audit of the group.',
-    );
+  if (!first) throw badRequest('uploadListsNoAudit');
   const group = repos.groups.findByAuditForUser(first.id, userId);
-  if (!group) throw notFound(`Audit ${first.id} was not found.`);
-  if (group.closedAt)
-    throw conflict(`Audit group ${group.id} is closed; its data can no longer be replaced.`);
+  if (!group) throw notFound('auditNotFound', first.id);
+  if (group.closedAt) throw conflict('uploadGroupClosed', group.id);
   if (repos.signs.anyValid(group.id)) {
-    throw conflict(
-      `Audit group ${group.id} has valid signatures; its data can no longer be replaced.`,
-    );
+    throw conflict('uploadGroupSigned', group.id);
   }
   return group;
 }
@@ -46,13 +40,9 @@ function findGroup(repos: Repositories, body: UploadBody, userId: number): Group
 function checkPhoto(item: ContentItem, where: string): CheckedContent['photo'] {
   if (item.file_content === null || item.file_content === undefined) return null;
   const bytes = decodeBase64(item.file_content);
-  if (!bytes || bytes.length === 0)
-    throw badRequest(`"${where}.file_content" must be a picture in standard Base64.`);
+  if (!bytes || bytes.length === 0) throw badRequest('uploadPictureNotBase64', where);
   const type = imageTypeOf(bytes);
-  if (!type)
-    throw badRequest(
-      `"${where}.file_content" must be a PNG, JPEG, GIF, BMP, WebP or TIFF picture.`,
-    );
+  if (!type) throw badRequest('uploadPictureType', where);
   return { bytes, type };
 }
 
@@ -70,10 +60,7 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
   };
   const auditIn = (auditId: number, where: string): AuditRecord => {
     const audit = audits.get(auditId);
-    if (!audit)
-      throw badRequest(
-        `"${where}": audit ${auditId} is not in audit group ${group.id}; upload one group at a time.`,
-      );
+    if (!audit) throw badRequest('uploadAuditOfOtherGroup', where, auditId, group.id);
     return audit;
   };
 
@@ -81,22 +68,17 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
   const checkedAudits = body.serialized_audits_for_labels.map((item, index) => {
     const where = `serialized_audits_for_labels[${index}]`;
     const audit = auditIn(item.id, `${where}.id`);
-    if (listed.has(audit.id)) throw badRequest(`"${where}.id": audit ${audit.id} is listed twice.`);
+    if (listed.has(audit.id)) throw badRequest('uploadAuditTwice', where, audit.id);
     listed.add(audit.id);
     const elements = shapeOf(audit);
     const labels: Record<string, LabelJson[]> = {};
     for (const [elementName, list] of Object.entries(item.labels)) {
       const element = elements.get(elementName);
-      if (!element)
-        throw badRequest(
-          `"${where}.labels": "${elementName}" is not an element of audit ${audit.id}.`,
-        );
+      if (!element) throw badRequest('uploadLabelsElementUnknown', where, elementName, audit.id);
       labels[elementName] = list.map((label, i) => {
         const name = element.labelIds.get(label.id);
         if (name === undefined) {
-          throw badRequest(
-            `"${where}.labels.${elementName}[${i}]": label ${label.id} is not offered for "${elementName}".`,
-          );
+          throw badRequest('uploadLabelNotOffered', where, elementName, i, label.id);
         }
         return { id: label.id, name };
       });
@@ -105,9 +87,7 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
   });
   const missing = [...audits.keys()].filter((id) => !listed.has(id));
   if (missing.length > 0) {
-    throw badRequest(
-      `"serialized_audits_for_labels" lacks audit ${missing.join(', ')} of audit group ${group.id}.`,
-    );
+    throw badRequest('uploadAuditsMissing', missing.join(', '), group.id);
   }
 
   const contents: CheckedContent[] = [];
@@ -118,21 +98,15 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
     const audit = auditIn(item.audit_id, `${where}.audit_id`);
     if (item.type === 'context') {
       const key = `${audit.id}\u0000${item.step_key}`;
-      if (contextKeys.has(key))
-        throw badRequest(`"${where}": audit ${audit.id} has "${item.step_key}" twice.`);
+      if (contextKeys.has(key)) throw badRequest('uploadStepTwice', where, audit.id, item.step_key);
       contextKeys.add(key);
       contexts.push({ auditId: audit.id, key: item.step_key, value: item.text_content });
       return;
     }
     const element = shapeOf(audit).get(item.element_name);
-    if (!element)
-      throw badRequest(
-        `"${where}.element_name": "${item.element_name}" is not an element of audit ${audit.id}.`,
-      );
+    if (!element) throw badRequest('uploadElementUnknown', where, item.element_name, audit.id);
     if (!element.stepKeys.has(item.step_key)) {
-      throw badRequest(
-        `"${where}.step_key": "${item.step_key}" is not a step of "${element.name}".`,
-      );
+      throw badRequest('uploadStepUnknown', where, item.step_key, element.name);
     }
     contents.push({
       auditId: audit.id,

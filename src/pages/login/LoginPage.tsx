@@ -46,7 +46,13 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
   const backendChosen = useAsyncData(() => controller.hasChosenBackend(), [controller]);
   const storedUsername = useAsyncData(() => controller.storedUsername(), [controller]);
   const pendingChange = useAsyncData(() => controller.pendingPasswordChangeUser(), [controller]);
-  const version = useAsyncData(() => appInfo().getInfo().then((info) => info.version), []);
+  const version = useAsyncData(
+    () =>
+      appInfo()
+        .getInfo()
+        .then((info) => info.version),
+    [],
+  );
   const availableBiometrics = useAsyncData(() => biometrics().getAvailableBiometrics(), []);
 
   useEffect(() => {
@@ -56,7 +62,8 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
   }, [storedUsername.data]);
 
   useEffect(() => {
-    if (version.error !== undefined) log.warn('Package information unavailable: ' + describeError(version.error));
+    if (version.error !== undefined)
+      log.warn('Package information unavailable: ' + describeError(version.error));
   }, [version.error]);
 
   useEffect(() => {
@@ -65,7 +72,8 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
     }
   }, [availableBiometrics.error]);
 
-  const changePasswordMode = progress.pendingPassword !== undefined || pendingChange.data !== undefined;
+  const changePasswordMode =
+    progress.pendingPassword !== undefined || pendingChange.data !== undefined;
   const currentPassword = progress.pendingPassword ?? rememberedPassword.current;
 
   /** Runs one sign-in step; a second press while one runs is ignored. The busy state lasts until the groups show. */
@@ -129,14 +137,17 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
     if (authenticated) onComplete();
   };
 
-  const showFingerprint = controller.hasToken && (availableBiometrics.data ?? []).includes('fingerprint');
+  const showFingerprint =
+    controller.hasToken && (availableBiometrics.data ?? []).includes('fingerprint');
   const fingerprintLabel = translations.text('login_fingerprint');
 
   return (
     <IonPage className="login-page">
       <IonContent>
         <div className="login-column">
-          {theme.logo ? <img className="login-organization-logo" src={theme.logo.url} alt="" /> : null}
+          {theme.logo ? (
+            <img className="login-organization-logo" src={theme.logo.url} alt="" />
+          ) : null}
           {progress.running ? (
             <div className="login-busy" role="status">
               <IonSpinner name="circular" color="primary" />
@@ -162,7 +173,11 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
                 value={username}
                 onChange={setUsername}
                 autocomplete="username"
-                error={showMissing && !username.trim() ? translations.text('login_username_required') : undefined}
+                error={
+                  showMissing && !username.trim()
+                    ? translations.text('login_username_required')
+                    : undefined
+                }
               />
               <FormField
                 label={translations.text('login_password')}
@@ -170,20 +185,34 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
                 onChange={setPassword}
                 type="password"
                 autocomplete="current-password"
-                error={showMissing && !password ? translations.text('login_password_required') : undefined}
+                error={
+                  showMissing && !password
+                    ? translations.text('login_password_required')
+                    : undefined
+                }
               />
               <IonButton type="submit" expand="block" className="login-button">
                 {translations.text('login_login')}
               </IonButton>
               {showFingerprint ? (
-                <IonButton fill="outline" expand="block" className="login-fingerprint" onClick={() => void authenticate()}>
+                <IonButton
+                  fill="outline"
+                  expand="block"
+                  className="login-fingerprint"
+                  onClick={() => void authenticate()}
+                >
                   <Icon name="fingerprint" size={28} />
                   <span className="login-fingerprint-text">{fingerprintLabel}</span>
                 </IonButton>
               ) : null}
             </form>
           )}
-          <img className="login-app-logo" src="assets/images/logo_new.png" alt="Tessaly" height={50} />
+          <img
+            className="login-app-logo"
+            src={import.meta.env.BASE_URL + 'assets/images/logo_new.png'}
+            alt="Tessaly"
+            height={50}
+          />
           {version.data !== undefined ? <p className="login-version">v{version.data}</p> : null}
         </div>
         <BackendSelectionDialog
@@ -206,7 +235,8 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
       });
       if (!wanted) return;
       const displayName = [profile.firstName, profile.lastName].filter(Boolean).join(' ') || name;
-      if (await biometrics().enroll({ userName: name, displayName })) await availableBiometrics.reload();
+      if (await biometrics().enroll({ userName: name, displayName }))
+        await availableBiometrics.reload();
     } catch (error) {
       log.warn('Fingerprint sign-in not set up: ' + describeError(error));
     }

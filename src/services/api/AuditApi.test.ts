@@ -5,6 +5,8 @@ import { WebNetwork } from '../../platform/network/web';
 import { DialogService } from '../dialogs/DialogService';
 import { getCurrentStorage } from '../storage/SecureStorage';
 import { StorageKeys } from '../storage/storageKeys';
+import { AppTranslations } from '../translations/AppTranslations';
+import { ApiResponse } from './ApiResponse';
 import { AuditApi } from './AuditApi';
 import { InsecureBackendError } from './backendAddress';
 
@@ -70,8 +72,38 @@ describe('AuditApi requests', () => {
     const headers: Record<string, string> = { 'X-Extra': 'yes' };
     const echo = echoOf(await api.get('/x', { additionalHeaders: headers, withAuth: false }));
     expect(echo.headers['x-extra']).toBe('yes');
-    expect(headers).toEqual({ 'X-Extra': 'yes', 'Content-Type': 'application/json' });
+    expect(headers).toEqual({
+      'X-Extra': 'yes',
+      'Content-Type': 'application/json',
+      'Accept-Language': 'en',
+    });
   });
+
+  it.each([
+    ['get', (api: AuditApi) => api.get('/a')],
+    ['post', (api: AuditApi) => api.post('/a', {})],
+    ['rawPost', (api: AuditApi) => api.rawPost('/a', {}, { withAuth: false })],
+    [
+      'the upload',
+      (api: AuditApi) =>
+        api.postPrepared('/api/v1/upload-data/', async (url, headers) =>
+          ApiResponse.fromFetch(await fetch(url, { method: 'POST', headers, body: '{}' })),
+        ),
+    ],
+  ])(
+    'asks the backend for its texts in the language of the screens (%s)',
+    async (_request, send) => {
+      const api = await apiWithBackend();
+      try {
+        for (const language of ['es', 'en']) {
+          await AppTranslations.load(new Intl.Locale(language));
+          expect(echoOf(await send(api)).headers['accept-language']).toBe(language);
+        }
+      } finally {
+        await AppTranslations.load(new Intl.Locale('en'));
+      }
+    },
+  );
 
   it('uses a token restored from the store on the first request', async () => {
     await storage.set(StorageKeys.authenticationToken, 'stored-token-1');

@@ -2,6 +2,7 @@ import { config } from '../../config';
 import { network } from '../../platform/network';
 import { describeError } from '../../lib/describeError';
 import { getCurrentStorage } from '../storage/SecureStorage';
+import { AppTranslations } from '../translations/AppTranslations';
 import { StorageKeys } from '../storage/storageKeys';
 import { ApiResponse } from './ApiResponse';
 import { checkBackendAddress } from './backendAddress';
@@ -70,6 +71,9 @@ export class AuditApi {
   private async _getHeaders(withAuth: boolean, additionalHeaders?: HeaderMap): Promise<HeaderMap> {
     const headers = additionalHeaders ?? {};
     headers['Content-Type'] = 'application/json';
+    // The backend writes its "detail" texts in the language the screens show.
+    const language = AppTranslations.current().languageCode;
+    if (language !== '') headers['Accept-Language'] = language;
     if (withAuth) Object.assign(headers, await this.authorizationHeaders());
     return headers;
   }
