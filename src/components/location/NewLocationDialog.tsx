@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { AutocompleteTypes } from '@ionic/core/components';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
 import type { GPSPosition } from '../../records/GPSPosition';
@@ -91,13 +91,16 @@ export interface NewLocationDialogProps {
 export function NewLocationDialog({ isOpen, location, onLocation, onClose, geocode }: NewLocationDialogProps) {
   const translations = useAppTranslations();
   const title = translations.text('audit_add_location_label');
+  const modal = useRef<HTMLIonModalElement>(null);
+  // Every way of closing goes through the modal, which tells `onClose` once.
+  const close = () => modal.current?.dismiss() ?? Promise.resolve(false);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="new-location-dialog" aria-label={title}>
+    <IonModal ref={modal} isOpen={isOpen} onDidDismiss={onClose} className="new-location-dialog" aria-label={title}>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Close" title="Close" onClick={onClose} className="new-location-close">
+            <IonButton aria-label="Close" title="Close" onClick={() => void close()} className="new-location-close">
               <Icon name="close" />
             </IonButton>
           </IonButtons>
@@ -107,8 +110,8 @@ export function NewLocationDialog({ isOpen, location, onLocation, onClose, geoco
         <NewLocationForm
           location={location}
           geocode={geocode ?? LocationService.translateAddressToGPSPosition}
-          onLocation={(created) => {
-            onClose();
+          onLocation={async (created) => {
+            await close();
             onLocation(created);
           }}
         />
@@ -120,7 +123,7 @@ export function NewLocationDialog({ isOpen, location, onLocation, onClose, geoco
 interface NewLocationFormProps {
   location: Location | undefined;
   geocode: (address: string) => Promise<GPSPosition>;
-  onLocation: (location: Location) => void;
+  onLocation: (location: Location) => Promise<void>;
 }
 
 // Mounted each time the dialog opens, so that every opening starts from the prefill.
@@ -149,7 +152,7 @@ function NewLocationForm({ location, geocode, onLocation }: NewLocationFormProps
       return;
     }
     setWorking(false);
-    onLocation(
+    await onLocation(
       new Location(values.name, {
         country: values.country,
         city: values.city,
