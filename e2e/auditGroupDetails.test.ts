@@ -9,10 +9,23 @@ import { expect, expectAccessible, saveScreenshot, shownDialog, shownPage, test 
 const FL0005 = { latitude: 39.4746, longitude: -0.3755 };
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 
+/** Presses "Ok" on the dialog showing, when another dialog follows at once. */
+async function confirmDialog(page: Page) {
+  await shownDialog(page).locator('.tessaly-dialog-ok').click();
+}
+
+/** A screenshot once the dialog showing has finished appearing. */
+async function saveDialogScreenshot(page: Page, name: string) {
+  await expect(shownDialog(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  await saveScreenshot(page, name);
+}
+
 async function openGroup(page: Page, client: RegExp) {
   await shownPage(page).locator('.audit-group-card').filter({ hasText: client }).click();
   const details = page.locator('.audit-group-details-page:not(.ion-page-hidden)');
   await expect(details).toBeVisible();
+  // The page transition has ended once the groups page is hidden below it.
+  await expect(page.locator('.audit-groups-page.ion-page-hidden')).toHaveCount(1);
   return details;
 }
 
@@ -27,7 +40,7 @@ test.describe('group 101 followed by the position', () => {
 
     await expect(details.locator('.audit-group-details-title')).toHaveText('Audits for Ajuntament de València');
     await expect(details.locator('.audits-summary-line')).toHaveText(['Audited: Farola 0 / 5', 'Audited: Cuadro de mando 0 / 2']);
-    await expect(details.locator('.audits-summary-bar .audits-summary-percent:not([aria-hidden])')).toHaveText(['0%', '0%']);
+    await expect(details.locator('.audits-summary-bar > .audits-summary-percent')).toHaveText(['0%', '0%']);
     await expect(details.locator('.location-card-title')).toHaveText(['Ayuntamiento de València (main)', 'Almacén de alumbrado']);
     await expect(details.getByRole('button', { name: 'Finish' })).toBeDisabled();
     // Standing in Madrid: the two task entries only.
@@ -36,6 +49,12 @@ test.describe('group 101 followed by the position', () => {
     await saveScreenshot(page, 'audit-group-details');
     await details.locator('.locations-slider').screenshot({ path: 'e2e/screenshots/audit-group-details-slider.png' });
     await expectAccessible(page);
+    // Every touch target of the page is at least 48 × 48 px.
+    const targets = await details
+      .locator('ion-button, ion-back-button, .bottom-bar-button:not(.bottom-bar-placeholder), .location-card-header, .audits-summary')
+      .evaluateAll((elements) => elements.map((element) => [element.className, element.getBoundingClientRect().width, element.getBoundingClientRect().height] as const));
+    expect(targets.length).toBeGreaterThan(6);
+    expect(targets.filter(([, width, height]) => width < 48 || height < 48)).toEqual([]);
 
     await context.setGeolocation(positionSouthOf(FL0005, 99));
     await expect(freeAudit).toBeVisible();
@@ -63,7 +82,7 @@ test.describe('group 103, movable and not yet released', () => {
     await expect(freeAudit).toBeVisible();
     await freeAudit.click();
     await expect(shownDialog(page)).toContainText('This audit group cannot be started before its release date.');
-    await saveScreenshot(page, 'audit-group-details-not-released');
+    await saveDialogScreenshot(page, 'audit-group-details-not-released');
     await closeDialog(page);
     await expect(page.locator('.audit-group-details-page:not(.ion-page-hidden)')).toBeVisible();
     await expect(page.locator('.ion-page-hidden.audit-group-details-page')).toHaveCount(0);
@@ -78,12 +97,12 @@ test.describe('tasks of group 101', () => {
     const dialog = shownDialog(page);
     await expect(dialog).toContainText('Resumen');
     await expect(dialog).toContainText('Do you want to run this task now?');
-    await saveScreenshot(page, 'task-confirmation');
-    await closeDialog(page);
+    await saveDialogScreenshot(page, 'task-confirmation');
+    await confirmDialog(page);
 
     await expect(shownDialog(page)).toContainText('Audit group 101 for Ajuntament de València, status En curso.');
     await expect(shownDialog(page)).toContainText('7 audits (Farola: 5, Cuadro de mando: 2).');
-    await saveScreenshot(page, 'task-text-result');
+    await saveDialogScreenshot(page, 'task-text-result');
     await closeDialog(page);
   });
 
@@ -92,11 +111,11 @@ test.describe('tasks of group 101', () => {
     const details = await openGroup(page, /València/);
     await details.locator('.task-trigger-item', { hasText: 'Exportar' }).click();
     const downloaded = page.waitForEvent('download');
-    await closeDialog(page);
+    await confirmDialog(page);
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe('file.xlsx');
     await expect(shownDialog(page)).toContainText("File saved to your browser's downloads (file.xlsx)");
-    await saveScreenshot(page, 'task-file-result');
+    await saveDialogScreenshot(page, 'task-file-result');
 
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile(await download.path());
@@ -116,16 +135,16 @@ test.describe('tasks of group 101', () => {
       route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail": "The report service is down."}' }),
     );
     await exportTask.click();
-    await closeDialog(page);
+    await confirmDialog(page);
     await expect(shownDialog(page)).toContainText('The report service is down.');
     await closeDialog(page);
 
     await page.unroute('**/api/v1/tasks/2/');
     await page.route('**/api/v1/tasks/2/', (route) => route.abort('internetdisconnected'));
     await exportTask.click();
-    await closeDialog(page);
+    await confirmDialog(page);
     await expect(shownDialog(page)).toContainText('there is no connection to the server');
-    await saveScreenshot(page, 'task-no-connection');
+    await saveDialogScreenshot(page, 'task-no-connection');
     await closeDialog(page);
     expect(downloads).toBe(0);
   });

@@ -109,7 +109,9 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
             <IonBackButton className="tessaly-toolbar-button" />
             <MenuButton />
           </IonButtons>
-          <IonTitle className="audit-group-details-title">{title}</IonTitle>
+          <IonTitle className="audit-group-details-title">
+            <span className="audit-group-details-title-text">{title}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Finish"

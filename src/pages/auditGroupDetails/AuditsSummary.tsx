@@ -35,16 +35,11 @@ export function AuditsSummary({ auditableType, total, completed, onTap }: Audits
           aria-valuemax={100}
           aria-valuenow={percent}
         >
-          <div className="audits-summary-fill" style={{ width: `${ratio * 100}%` }} />
           <span className="audits-summary-percent">{text}</span>
-          {/* The same text in the light colour, shown only over the filled part. */}
-          <span
-            className="audits-summary-percent audits-summary-percent-filled"
-            style={{ clipPath: `inset(0 ${100 - ratio * 100}% 0 0)` }}
-            aria-hidden="true"
-          >
-            {text}
-          </span>
+          {/* The filled part, with the same text in the light colour over it. */}
+          <div className="audits-summary-fill" style={{ width: `${ratio * 100}%` }} aria-hidden="true">
+            <span className="audits-summary-percent audits-summary-percent-filled">{text}</span>
+          </div>
         </div>
       </IonLabel>
     </IonItem>
