@@ -12,7 +12,13 @@ export interface BottomBarButtonProps {
 }
 
 /** An entry of a screen's bottom bar: an icon above its always visible label. */
-export function BottomBarButton({ icon, label, onTap, busy = false, className }: BottomBarButtonProps) {
+export function BottomBarButton({
+  icon,
+  label,
+  onTap,
+  busy = false,
+  className,
+}: BottomBarButtonProps) {
   return (
     <button
       type="button"
@@ -21,7 +27,11 @@ export function BottomBarButton({ icon, label, onTap, busy = false, className }:
       disabled={busy}
       aria-busy={busy || undefined}
     >
-      {busy ? <IonSpinner name="circular" className="bottom-bar-button-spinner" aria-hidden="true" /> : <Icon name={icon} />}
+      {busy ? (
+        <IonSpinner name="circular" className="bottom-bar-button-spinner" aria-hidden="true" />
+      ) : (
+        <Icon name={icon} />
+      )}
       <span className="bottom-bar-button-label">{label}</span>
     </button>
   );

@@ -1,4 +1,9 @@
-import type { DownloadsLocation, DownloadsPlugin, SavedDownload, SaveDownloadOptions } from '../platform/downloads';
+import type {
+  DownloadsLocation,
+  DownloadsPlugin,
+  SavedDownload,
+  SaveDownloadOptions,
+} from '../platform/downloads';
 import { unavailable } from '../platform/unavailable';
 
 /**

@@ -27,7 +27,10 @@ export interface Mounted {
 
 let ionicReady = false;
 
-function mount(inner: ReactNode, { language = 'en-US', withDialogs = false }: MountOptions): Mounted {
+function mount(
+  inner: ReactNode,
+  { language = 'en-US', withDialogs = false }: MountOptions,
+): Mounted {
   if (!ionicReady) {
     setupIonicReact({ mode: 'md', animated: false });
     ionicReady = true;
@@ -38,7 +41,9 @@ function mount(inner: ReactNode, { language = 'en-US', withDialogs = false }: Mo
   root.render(
     <IonApp>
       <TranslationsProvider preferredLanguages={[language]}>
-        <ControllersProvider>{withDialogs ? <DialogManager>{inner}</DialogManager> : inner}</ControllersProvider>
+        <ControllersProvider>
+          {withDialogs ? <DialogManager>{inner}</DialogManager> : inner}
+        </ControllersProvider>
       </TranslationsProvider>
     </IonApp>,
   );

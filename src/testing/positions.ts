@@ -10,7 +10,10 @@ export function positionSouthOf(from: GPSPosition, meters: number): GPSPosition 
   let high = 0.01 + meters / 100_000;
   for (let round = 0; round < 100; round++) {
     const middle = (low + high) / 2;
-    const distance = vincentyInverse(from, { latitude: from.latitude - middle, longitude: from.longitude });
+    const distance = vincentyInverse(from, {
+      latitude: from.latitude - middle,
+      longitude: from.longitude,
+    });
     if (distance < meters) low = middle;
     else high = middle;
   }

@@ -11,7 +11,9 @@ import { LocationsSlider } from './LocationsSlider';
 function recordingLauncher(refused: readonly string[] = []) {
   const opened: string[] = [];
   const launcher: LauncherPlugin = {
-    canOpenUrl: async ({ url }) => ({ value: !url.startsWith('comgooglemaps:') && !refused.some((prefix) => url.startsWith(prefix)) }),
+    canOpenUrl: async ({ url }) => ({
+      value: !url.startsWith('comgooglemaps:') && !refused.some((prefix) => url.startsWith(prefix)),
+    }),
     openUrl: async ({ url }) => {
       opened.push(url);
     },
@@ -40,19 +42,31 @@ afterEach(() => mounted?.unmount());
 
 async function renderCard(props: LocationCardProps): Promise<HTMLElement> {
   mounted = mountView(<LocationCard {...props} />);
-  await expect.poll(() => mounted!.container.querySelector('.location-card-title')?.textContent).toBeTruthy();
+  await expect
+    .poll(() => mounted!.container.querySelector('.location-card-title')?.textContent)
+    .toBeTruthy();
   return mounted.container;
 }
 
 const contactClasses = (container: HTMLElement) =>
   [...container.querySelectorAll('.location-card-buttons ion-button')].map((button) =>
-    [...button.classList].find((name) => name.startsWith('location-card-') && name !== 'location-card-contact'),
+    [...button.classList].find(
+      (name) => name.startsWith('location-card-') && name !== 'location-card-contact',
+    ),
   );
 
 describe('LocationCard buttons', () => {
   it.each([
-    ['phone and e-mail', { phone: '+34 962 08 11 11', email: 'a@b.example' }, ['location-card-phone', 'location-card-email']],
-    ['all three', { phone: '1', mobilePhone: '2', email: 'c@d.example' }, ['location-card-phone', 'location-card-mobile-phone', 'location-card-email']],
+    [
+      'phone and e-mail',
+      { phone: '+34 962 08 11 11', email: 'a@b.example' },
+      ['location-card-phone', 'location-card-email'],
+    ],
+    [
+      'all three',
+      { phone: '1', mobilePhone: '2', email: 'c@d.example' },
+      ['location-card-phone', 'location-card-mobile-phone', 'location-card-email'],
+    ],
     ['only a mobile phone', { mobilePhone: '600 000 000' }, ['location-card-mobile-phone']],
     ['empty texts', { phone: '', mobilePhone: '', email: '' }, []],
   ])('with %s shows exactly those, in order', async (_name, details, expected) => {
@@ -83,12 +97,21 @@ describe('LocationCard buttons', () => {
     ['location-card-email', 'mailto:alumbrado@valencia.example'],
   ])('%s opens %s and not the map', async (button, link) => {
     const { launcher, opened } = recordingLauncher();
-    const location = place({ phone: '+34 962 08 11 11', mobilePhone: '600 000 000', email: 'alumbrado@valencia.example' });
+    const location = place({
+      phone: '+34 962 08 11 11',
+      mobilePhone: '600 000 000',
+      email: 'alumbrado@valencia.example',
+    });
     const container = await renderCard({ location, launcher });
     container.querySelector<HTMLElement>(`.${button}`)!.click();
     await expect.poll(() => opened).toEqual([link]);
     // The spoken name goes to the native button inside.
-    expect(container.querySelector(`.${button}`)?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBeTruthy();
+    expect(
+      container
+        .querySelector(`.${button}`)
+        ?.shadowRoot?.querySelector('button')
+        ?.getAttribute('aria-label'),
+    ).toBeTruthy();
   });
 });
 
@@ -96,19 +119,33 @@ describe('LocationCard title and map', () => {
   it.each([
     ['a plain location', { isMain: false }, 'Ayuntamiento'],
     ['a main location', { isMain: true }, 'Ayuntamiento (main)'],
-    ['a main location with the auditor 112 m away', { isMain: true, currentPosition: { latitude: 39.4709, longitude: -0.3763 } }, 'Ayuntamiento (main) (at 111m)'],
+    [
+      'a main location with the auditor 112 m away',
+      { isMain: true, currentPosition: { latitude: 39.4709, longitude: -0.3763 } },
+      'Ayuntamiento (main) (at 111m)',
+    ],
   ])('titles %s', async (_name, props, title) => {
     const container = await renderCard({ location: place(), ...props });
     expect(container.querySelector('.location-card-title')?.textContent).toBe(title);
-    expect(container.querySelector('.location-card-address')?.textContent).toBe('Plaça de l’Ajuntament 1 València España');
+    expect(container.querySelector('.location-card-address')?.textContent).toBe(
+      'Plaça de l’Ajuntament 1 València España',
+    );
   });
 
   it.each([
     ['by its coordinates', place(), 'https://maps.apple.com/?sll=39.4699,-0.3763'],
-    ['by its address without usable coordinates', place({ position: { latitude: 0, longitude: -0.3763 } }), 'https://www.google.com/maps/search/?api=1&query=Pla%C3%A7a+de+l%E2%80%99Ajuntament+1+Val%C3%A8ncia+Espa%C3%B1a'],
+    [
+      'by its address without usable coordinates',
+      place({ position: { latitude: 0, longitude: -0.3763 } }),
+      'https://www.google.com/maps/search/?api=1&query=Pla%C3%A7a+de+l%E2%80%99Ajuntament+1+Val%C3%A8ncia+Espa%C3%B1a',
+    ],
   ])('opens the place in a map %s when tapped', async (_name, location, link) => {
     const { launcher, opened } = recordingLauncher();
-    const container = await renderCard({ location, launcher, currentPosition: { latitude: 39.47, longitude: -0.376 } });
+    const container = await renderCard({
+      location,
+      launcher,
+      currentPosition: { latitude: 39.47, longitude: -0.376 },
+    });
     container.querySelector<HTMLElement>('.location-card-header')!.click();
     await expect.poll(() => opened).toEqual([link]);
   });
@@ -117,7 +154,9 @@ describe('LocationCard title and map', () => {
     const { launcher } = recordingLauncher(['https:']);
     const container = await renderCard({ location: place(), launcher });
     container.querySelector<HTMLElement>('.location-card')!.click();
-    await expect.poll(() => dialogs.descriptions).toEqual([['Info', 'No app on this device can open this.']]);
+    await expect
+      .poll(() => dialogs.descriptions)
+      .toEqual([['Info', 'No app on this device can open this.']]);
   });
 });
 
@@ -125,11 +164,17 @@ describe('LocationsSlider', () => {
   it('shows the main locations first, marked, then the others, each 0.9 of the width', async () => {
     mounted = mountView(
       <LocationsSlider
-        mainLocations={[place({ phone: '963 52 54 78' }, 'Ayuntamiento'), place({}, 'Oficina técnica')]}
+        mainLocations={[
+          place({ phone: '963 52 54 78' }, 'Ayuntamiento'),
+          place({}, 'Oficina técnica'),
+        ]}
         otherLocations={[place({ email: 'almacen@valencia.example' }, 'Almacén')]}
       />,
     );
-    const titles = () => [...mounted!.container.querySelectorAll('.location-card-title')].map((title) => title.textContent);
+    const titles = () =>
+      [...mounted!.container.querySelectorAll('.location-card-title')].map(
+        (title) => title.textContent,
+      );
     await expect.poll(titles).toEqual(['Ayuntamiento (main)', 'Oficina técnica (main)', 'Almacén']);
     const slider = mounted.container.querySelector<HTMLElement>('.locations-slider')!;
     const page = mounted.container.querySelector<HTMLElement>('.locations-slider-page')!;

@@ -45,7 +45,12 @@ function present(text: string | undefined): text is string {
 function contactButtons(location: Location): ContactButton[] {
   const buttons: ContactButton[] = [];
   if (present(location.phone)) {
-    buttons.push({ className: 'location-card-phone', icon: 'call', label: 'location_card_call_phone', link: `tel:${location.phone}` });
+    buttons.push({
+      className: 'location-card-phone',
+      icon: 'call',
+      label: 'location_card_call_phone',
+      link: `tel:${location.phone}`,
+    });
   }
   if (present(location.mobilePhone)) {
     buttons.push({
@@ -56,7 +61,12 @@ function contactButtons(location: Location): ContactButton[] {
     });
   }
   if (present(location.email)) {
-    buttons.push({ className: 'location-card-email', icon: 'mail', label: 'location_card_send_email', link: `mailto:${location.email}` });
+    buttons.push({
+      className: 'location-card-email',
+      icon: 'mail',
+      label: 'location_card_send_email',
+      link: `mailto:${location.email}`,
+    });
   }
   return buttons;
 }
@@ -66,7 +76,13 @@ function contactButtons(location: Location): ContactButton[] {
  * auditor), address and contact buttons. Tapping it anywhere but on a
  * button opens the place in a maps app.
  */
-export function LocationCard({ location, currentPosition, isMain = false, actionButton, launcher }: LocationCardProps) {
+export function LocationCard({
+  location,
+  currentPosition,
+  isMain = false,
+  actionButton,
+  launcher,
+}: LocationCardProps) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
 
@@ -91,9 +107,17 @@ export function LocationCard({ location, currentPosition, isMain = false, action
   const contacts = contactButtons(location);
 
   return (
-    <IonCard className="location-card" onClick={() => launch(launchLocationInGoogleMaps(location, launcher))}>
+    <IonCard
+      className="location-card"
+      onClick={() => launch(launchLocationInGoogleMaps(location, launcher))}
+    >
       <IonItem button detail={false} lines="none" className="location-card-header">
-        <Icon name="location_on" size={28} color="var(--ion-color-primary)" className="location-card-pin" />
+        <Icon
+          name="location_on"
+          size={28}
+          color="var(--ion-color-primary)"
+          className="location-card-pin"
+        />
         <IonLabel className="ion-text-wrap">
           <h2 className="location-card-title">{title}</h2>
           <p className="location-card-address">{location.completeAddress}</p>

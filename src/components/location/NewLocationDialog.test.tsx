@@ -45,11 +45,21 @@ function Opener({ harness, location }: { harness: Harness; location?: Location }
   );
 }
 
-const FIELDS = ['name', 'country', 'city', 'street', 'postalCode', 'phone', 'mobilePhone', 'email'] as const;
+const FIELDS = [
+  'name',
+  'country',
+  'city',
+  'street',
+  'postalCode',
+  'phone',
+  'mobilePhone',
+  'email',
+] as const;
 type Field = (typeof FIELDS)[number];
 
 const dialog = () => document.querySelector<HTMLElement>('ion-modal.new-location-dialog');
-const input = (field: Field) => dialog()!.querySelector<HTMLElement>(`ion-input.new-location-${field}`)!;
+const input = (field: Field) =>
+  dialog()!.querySelector<HTMLElement>(`ion-input.new-location-${field}`)!;
 const nativeInput = (field: Field) => input(field).querySelector('input')!;
 const errorText = (field: Field) => input(field).querySelector('.error-text')?.textContent ?? '';
 
@@ -61,14 +71,21 @@ async function openDialog(location?: Location): Promise<Harness> {
 }
 
 async function fill(values: Partial<Record<Field, string>>): Promise<void> {
-  for (const [field, text] of Object.entries(values) as [Field, string][]) await userEvent.fill(nativeInput(field), text);
+  for (const [field, text] of Object.entries(values) as [Field, string][])
+    await userEvent.fill(nativeInput(field), text);
 }
 
 async function submit(): Promise<void> {
   await userEvent.click(dialog()!.querySelector<HTMLElement>('.new-location-submit')!);
 }
 
-const MADRID = { name: 'Oficina', country: 'España', city: 'Madrid', street: 'Gran Vía 1', postalCode: '28013' };
+const MADRID = {
+  name: 'Oficina',
+  country: 'España',
+  city: 'Madrid',
+  street: 'Gran Vía 1',
+  postalCode: '28013',
+};
 
 describe('NewLocationDialog validation', () => {
   it('marks only the empty required field and does not geocode', async () => {
@@ -86,10 +103,14 @@ describe('NewLocationDialog validation', () => {
   });
 
   it('marks every required field of an empty form, in the Spanish of the device', async () => {
-    mounted = mountView(<Opener harness={{ queries: [], created: [], closes: 0 }} />, { language: 'es-ES' });
+    mounted = mountView(<Opener harness={{ queries: [], created: [], closes: 0 }} />, {
+      language: 'es-ES',
+    });
     await expect.poll(() => dialog()?.querySelector('input')).toBeTruthy();
     await submit();
-    await expect.poll(() => FIELDS.filter((field) => errorText(field) !== '')).toEqual(['name', 'country', 'city', 'street', 'postalCode']);
+    await expect
+      .poll(() => FIELDS.filter((field) => errorText(field) !== ''))
+      .toEqual(['name', 'country', 'city', 'street', 'postalCode']);
     expect(errorText('name')).toBe('Este campo es obligatorio');
     await saveScreenshot(import.meta.url, 'new-location-dialog-required');
   });
@@ -105,12 +126,19 @@ describe('NewLocationDialog validation', () => {
 
 describe('NewLocationDialog geocoding', () => {
   it('asks for country, city and street joined by single spaces', () => {
-    expect(geocodingQuery({ country: 'Spain', city: 'Madrid', street: 'Gran Via 1' })).toBe('Spain Madrid Gran Via 1');
+    expect(geocodingQuery({ country: 'Spain', city: 'Madrid', street: 'Gran Via 1' })).toBe(
+      'Spain Madrid Gran Via 1',
+    );
   });
 
   it('hands over the new location with the position found, once closed', async () => {
     const harness = await openDialog();
-    await fill({ ...MADRID, postalCode: '99999', phone: '915 000 000', email: 'madrid@example.test' });
+    await fill({
+      ...MADRID,
+      postalCode: '99999',
+      phone: '915 000 000',
+      email: 'madrid@example.test',
+    });
     await submit();
 
     await expect.poll(() => harness.created.length).toBe(1);
@@ -139,13 +167,22 @@ describe('NewLocationDialog geocoding', () => {
     await fill({ ...MADRID, country: 'Spain', street: 'Gran Via 1' });
     await submit();
 
-    await expect.poll(() => dialog()?.querySelector('.new-location-not-found')?.textContent).toBe(
-      'No place was found at this address. Check it and try again.',
-    );
+    await expect
+      .poll(() => dialog()?.querySelector('.new-location-not-found')?.textContent)
+      .toBe('No place was found at this address. Check it and try again.');
     expect(harness.queries).toEqual(['Spain Madrid Gran Via 1']);
     expect(harness.created).toEqual([]);
     expect(harness.closes).toBe(0);
-    expect(FIELDS.map((field) => nativeInput(field).value)).toEqual(['Oficina', 'Spain', 'Madrid', 'Gran Via 1', '28013', '', '', '']);
+    expect(FIELDS.map((field) => nativeInput(field).value)).toEqual([
+      'Oficina',
+      'Spain',
+      'Madrid',
+      'Gran Via 1',
+      '28013',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('prefills the form from a location, and is closed by its close button without a location', async () => {

@@ -23,7 +23,8 @@ import './NewLocationDialog.css';
 
 const log = createLogger('new-location');
 
-type Field = 'name' | 'country' | 'city' | 'street' | 'postalCode' | 'phone' | 'mobilePhone' | 'email';
+type Field =
+  'name' | 'country' | 'city' | 'street' | 'postalCode' | 'phone' | 'mobilePhone' | 'email';
 
 interface FieldSpec {
   field: Field;
@@ -36,13 +37,46 @@ interface FieldSpec {
 // Top to bottom; the first five must be filled in.
 const FIELDS: readonly FieldSpec[] = [
   { field: 'name', hint: 'add_location_hint_name', required: true, autocomplete: 'organization' },
-  { field: 'country', hint: 'add_location_hint_country', required: true, autocomplete: 'country-name' },
+  {
+    field: 'country',
+    hint: 'add_location_hint_country',
+    required: true,
+    autocomplete: 'country-name',
+  },
   { field: 'city', hint: 'add_location_hint_city', required: true, autocomplete: 'address-level2' },
-  { field: 'street', hint: 'add_location_hint_street', required: true, autocomplete: 'street-address' },
-  { field: 'postalCode', hint: 'add_location_hint_postal_code', required: true, autocomplete: 'postal-code' },
-  { field: 'phone', hint: 'add_location_hint_phone', required: false, type: 'tel', autocomplete: 'tel' },
-  { field: 'mobilePhone', hint: 'add_location_hint_mobile_phone', required: false, type: 'tel', autocomplete: 'tel' },
-  { field: 'email', hint: 'add_location_hint_email', required: false, type: 'email', autocomplete: 'email' },
+  {
+    field: 'street',
+    hint: 'add_location_hint_street',
+    required: true,
+    autocomplete: 'street-address',
+  },
+  {
+    field: 'postalCode',
+    hint: 'add_location_hint_postal_code',
+    required: true,
+    autocomplete: 'postal-code',
+  },
+  {
+    field: 'phone',
+    hint: 'add_location_hint_phone',
+    required: false,
+    type: 'tel',
+    autocomplete: 'tel',
+  },
+  {
+    field: 'mobilePhone',
+    hint: 'add_location_hint_mobile_phone',
+    required: false,
+    type: 'tel',
+    autocomplete: 'tel',
+  },
+  {
+    field: 'email',
+    hint: 'add_location_hint_email',
+    required: false,
+    type: 'email',
+    autocomplete: 'email',
+  },
 ];
 
 type Values = Record<Field, string>;
@@ -62,7 +96,9 @@ function initialValues(location: Location | undefined): Values {
 
 /** The required fields left empty; any text, spaces included, fills a field. */
 function missingFields(values: Values): Set<Field> {
-  return new Set(FIELDS.filter((spec) => spec.required && values[spec.field] === '').map((spec) => spec.field));
+  return new Set(
+    FIELDS.filter((spec) => spec.required && values[spec.field] === '').map((spec) => spec.field),
+  );
 }
 
 /** The text the address is geocoded by: country, city and street, joined by single spaces. */
@@ -88,19 +124,36 @@ export interface NewLocationDialogProps {
  * to `onLocation`. An address that no place matches keeps the form open
  * with what was typed, and says so.
  */
-export function NewLocationDialog({ isOpen, location, onLocation, onClose, geocode }: NewLocationDialogProps) {
+export function NewLocationDialog({
+  isOpen,
+  location,
+  onLocation,
+  onClose,
+  geocode,
+}: NewLocationDialogProps) {
   const translations = useAppTranslations();
   const title = translations.text('audit_add_location_label');
   const modal = useRef<HTMLIonModalElement>(null);
   // Every way of closing goes through the modal, which tells `onClose` once.
   const close = () => modal.current?.dismiss() ?? Promise.resolve(false);
   return (
-    <IonModal ref={modal} isOpen={isOpen} onDidDismiss={onClose} className="new-location-dialog" aria-label={title}>
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="new-location-dialog"
+      aria-label={title}
+    >
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Close" title="Close" onClick={() => void close()} className="new-location-close">
+            <IonButton
+              aria-label="Close"
+              title="Close"
+              onClick={() => void close()}
+              className="new-location-close"
+            >
               <Icon name="close" />
             </IonButton>
           </IonButtons>

@@ -20,14 +20,18 @@ type Translations = Pick<AppTranslations, 'text'>;
 function outcomeMessage(outcome: TaskOutcome, translations: Translations): string {
   if (outcome.kind === 'text') return outcome.text;
   const { path, inBrowserDownloads } = outcome.saved;
-  const where = inBrowserDownloads ? `${translations.text('task_trigger_button_browser_downloads')} (${path})` : path;
+  const where = inBrowserDownloads
+    ? `${translations.text('task_trigger_button_browser_downloads')} (${path})`
+    : path;
   return `${translations.text('task_trigger_button_downloaded_file_to')} ${where}`;
 }
 
 /** What the auditor is told when a task could not be run to its end. */
 function failureMessage(error: unknown, translations: Translations): string {
-  if (error instanceof TaskConnectionError) return translations.text('task_trigger_button_no_connection');
-  if (error instanceof UnavailableError) return translations.text('task_trigger_button_no_downloads_folder');
+  if (error instanceof TaskConnectionError)
+    return translations.text('task_trigger_button_no_connection');
+  if (error instanceof UnavailableError)
+    return translations.text('task_trigger_button_no_downloads_folder');
   return `${translations.text('task_trigger_button_failed')} ${describeError(error)}`;
 }
 

@@ -14,5 +14,7 @@ export const UNKNOWN_TASK_ICON = 'not_listed_location';
 export function taskIcon(task: Task): string {
   const client = task.metadata['mobile_client'];
   const name = isJsonObject(client) ? client['icon'] : undefined;
-  return typeof name === 'string' && Object.hasOwn(TASK_ICONS, name) ? TASK_ICONS[name]! : UNKNOWN_TASK_ICON;
+  return typeof name === 'string' && Object.hasOwn(TASK_ICONS, name)
+    ? TASK_ICONS[name]!
+    : UNKNOWN_TASK_ICON;
 }

@@ -13,9 +13,19 @@ import type { AuditGroup } from '../../records/AuditGroup';
 import { getCurrentStorage } from '../../services/storage/SecureStorage';
 import { StorageKeys } from '../../services/storage/storageKeys';
 import { AuditBackendStub } from '../../testing/AuditBackendStub';
-import { resetGeolocation, setDevicePosition, setGeolocationPermission } from '../../testing/devtools';
+import {
+  resetGeolocation,
+  setDevicePosition,
+  setGeolocationPermission,
+} from '../../testing/devtools';
 import { DialogRecorder } from '../../testing/dialogRecorder';
-import { makeAuditJson, makeAuditableJson, makeGroup, makeLocationJson, makeTypeJson } from '../../testing/fixtures';
+import {
+  makeAuditJson,
+  makeAuditableJson,
+  makeGroup,
+  makeLocationJson,
+  makeTypeJson,
+} from '../../testing/fixtures';
 import { mountScreens, type Mounted } from '../../testing/mountView';
 import { positionSouthOf } from '../../testing/positions';
 import { provideControllerServices } from '../../testing/testServices';
@@ -81,13 +91,27 @@ afterEach(async () => {
 
 const HERE = { latitude: 39.4746, longitude: -0.3755 };
 
-function auditJson(typeName: string, overrides: { movable?: boolean; position?: { latitude: number; longitude: number }; id?: number } = {}) {
+function auditJson(
+  typeName: string,
+  overrides: {
+    movable?: boolean;
+    position?: { latitude: number; longitude: number };
+    id?: number;
+  } = {},
+) {
   const position = overrides.position ?? HERE;
   return makeAuditJson({
     ...(overrides.id === undefined ? {} : { id: overrides.id }),
     auditable: makeAuditableJson({
-      auditable_type: makeTypeJson({ name: typeName, slug: typeName.toLowerCase(), can_it_be_moved: overrides.movable ?? false }),
-      location: makeLocationJson({ latitude: String(position.latitude), longitude: String(position.longitude) }),
+      auditable_type: makeTypeJson({
+        name: typeName,
+        slug: typeName.toLowerCase(),
+        can_it_be_moved: overrides.movable ?? false,
+      }),
+      location: makeLocationJson({
+        latitude: String(position.latitude),
+        longitude: String(position.longitude),
+      }),
     }),
   });
 }
@@ -96,7 +120,8 @@ function taskJson(id: number, name: string, metadata: JsonObject = {}, returnedT
   return { id, name, scope: 'audit_group', returned_type: returnedType, metadata };
 }
 
-const shown = () => [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].at(-1);
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].at(-1);
 const detailsPage = () => document.querySelector<HTMLElement>('.audit-group-details-page')!;
 const barEntries = () =>
   [...detailsPage().querySelectorAll('.audit-group-details-bar > *')].map((entry) =>
@@ -108,44 +133,83 @@ const barEntries = () =>
   );
 const summaries = () =>
   [...detailsPage().querySelectorAll('.audits-summary')].map(
-    (summary) => `${summary.querySelector('.audits-summary-line')?.textContent} ${summary.querySelector('.audits-summary-percent')?.textContent}`,
+    (summary) =>
+      `${summary.querySelector('.audits-summary-line')?.textContent} ${summary.querySelector('.audits-summary-percent')?.textContent}`,
   );
-const finishButton = () => detailsPage().querySelector<HTMLIonButtonElement>('.audit-group-details-finish')!;
+const finishButton = () =>
+  detailsPage().querySelector<HTMLIonButtonElement>('.audit-group-details-finish')!;
 
 async function openPage(group: AuditGroup, completedIds: number[] = []): Promise<void> {
-  if (completedIds.length > 0) await storage.set(StorageKeys.completedAuditIds, JSON.stringify(completedIds));
+  if (completedIds.length > 0)
+    await storage.set(StorageKeys.completedAuditIds, JSON.stringify(completedIds));
   mounted = mountScreens(RouteNames.auditGroupDetails, group, SCREENS);
-  await expect.poll(() => document.querySelector('.audit-group-details-page .audit-group-details-bar')).toBeTruthy();
+  await expect
+    .poll(() => document.querySelector('.audit-group-details-page .audit-group-details-bar'))
+    .toBeTruthy();
 }
 
 describe('AuditGroupDetailsPage summaries and finish', () => {
   it('shows each type in order of first appearance with its completed share, and keeps finish disabled', async () => {
     const audits = [
-      ...['Farola', 'Cuadro', 'Farola', 'Hidrante', 'Farola', 'Cuadro', 'Farola', 'Cuadro', 'Hidrante', 'Hidrante'].map((type) =>
-        auditJson(type),
-      ),
+      ...[
+        'Farola',
+        'Cuadro',
+        'Farola',
+        'Hidrante',
+        'Farola',
+        'Cuadro',
+        'Farola',
+        'Cuadro',
+        'Hidrante',
+        'Hidrante',
+      ].map((type) => auditJson(type)),
     ];
-    const group = makeGroup({ client: { name: 'València', phone: null, mobile_phone: null, email: null }, audits });
-    const ids = (type: string) => group.audits.filter((audit) => audit.auditable?.auditableType.name === type).map((audit) => audit.id);
-    await openPage(group, [...ids('Farola').slice(0, 3), ids('Cuadro')[0]!, ...ids('Hidrante').slice(1)]);
+    const group = makeGroup({
+      client: { name: 'València', phone: null, mobile_phone: null, email: null },
+      audits,
+    });
+    const ids = (type: string) =>
+      group.audits
+        .filter((audit) => audit.auditable?.auditableType.name === type)
+        .map((audit) => audit.id);
+    await openPage(group, [
+      ...ids('Farola').slice(0, 3),
+      ids('Cuadro')[0]!,
+      ...ids('Hidrante').slice(1),
+    ]);
 
-    await expect.poll(summaries).toEqual(['Audited: Farola 3 / 4 75%', 'Audited: Cuadro 1 / 3 33%', 'Audited: Hidrante 2 / 3 67%']);
-    expect(detailsPage().querySelector('.audit-group-details-title')?.textContent).toBe('Audits for València');
+    await expect
+      .poll(summaries)
+      .toEqual([
+        'Audited: Farola 3 / 4 75%',
+        'Audited: Cuadro 1 / 3 33%',
+        'Audited: Hidrante 2 / 3 67%',
+      ]);
+    expect(detailsPage().querySelector('.audit-group-details-title')?.textContent).toBe(
+      'Audits for València',
+    );
     expect(finishButton().disabled).toBe(true);
   });
 
   it('enables finish once every audit is completed and opens publication with the group', async () => {
     const group = makeGroup({ audits: [auditJson('Farola'), auditJson('Farola')] });
-    await openPage(group, group.audits.map((audit) => audit.id));
+    await openPage(
+      group,
+      group.audits.map((audit) => audit.id),
+    );
 
     await expect.poll(() => finishButton().disabled).toBe(false);
     expect(summaries()).toEqual(['Audited: Farola 2 / 2 100%']);
     await userEvent.click(finishButton());
-    await expect.poll(() => opened).toEqual([{ route: RouteNames.auditPrePublication, args: [group] }]);
+    await expect
+      .poll(() => opened)
+      .toEqual([{ route: RouteNames.auditPrePublication, args: [group] }]);
   });
 
   it('opens the audits of a type and counts again when they close', async () => {
-    const group = makeGroup({ audits: [auditJson('Farola'), auditJson('Cuadro'), auditJson('Farola')] });
+    const group = makeGroup({
+      audits: [auditJson('Farola'), auditJson('Cuadro'), auditJson('Farola')],
+    });
     await openPage(group);
     await expect.poll(summaries).toEqual(['Audited: Farola 0 / 2 0%', 'Audited: Cuadro 0 / 1 0%']);
 
@@ -153,7 +217,11 @@ describe('AuditGroupDetailsPage summaries and finish', () => {
     await expect.poll(() => opened.length).toBe(1);
     const [{ route, args }] = opened as [{ route: RouteName; args: unknown[] }];
     expect(route).toBe(RouteNames.auditAudits);
-    expect(args).toEqual([group, group.audits[0]!.auditable!.auditableType, [group.audits[0], group.audits[2]]]);
+    expect(args).toEqual([
+      group,
+      group.audits[0]!.auditable!.auditableType,
+      [group.audits[0], group.audits[2]],
+    ]);
     expect(args[0]).toBe(group);
 
     controller!.addCompletedAudit(group.audits[2]);
@@ -174,7 +242,12 @@ describe('AuditGroupDetailsPage bottom bar', () => {
   it.each([
     ['no free audit, no tasks', false, [], ['placeholder', 'placeholder']],
     ['a free audit, no tasks', true, [], ['free audit', 'placeholder']],
-    ['no free audit, one task', false, [taskJson(1, 'Resumen', email)], ['mail Resumen', 'placeholder']],
+    [
+      'no free audit, one task',
+      false,
+      [taskJson(1, 'Resumen', email)],
+      ['mail Resumen', 'placeholder'],
+    ],
     [
       'a free audit and two tasks',
       true,
@@ -184,7 +257,11 @@ describe('AuditGroupDetailsPage bottom bar', () => {
     [
       'tasks with unknown or missing icons',
       false,
-      [taskJson(1, 'A', { mobile_client: { icon: 'rocket' } }), taskJson(2, 'B', {}), taskJson(3, 'C', { icon: 'email' })],
+      [
+        taskJson(1, 'A', { mobile_client: { icon: 'rocket' } }),
+        taskJson(2, 'B', {}),
+        taskJson(3, 'C', { icon: 'email' }),
+      ],
       ['not_listed_location A', 'not_listed_location B', 'not_listed_location C'],
     ],
   ])('with %s shows %j', async (_name, movable, tasks, entries) => {
@@ -211,11 +288,18 @@ describe('AuditGroupDetailsPage bottom bar', () => {
 
 describe('AuditGroupDetailsPage free audit', () => {
   it('shows the release message for a group not yet released and opens nothing', async () => {
-    await openPage(makeGroup({ release_datetime: Date.UTC(2999, 0, 1), audits: [auditJson('Extintor', { movable: true })] }));
-    await userEvent.click(detailsPage().querySelector<HTMLElement>('.audit-group-details-free-audit')!);
-    await expect.poll(() => dialogs.descriptions).toEqual([
-      ['Info', 'This audit group cannot be started before its release date.'],
-    ]);
+    await openPage(
+      makeGroup({
+        release_datetime: Date.UTC(2999, 0, 1),
+        audits: [auditJson('Extintor', { movable: true })],
+      }),
+    );
+    await userEvent.click(
+      detailsPage().querySelector<HTMLElement>('.audit-group-details-free-audit')!,
+    );
+    await expect
+      .poll(() => dialogs.descriptions)
+      .toEqual([['Info', 'This audit group cannot be started before its release date.']]);
     expect(opened).toEqual([]);
   });
 
@@ -223,26 +307,46 @@ describe('AuditGroupDetailsPage free audit', () => {
     await setGeolocationPermission('granted');
     await setDevicePosition(positionSouthOf(HERE, 30));
     const group = makeGroup({
-      audits: [auditJson('Farola', { position: positionSouthOf(HERE, 250) }), auditJson('Farola', { position: HERE })],
+      audits: [
+        auditJson('Farola', { position: positionSouthOf(HERE, 250) }),
+        auditJson('Farola', { position: HERE }),
+      ],
     });
     await openPage(group);
     await expect.poll(barEntries).toEqual(['free audit', 'placeholder']);
-    await userEvent.click(detailsPage().querySelector<HTMLElement>('.audit-group-details-free-audit')!);
-    await expect.poll(() => opened).toEqual([{ route: RouteNames.audit, args: [group, group.audits[1]] }]);
+    await userEvent.click(
+      detailsPage().querySelector<HTMLElement>('.audit-group-details-free-audit')!,
+    );
+    await expect
+      .poll(() => opened)
+      .toEqual([{ route: RouteNames.audit, args: [group, group.audits[1]] }]);
   });
 });
 
 describe('AuditGroupDetailsPage tasks', () => {
-  const group = () => makeGroup({ id: 4321, tasks: [taskJson(9, 'Resumen', { mobile_client: { icon: 'email' } })], audits: [] });
+  const group = () =>
+    makeGroup({
+      id: 4321,
+      tasks: [taskJson(9, 'Resumen', { mobile_client: { icon: 'email' } })],
+      audits: [],
+    });
   const taskButton = () => detailsPage().querySelector<HTMLButtonElement>('.task-trigger-item')!;
 
   it('runs a confirmed task, shows progress meanwhile, then its text', async () => {
-    await backend.answer('POST', '/api/v1/tasks/9/', 200, { returned: 'Audit group 4321.\n7 audits.' }, { delayMs: 300 });
+    await backend.answer(
+      'POST',
+      '/api/v1/tasks/9/',
+      200,
+      { returned: 'Audit group 4321.\n7 audits.' },
+      { delayMs: 300 },
+    );
     dialogs.autoClose = false;
     await openPage(group());
     await userEvent.click(taskButton());
 
-    await expect.poll(() => dialogs.descriptions).toEqual([['Resumen', 'Do you want to run this task now?']]);
+    await expect
+      .poll(() => dialogs.descriptions)
+      .toEqual([['Resumen', 'Do you want to run this task now?']]);
     dialogs.closeCurrent();
     await expect.poll(() => taskButton().getAttribute('aria-busy')).toBe('true');
     await expect.poll(() => dialogs.shown.length).toBe(2);
@@ -268,9 +372,11 @@ describe('AuditGroupDetailsPage tasks', () => {
     await provideControllerServices(backend.baseUri).setBaseURI('http://127.0.0.1:1');
     await openPage(group());
     await userEvent.click(taskButton());
-    await expect.poll(() => dialogs.descriptions.at(-1)).toEqual([
-      'Info',
-      'The task could not be run: there is no connection to the server. Try again when you have coverage.',
-    ]);
+    await expect
+      .poll(() => dialogs.descriptions.at(-1))
+      .toEqual([
+        'Info',
+        'The task could not be run: there is no connection to the server. Try again when you have coverage.',
+      ]);
   });
 });

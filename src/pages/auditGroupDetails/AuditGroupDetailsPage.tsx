@@ -135,13 +135,18 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
           />
           <SectionHeading text={translations.text('audit_group_details_audits_per_type')} />
           {error !== undefined ? (
-            <p className="audit-group-details-note" role="alert">{`${translations.text('app_screen_failed')} ${describeError(error)}`}</p>
+            <p
+              className="audit-group-details-note"
+              role="alert"
+            >{`${translations.text('app_screen_failed')} ${describeError(error)}`}</p>
           ) : loading && !data ? (
             <div className="audit-group-details-centre">
               <IonSpinner name="circular" color="primary" aria-label="Loading" />
             </div>
           ) : !data || data.types.length === 0 ? (
-            <p className="audit-group-details-note">{translations.text('audit_group_details_there_are_no_audits')}</p>
+            <p className="audit-group-details-note">
+              {translations.text('audit_group_details_there_are_no_audits')}
+            </p>
           ) : (
             <IonList className="audit-group-details-summaries">
               {data.types.map((progress) => (
@@ -176,7 +181,10 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
                 />
               );
             }
-            if (item.kind === 'task') return <TaskTriggerItem key={`task-${item.task.id}`} task={item.task} group={group} />;
+            if (item.kind === 'task')
+              return (
+                <TaskTriggerItem key={`task-${item.task.id}`} task={item.task} group={group} />
+              );
             return <BottomBarPlaceholder key={`placeholder-${index}`} />;
           })}
         </nav>

@@ -21,14 +21,27 @@ describe('AuditsSummary', () => {
     [5, 4, '100%', 1],
   ])('%i of %i completed shows %s', async (completed, total, percent, ratio) => {
     let taps = 0;
-    mounted = mountView(<AuditsSummary auditableType={farola} total={total} completed={completed} onTap={() => (taps += 1)} />);
+    mounted = mountView(
+      <AuditsSummary
+        auditableType={farola}
+        total={total}
+        completed={completed}
+        onTap={() => (taps += 1)}
+      />,
+    );
     await expect.poll(() => mounted!.container.querySelector('.audits-summary-bar')).toBeTruthy();
     const summary = mounted.container.querySelector<HTMLElement>('.audits-summary')!;
-    expect(summary.querySelector('.audits-summary-line')?.textContent).toBe(`Audited: Farola ${completed} / ${total}`);
+    expect(summary.querySelector('.audits-summary-line')?.textContent).toBe(
+      `Audited: Farola ${completed} / ${total}`,
+    );
     expect(summary.querySelector('.audits-summary-percent')?.textContent).toBe(percent);
-    expect(summary.querySelector('[role=progressbar]')?.getAttribute('aria-valuenow')).toBe(percent.replace('%', ''));
+    expect(summary.querySelector('[role=progressbar]')?.getAttribute('aria-valuenow')).toBe(
+      percent.replace('%', ''),
+    );
     const barWidth = summary.querySelector('.audits-summary-bar')!.getBoundingClientRect().width;
-    expect(summary.querySelector('.audits-summary-fill')!.getBoundingClientRect().width).toBeCloseTo(barWidth * ratio, 0);
+    expect(
+      summary.querySelector('.audits-summary-fill')!.getBoundingClientRect().width,
+    ).toBeCloseTo(barWidth * ratio, 0);
     summary.click();
     expect(taps).toBe(1);
   });

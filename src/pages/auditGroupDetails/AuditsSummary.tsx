@@ -37,7 +37,11 @@ export function AuditsSummary({ auditableType, total, completed, onTap }: Audits
         >
           <span className="audits-summary-percent">{text}</span>
           {/* The filled part, with the same text in the light colour over it. */}
-          <div className="audits-summary-fill" style={{ width: `${ratio * 100}%` }} aria-hidden="true">
+          <div
+            className="audits-summary-fill"
+            style={{ width: `${ratio * 100}%` }}
+            aria-hidden="true"
+          >
             <span className="audits-summary-percent audits-summary-percent-filled">{text}</span>
           </div>
         </div>

@@ -1,7 +1,8 @@
 import type { Task } from '../../records/Task';
 
 /** An entry of the group page's bottom bar. */
-export type DetailsBarItem = { kind: 'free-audit' } | { kind: 'task'; task: Task } | { kind: 'placeholder' };
+export type DetailsBarItem =
+  { kind: 'free-audit' } | { kind: 'task'; task: Task } | { kind: 'placeholder' };
 
 /** The bar never has fewer entries than this; placeholders make up the rest. */
 export const MIN_BAR_ITEMS = 2;

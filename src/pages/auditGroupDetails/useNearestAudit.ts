@@ -23,7 +23,9 @@ export function useNearestAudit(group: AuditGroup, track: boolean): NearestAudit
   useEffect(() => {
     if (!track) return;
     const service = new LocationService();
-    const stopPositions = service.onPosition((position) => setAudit(getNearestAudit(group, position)));
+    const stopPositions = service.onPosition((position) =>
+      setAudit(getNearestAudit(group, position)),
+    );
     const stopStatus = service.onStatus(({ state }) => {
       if (state !== 'disposed') setLocationState(state);
     });

@@ -1,6 +1,11 @@
 import { files } from '../files';
 import { checkDownloadFileName } from './fileName';
-import type { DownloadsLocation, DownloadsPlugin, SavedDownload, SaveDownloadOptions } from './definitions';
+import type {
+  DownloadsLocation,
+  DownloadsPlugin,
+  SavedDownload,
+  SaveDownloadOptions,
+} from './definitions';
 
 /** On Android and iOS: a file in the downloads folder of the files layer. */
 export class NativeDownloads implements DownloadsPlugin {

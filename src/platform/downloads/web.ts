@@ -1,6 +1,11 @@
 import { unavailable } from '../unavailable';
 import { checkDownloadFileName } from './fileName';
-import type { DownloadsLocation, DownloadsPlugin, SavedDownload, SaveDownloadOptions } from './definitions';
+import type {
+  DownloadsLocation,
+  DownloadsPlugin,
+  SavedDownload,
+  SaveDownloadOptions,
+} from './definitions';
 
 /** How long the browser may take to start reading a handed-over file before its address is let go. */
 const OBJECT_URL_LIFETIME_MS = 60_000;
