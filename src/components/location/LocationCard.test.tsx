@@ -120,7 +120,7 @@ describe('LocationCard title and map', () => {
     ['a plain location', { isMain: false }, 'Ayuntamiento'],
     ['a main location', { isMain: true }, 'Ayuntamiento (main)'],
     [
-      'a main location with the auditor 112 m away',
+      'a main location with the auditor 111 m away',
       { isMain: true, currentPosition: { latitude: 39.4709, longitude: -0.3763 } },
       'Ayuntamiento (main) (at 111m)',
     ],
