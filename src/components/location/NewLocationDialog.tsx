@@ -26,7 +26,7 @@ const log = createLogger('new-location');
 type Field =
   'name' | 'country' | 'city' | 'street' | 'postalCode' | 'phone' | 'mobilePhone' | 'email';
 
-interface FieldSpec {
+interface FormField {
   field: Field;
   hint: TranslationKey;
   required: boolean;
@@ -35,7 +35,7 @@ interface FieldSpec {
 }
 
 // Top to bottom; the first five must be filled in.
-const FIELDS: readonly FieldSpec[] = [
+const FIELDS: readonly FormField[] = [
   { field: 'name', hint: 'add_location_hint_name', required: true, autocomplete: 'organization' },
   {
     field: 'country',
@@ -97,7 +97,9 @@ function initialValues(location: Location | undefined): Values {
 /** The required fields left empty; any text, spaces included, fills a field. */
 function missingFields(values: Values): Set<Field> {
   return new Set(
-    FIELDS.filter((spec) => spec.required && values[spec.field] === '').map((spec) => spec.field),
+    FIELDS.filter((entry) => entry.required && values[entry.field] === '').map(
+      (entry) => entry.field,
+    ),
   );
 }
 
@@ -221,22 +223,22 @@ function NewLocationForm({ location, geocode, onLocation }: NewLocationFormProps
 
   return (
     <form className="new-location-form" onSubmit={(event) => void submit(event)} noValidate>
-      {FIELDS.map((spec) => {
-        const invalid = missing.has(spec.field);
+      {FIELDS.map((entry) => {
+        const invalid = missing.has(entry.field);
         return (
           <IonInput
-            key={spec.field}
-            className={`new-location-${spec.field}` + (invalid ? ' ion-invalid ion-touched' : '')}
+            key={entry.field}
+            className={`new-location-${entry.field}` + (invalid ? ' ion-invalid ion-touched' : '')}
             fill="outline"
             labelPlacement="floating"
-            label={translations.text(spec.hint)}
-            type={spec.type ?? 'text'}
-            autocomplete={spec.autocomplete ?? 'off'}
-            value={values[spec.field]}
+            label={translations.text(entry.hint)}
+            type={entry.type ?? 'text'}
+            autocomplete={entry.autocomplete ?? 'off'}
+            value={values[entry.field]}
             errorText={invalid ? translations.text('add_location_required_field') : undefined}
             onIonInput={(event) => {
               const text = event.detail.value ?? '';
-              setValues((current) => ({ ...current, [spec.field]: text }));
+              setValues((current) => ({ ...current, [entry.field]: text }));
             }}
           />
         );
