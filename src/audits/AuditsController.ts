@@ -23,6 +23,8 @@ import * as signs from './signs/signs';
 import { readDetections, DETECT_TEXT_PATH, TextDetectionError } from './textDetection/textDetection';
 import { pickByExpectedLength, pickBySimilarity } from './textDetection/textPicking';
 import { taskBody, taskPath } from './tasks/tasks';
+import { runTask, type TaskOutcome } from './tasks/runTask';
+import { downloads, type DownloadsPlugin } from '../platform/downloads';
 import { buildUploadBody } from './upload/uploadBody';
 import { removeUploadedGroupContents } from './upload/uploadCleanup';
 import { forceClosePath, TEST_CONNECTION_PATH, UPLOAD_DATA_PATH } from './upload/paths';
@@ -36,6 +38,8 @@ const log = createLogger('audits');
 export interface AuditsControllerOptions {
   /** The position source; by default a service of the controller's own, disposed with it. */
   locationService?: LocationService;
+  /** Where task files are saved; by default the device's downloads. */
+  downloads?: DownloadsPlugin;
 }
 
 export interface UploadOptions {
@@ -55,9 +59,11 @@ export class AuditsController extends BaseController {
   private readonly _ownsLocationService: boolean;
   private readonly _stopListening: Unsubscribe;
   private _groupsOrigin: AuditGroupsOrigin | undefined;
+  private readonly _downloads: DownloadsPlugin | undefined;
 
-  constructor({ locationService }: AuditsControllerOptions = {}) {
+  constructor({ locationService, downloads }: AuditsControllerOptions = {}) {
     super();
+    this._downloads = downloads;
     this._ownsLocationService = locationService === undefined;
     this.locationService = locationService ?? new LocationService();
     this._lastPosition = this.locationService.lastPosition;
@@ -328,6 +334,25 @@ export class AuditsController extends BaseController {
     { audit, auditGroup }: { audit?: Audit; auditGroup?: AuditGroup } = {},
   ): Promise<ApiResponse> {
     return this.api.post(taskPath(task), taskBody(auditGroup, audit));
+  }
+
+  /**
+   * Runs the task for the group or audit and takes its answer as the task's
+   * `returnedType` says (see `runTask`): the text to show, or the file the
+   * answer was saved as. An error answer or one that cannot be read is shown
+   * and yields none; fails with `TaskConnectionError` when no answer came.
+   * The busy state does not change.
+   */
+  runTask(
+    task: Task,
+    { audit, auditGroup }: { audit?: Audit; auditGroup?: AuditGroup } = {},
+  ): Promise<TaskOutcome | undefined> {
+    return runTask(task, {
+      send: () => this.executeTask(task, { audit, auditGroup }),
+      decode: (response) => this.decodeResponseBody(response),
+      showError: (description) => this.showError(description),
+      downloads: this._downloads ?? downloads(),
+    });
   }
 
   /**

@@ -18,7 +18,7 @@ export interface ActivityOptions {
 export interface ConfirmationRequest {
   title: string;
   description: string;
-  /** The confirming button's text; the dialog's own "Ok" when none. */
+  /** The confirming button's text; "Ok" (translated) when none. */
   confirmTitle?: string;
   /** The cancelling button's text; only the close control cancels when none. */
   cancelTitle?: string;
@@ -100,7 +100,7 @@ export class BaseController extends ExternalStore {
     const answer = await this.dialogService.showDialog({
       title,
       description,
-      buttonOkTitle: confirmTitle,
+      buttonOkTitle: confirmTitle ?? AppTranslations.current().text('dialog_ok'),
       buttonCancelTitle: cancelTitle,
       type: DialogType.Info,
     });

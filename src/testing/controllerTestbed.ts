@@ -41,6 +41,7 @@ export function controllerTestbed(): Testbed {
     states: [] as ControllerState[],
     makeController(options: AuditsControllerOptions = {}) {
       const controller = new AuditsController({
+        ...options,
         locationService: options.locationService ?? new LocationService(quietGeolocation),
       });
       controller.subscribe(() => bed.states.push(controller.state));

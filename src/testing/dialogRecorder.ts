@@ -23,6 +23,11 @@ export class DialogRecorder {
     this._dialogs.dialogComplete({ confirmed: true });
   }
 
+  /** Closes the dialog being shown without pressing its button. */
+  dismissCurrent(): void {
+    this._dialogs.dialogComplete({ confirmed: false });
+  }
+
   /** The descriptions of the dialogs shown so far, as [title, description] pairs. */
   get descriptions(): Array<[string | undefined, string | undefined]> {
     return this.shown.map((request) => [request.title, request.description]);

@@ -15,6 +15,14 @@ export interface DirectoryOptions {
 export interface FilesPlugin {
   /** The app's private documents folder, as a path that the other methods accept. */
   getDocumentsDirectory(options?: Record<string, never>): Promise<{ path: string }>;
+  /**
+   * The folder for files the user takes away (task results), created if
+   * missing: on Android the app's downloads folder on the shared storage, on
+   * iOS the documents folder that the Files app shows. Fails with
+   * `UnavailableError` where there is none (a browser hands such files to
+   * its own downloads instead).
+   */
+  getDownloadsDirectory(options?: Record<string, never>): Promise<{ path: string }>;
   /** Creates a folder, with any missing parents when `recursive`; an existing folder is not an error. */
   createDirectory(options: DirectoryOptions): Promise<void>;
   /** The whole content of a file; fails with {@link FileNotFoundError} when there is none. */

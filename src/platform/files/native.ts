@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { describeError } from '../../lib/describeError';
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -27,6 +28,19 @@ export class NativeFiles implements FilesPlugin {
   async getDocumentsDirectory(): Promise<{ path: string }> {
     const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
     return { path: uri.replace(/\/+$/, '') };
+  }
+
+  async getDownloadsDirectory(): Promise<{ path: string }> {
+    // Android: the app's folder of the downloads kind on the primary shared
+    // storage (no permission needed); iOS has none, its documents folder serves.
+    const location =
+      Capacitor.getPlatform() === 'android'
+        ? { directory: Directory.External, path: 'Download' }
+        : { directory: Directory.Documents, path: '' };
+    const { uri } = await Filesystem.getUri(location);
+    const path = uri.replace(/\/+$/, '');
+    await this.createDirectory({ path, recursive: true });
+    return { path };
   }
 
   async createDirectory({ path, recursive = false }: DirectoryOptions): Promise<void> {

@@ -73,6 +73,10 @@ export class WebFiles implements FilesPlugin {
     return { path: DOCUMENTS };
   }
 
+  async getDownloadsDirectory(): Promise<{ path: string }> {
+    throw unavailable('A web page has no downloads folder to write to; the browser saves downloads itself');
+  }
+
   async createDirectory({ path, recursive = false }: DirectoryOptions): Promise<void> {
     const parts = segments(path);
     const name = parts.pop();

@@ -34,6 +34,11 @@ export const TRANSLATION_KEYS = [
   'add_location_hint_email',
   'add_location_required_field',
   'add_location_submit_button_text',
+  'add_location_address_not_found',
+  'location_card_call_phone',
+  'location_card_call_mobile_phone',
+  'location_card_send_email',
+  'location_card_cannot_open',
   // Audit groups screen
   'audit_groups_there_is_no_audit_groups',
   'audit_groups_audit_group_finished',
@@ -47,6 +52,9 @@ export const TRANSLATION_KEYS = [
   'audit_group_details_free_audit',
   'audit_group_cannot_be_started',
   'audits_summary_pending',
+  'audit_group_details_there_are_no_audits',
+  'audit_group_details_no_group',
+  'audit_group_details_position_unavailable',
   // Audit group audits screen
   'audit_audits_title',
   'audit_audits_search_hint',
@@ -78,6 +86,10 @@ export const TRANSLATION_KEYS = [
   // Task trigger items
   'task_trigger_button_confirm_message',
   'task_trigger_button_downloaded_file_to',
+  'task_trigger_button_browser_downloads',
+  'task_trigger_button_no_connection',
+  'task_trigger_button_no_downloads_folder',
+  'task_trigger_button_failed',
   // Pre-publication screen
   'audit_pre_publication_title',
   'audit_group_audits_empty_labels',

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { services } from '../services/appServices';
+import { setupServices } from './setupServices';
+
+describe('setupServices', () => {
+  it('provides every service without one needing another before it exists', () => {
+    expect(() => setupServices()).not.toThrow();
+    expect(services.api.defaultBaseUri).toBeTruthy();
+    for (const name of ['device', 'location', 'dialogs', 'api', 'theme'] as const)
+      expect(services[name]).toBeDefined();
+    services.location.dispose();
+  });
+});

@@ -1,0 +1,222 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useMemo } from 'react';
+import { useController } from '../../app/ControllersProvider';
+import { useRouteArgs } from '../../app/navigation/RoutePage';
+import { RouteNames } from '../../app/navigation/routeNames';
+import { useNavigation } from '../../app/navigation/useNavigation';
+import { AuditsController } from '../../audits/AuditsController';
+import { hasMovableAuditable, isAuditGroupReleased } from '../../audits/groups/freeAudit';
+import { BottomBarButton, BottomBarPlaceholder } from '../../components/BottomBarButton';
+import { Icon } from '../../components/Icon';
+import { LocationsSlider } from '../../components/location/LocationsSlider';
+import { MenuButton } from '../../components/MenuButton';
+import { TaskTriggerItem } from '../../components/tasks/TaskTriggerItem';
+import { describeError } from '../../lib/describeError';
+import { useAsyncData } from '../../lib/useAsyncData';
+import type { Audit } from '../../records/Audit';
+import { AuditGroup } from '../../records/AuditGroup';
+import type { AuditableType } from '../../records/AuditableType';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { AuditsSummary } from './AuditsSummary';
+import { barItems } from './barItems';
+import { useNearestAudit } from './useNearestAudit';
+import './AuditGroupDetailsPage.css';
+
+/** The audits of one auditable type and how many of them are completed. */
+interface TypeProgress {
+  auditableType: AuditableType;
+  audits: Audit[];
+  completed: number;
+}
+
+interface GroupProgress {
+  types: TypeProgress[];
+  /** Every audit of the group is completed: it can go to publication. */
+  groupCompleted: boolean;
+}
+
+/** Problems of the position that keep a nearby audit from ever being offered. */
+const POSITION_PROBLEMS = new Set(['denied', 'disabled', 'unavailable', 'failed']);
+
+/**
+ * The working page of one audit group (the route's argument): its
+ * locations, the progress of each auditable type, a free audit near the
+ * auditor, the group's backend tasks, and the way to publication.
+ */
+export function AuditGroupDetailsPage() {
+  const group = useRouteArgs<AuditGroup>();
+  return group instanceof AuditGroup ? <AuditGroupDetails group={group} /> : <MissingGroup />;
+}
+
+function AuditGroupDetails({ group }: { group: AuditGroup }) {
+  const translations = useAppTranslations();
+  const controller = useController(AuditsController);
+  const navigation = useNavigation();
+  const movable = useMemo(() => hasMovableAuditable(group), [group]);
+  const nearest = useNearestAudit(group, !movable);
+
+  const { data, error, loading, reload } = useAsyncData<GroupProgress>(async () => {
+    await controller.completedAuditIdsLoaded;
+    const types = [...controller.getAuditsPerType(group)].map(([name, audits]) => ({
+      auditableType: audits[0]!.auditable!.auditableType,
+      audits,
+      completed: controller.completedAuditsOfAuditGroup(group, { auditableTypeName: name }),
+    }));
+    return { types, groupCompleted: controller.isAuditGroupCompleted(group) };
+  }, [controller, group]);
+
+  const freeAudit = movable || nearest.audit !== undefined;
+  const items = barItems(freeAudit, group.tasks);
+
+  const openAudits = async ({ auditableType, audits }: TypeProgress) => {
+    await navigation.openForResult(RouteNames.auditAudits, [group, auditableType, audits]);
+    await reload();
+  };
+
+  const startFreeAudit = async () => {
+    if (!isAuditGroupReleased(group)) {
+      await controller.showMessage(translations.text('audit_group_cannot_be_started'));
+      return;
+    }
+    await navigation.openForResult(RouteNames.audit, [group, nearest.audit]);
+    await reload();
+  };
+
+  const finish = async () => {
+    await navigation.openForResult(RouteNames.auditPrePublication, [group]);
+    await reload();
+  };
+
+  const title = `${translations.text('audit_group_details_title')} ${group.client.name ?? ''}`;
+
+  return (
+    <IonPage className="audit-group-details-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton className="tessaly-toolbar-button" />
+            <MenuButton />
+          </IonButtons>
+          <IonTitle className="audit-group-details-title">
+            <span className="audit-group-details-title-text">{title}</span>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Finish"
+              title="Finish"
+              className="audit-group-details-finish"
+              disabled={!data?.groupCompleted}
+              onClick={() => void finish()}
+            >
+              <Icon name="check" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="audit-group-details-body">
+          <SectionHeading text={translations.text('audit_group_details_locations')} />
+          <LocationsSlider
+            mainLocations={group.mainLocations}
+            otherLocations={group.otherLocations}
+            label={translations.text('audit_group_details_locations')}
+          />
+          <SectionHeading text={translations.text('audit_group_details_audits_per_type')} />
+          {error !== undefined ? (
+            <p
+              className="audit-group-details-note"
+              role="alert"
+            >{`${translations.text('app_screen_failed')} ${describeError(error)}`}</p>
+          ) : loading && !data ? (
+            <div className="audit-group-details-centre">
+              <IonSpinner name="circular" color="primary" aria-label="Loading" />
+            </div>
+          ) : !data || data.types.length === 0 ? (
+            <p className="audit-group-details-note">
+              {translations.text('audit_group_details_there_are_no_audits')}
+            </p>
+          ) : (
+            <IonList className="audit-group-details-summaries">
+              {data.types.map((progress) => (
+                <AuditsSummary
+                  key={progress.auditableType.name}
+                  auditableType={progress.auditableType}
+                  total={progress.audits.length}
+                  completed={progress.completed}
+                  onTap={() => void openAudits(progress)}
+                />
+              ))}
+            </IonList>
+          )}
+          {POSITION_PROBLEMS.has(nearest.locationState) && (
+            <p className="audit-group-details-note audit-group-details-position">
+              {translations.text('audit_group_details_position_unavailable')}
+            </p>
+          )}
+        </div>
+      </IonContent>
+      <IonFooter>
+        <nav className="audit-group-details-bar">
+          {items.map((item, index) => {
+            if (item.kind === 'free-audit') {
+              return (
+                <BottomBarButton
+                  key="free-audit"
+                  icon="search"
+                  label={translations.text('audit_group_details_free_audit')}
+                  className="audit-group-details-free-audit"
+                  onTap={() => void startFreeAudit()}
+                />
+              );
+            }
+            if (item.kind === 'task')
+              return (
+                <TaskTriggerItem key={`task-${item.task.id}`} task={item.task} group={group} />
+              );
+            return <BottomBarPlaceholder key={`placeholder-${index}`} />;
+          })}
+        </nav>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+function SectionHeading({ text }: { text: string }) {
+  return (
+    <div className="audit-group-details-heading">
+      <h2>{text}</h2>
+    </div>
+  );
+}
+
+/** Shown when the page was opened without a group: nothing to work on, but a way back. */
+function MissingGroup() {
+  const translations = useAppTranslations();
+  return (
+    <IonPage className="audit-group-details-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton className="tessaly-toolbar-button" />
+            <MenuButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p role="alert">{translations.text('audit_group_details_no_group')}</p>
+      </IonContent>
+    </IonPage>
+  );
+}
