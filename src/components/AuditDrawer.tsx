@@ -11,6 +11,7 @@ import { Icon } from './Icon';
 import './AuditDrawer.css';
 import { createLogger } from '../lib/logger';
 import { describeError } from '../lib/describeError';
+import { appInfo } from '../platform/appInfo';
 
 const log = createLogger('drawer');
 
@@ -37,7 +38,7 @@ function DrawerItem({ icon, text, onTap }: DrawerItemProps) {
   );
 }
 
-/** The side menu of the main screens: who is signed in, the audit groups, logout. */
+/** The side menu of the main screens: who is signed in, the audit groups, the device status, logout, the version. */
 export function AuditDrawer() {
   const translations = useAppTranslations();
   const navigation = useNavigation();
@@ -46,6 +47,12 @@ export function AuditDrawer() {
     () => controller.loadProfile(),
     [controller],
   );
+
+  const version = useAsyncData(() => appInfo().getInfo().then((info) => info.version), []);
+
+  useEffect(() => {
+    if (version.error !== undefined) log.warn('Package information unavailable: ' + describeError(version.error));
+  }, [version.error]);
 
   useEffect(() => {
     if (profileError !== undefined) log.warn('Reading the profile failed: ' + describeError(profileError));
@@ -56,6 +63,8 @@ export function AuditDrawer() {
     const confirmed = await controller.askToConfirm({
       title: translations.text('close_session_title'),
       description: translations.text('close_session_description'),
+      confirmTitle: translations.text('logout'),
+      cancelTitle: translations.text('dialog_cancel'),
     });
     if (!confirmed) return;
     controller.setSignedIn(false);
@@ -87,8 +96,21 @@ export function AuditDrawer() {
               navigation.replace(RouteNames.auditGroups);
             }}
           />
-          <DrawerItem icon="badge" text={translations.text('logout')} onTap={() => void logout()} />
+          <DrawerItem
+            icon="fact_check"
+            text={translations.text('settings_title')}
+            onTap={() => {
+              void menuController.close(DRAWER_MENU_ID);
+              navigation.replace(RouteNames.settings);
+            }}
+          />
+          <DrawerItem icon="logout" text={translations.text('logout')} onTap={() => void logout()} />
         </IonList>
+        {version.data !== undefined ? (
+          <p className="drawer-version">
+            {translations.text('drawer_version')} {version.data}
+          </p>
+        ) : null}
       </IonContent>
     </IonMenu>
   );
