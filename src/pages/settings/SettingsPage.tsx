@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { AuditsController } from '../../audits/AuditsController';
 import type { PendingGroup } from '../../audits/pending/capturedWork';
-import type { DepartureProblem, UncheckedPart } from '../../audits/pending/departureCheck';
 import type { DeviceStatus } from '../../audits/pending/deviceStatus';
 import { useController } from '../../app/ControllersProvider';
 import { restartApp } from '../../app/restartApp';
@@ -14,9 +13,8 @@ import { describeError } from '../../lib/describeError';
 import { formatBytes } from '../../lib/formatBytes';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
-import type { AppTranslations } from '../../services/translations/AppTranslations';
-import type { TranslationKey } from '../../services/translations/translationKeys';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { DepartureCheckCard } from './DepartureCheckCard';
 import './SettingsPage.css';
 
 const log = createLogger('settings');
@@ -41,72 +39,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
     <section className="status-section">
       <h2>{title}</h2>
       {children}
-    </section>
-  );
-}
-
-const UNCHECKED_KEYS: Record<UncheckedPart, TranslationKey> = {
-  persistence: 'settings_check_unknown_persistence',
-  space: 'settings_check_unknown_space',
-  upload_limit: 'settings_check_unknown_upload_limit',
-};
-
-function problemText(problem: DepartureProblem, translations: AppTranslations, language: string): [string, string?] {
-  const bytes = (value: number) => formatBytes(value, language);
-  switch (problem.kind) {
-    case 'not_persistent':
-      return [translations.text('settings_check_not_persistent')];
-    case 'low_space':
-      return [
-        translations.text('settings_check_low_space'),
-        `${translations.text('settings_needed')}: ${bytes(problem.neededBytes)} · ` +
-          `${translations.text('settings_storage_available')}: ${bytes(problem.availableBytes)}`,
-      ];
-    case 'upload_too_large':
-      return [
-        translations.text('settings_check_upload_too_large'),
-        `${problem.group.clientName || '#' + problem.group.groupId}: ${bytes(problem.group.uploadBytes)} · ` +
-          `${translations.text('settings_limit')}: ${bytes(problem.limitBytes)}`,
-      ];
-  }
-}
-
-/** The verdict of the check before going out: red with its reasons, amber when incomplete, else green. */
-function DepartureCard({ status, language }: { status: DeviceStatus; language: string }) {
-  const translations = useAppTranslations();
-  const { problems, unchecked } = status.check;
-  const verdict = problems.length > 0 ? 'bad' : unchecked.length > 0 ? 'unknown' : 'ok';
-  const icon = { bad: 'error', unknown: 'help', ok: 'check_circle' }[verdict];
-  const heading = {
-    bad: translations.text('settings_check_not_ready'),
-    unknown: translations.text('settings_check_incomplete'),
-    ok: translations.text('settings_check_ready'),
-  }[verdict];
-  return (
-    <section className={`status-check status-check-${verdict}`} aria-labelledby="status-check-title">
-      <h2 id="status-check-title">{translations.text('settings_check_title')}</h2>
-      <div className="status-check-verdict">
-        <Icon name={icon} size={32} />
-        <p>{heading}</p>
-      </div>
-      {problems.length > 0 || unchecked.length > 0 ? (
-        <ul>
-          {problems.map((problem, index) => {
-            const [text, figures] = problemText(problem, translations, language);
-            return (
-              <li key={index} className="status-check-problem">
-                {text}
-                {figures !== undefined ? <span className="status-check-figures">{figures}</span> : null}
-              </li>
-            );
-          })}
-          {unchecked.map((part) => (
-            <li key={part} className="status-check-unchecked">
-              {translations.text(UNCHECKED_KEYS[part])}
-            </li>
-          ))}
-        </ul>
-      ) : null}
     </section>
   );
 }
@@ -265,7 +197,7 @@ export function SettingsPage() {
   } else {
     body = (
       <div className="status-column">
-        <DepartureCard status={status.data} language={language} />
+        <DepartureCheckCard check={status.data.check} language={language} />
         <AppSection summary={summary.data} />
         <StorageSection status={status.data} language={language} />
         <PendingSection status={status.data} language={language} />
