@@ -31,6 +31,7 @@ async function openStatusPage(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Device status').click();
   await expect(shownPage(page).locator('.status-check')).toBeVisible();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 function valueOf(page: Page, label: string) {

@@ -5,7 +5,7 @@ import { useController } from '../app/ControllersProvider';
 import { LoginController } from '../controllers/LoginController';
 import { useAsyncData } from '../lib/useAsyncData';
 import { useNavigation } from '../app/navigation/useNavigation';
-import { RouteNames } from '../app/navigation/routeNames';
+import { RouteNames, type RouteName } from '../app/navigation/routeNames';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
 import './AuditDrawer.css';
@@ -58,6 +58,12 @@ export function AuditDrawer() {
     if (profileError !== undefined) log.warn('Reading the profile failed: ' + describeError(profileError));
   }, [profileError]);
 
+  // The drawer closes before the page changes: a page transition during its animation leaves it half open.
+  const closeAndReplace = async (route: RouteName) => {
+    await menuController.close(DRAWER_MENU_ID);
+    navigation.replace(route);
+  };
+
   const logout = async () => {
     await menuController.close(DRAWER_MENU_ID);
     const confirmed = await controller.askToConfirm({
@@ -91,18 +97,12 @@ export function AuditDrawer() {
           <DrawerItem
             icon="assignment"
             text={translations.text('audit_groups_title')}
-            onTap={() => {
-              void menuController.close(DRAWER_MENU_ID);
-              navigation.replace(RouteNames.auditGroups);
-            }}
+            onTap={() => void closeAndReplace(RouteNames.auditGroups)}
           />
           <DrawerItem
             icon="fact_check"
             text={translations.text('settings_title')}
-            onTap={() => {
-              void menuController.close(DRAWER_MENU_ID);
-              navigation.replace(RouteNames.settings);
-            }}
+            onTap={() => void closeAndReplace(RouteNames.settings)}
           />
           <DrawerItem icon="logout" text={translations.text('logout')} onTap={() => void logout()} />
         </IonList>
