@@ -11,6 +11,6 @@ describe('formatBytes', () => {
     [1024 * 1024 * 1024, 'en', '1 GB'],
     [2.5 * 1024 * 1024 * 1024, 'es', '2,5 GB'],
   ])('shows %d bytes in %s as %s', (bytes, language, text) => {
-    expect(formatBytes(bytes, language)).toBe(text);
+    expect(formatBytes(bytes, language)).toBe(text.replace(' ', '\u00a0'));
   });
 });

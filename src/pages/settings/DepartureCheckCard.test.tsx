@@ -58,6 +58,6 @@ describe('the check before going out', () => {
   ])('shows %s', async (_name, check, language, verdict, texts) => {
     const card = await renderCard(check, language);
     expect(card.classList).toContain(`status-check-${verdict}`);
-    for (const text of texts) expect(card.textContent).toContain(text);
+    for (const text of texts) expect(card.textContent?.replace(/\u00a0/g, ' ')).toContain(text);
   });
 });

@@ -71,7 +71,7 @@ function valueOf(page: HTMLElement, label: string): string | undefined {
   const row = [...page.querySelectorAll('.status-row')].find(
     (element) => element.querySelector('.status-label')?.textContent === label,
   );
-  return row?.querySelector('.status-value')?.textContent ?? undefined;
+  return row?.querySelector('.status-value')?.textContent?.replace(/\u00a0/g, ' ') ?? undefined;
 }
 
 /** Keeps an offline copy with one group whose audit has a photo of `bytes` bytes. */
@@ -104,7 +104,7 @@ describe('the status page', () => {
     expect(valueOf(page, 'Signed in as')).toBe('Lucía Martínez (auditor)');
     expect(valueOf(page, 'App version')).toBe(__APP_VERSION__);
     const { usage = 0, quota = 0 } = await navigator.storage.estimate();
-    expect(valueOf(page, 'Available')).toBe(formatBytes(quota - usage, 'en'));
+    expect(valueOf(page, 'Available')).toBe(formatBytes(quota - usage, 'en').replace(/\u00a0/g, ' '));
     expect(valueOf(page, 'Data kept permanently')).toBe((await navigator.storage.persisted()) ? 'Yes' : 'No');
     expect(valueOf(page, 'Groups with work not uploaded')).toBe('1');
     expect(valueOf(page, 'Total size')).toBe('1.5 MB');
@@ -114,7 +114,7 @@ describe('the status page', () => {
     expect(check.classList).toContain('status-check-bad');
     expect(check.textContent).toContain('Not ready');
     expect(check.textContent).toContain("This group's upload is larger than the server accepts");
-    expect(check.textContent).toMatch(/Ajuntament de València: 2 MB · Limit: 1 MB/);
+    expect(check.textContent?.replace(/\u00a0/g, ' ')).toMatch(/Ajuntament de València: 2 MB · Limit: 1 MB/);
   });
 
   it('refuses to choose another organization while work waits, says what would be lost, and removes nothing', async () => {
@@ -125,7 +125,7 @@ describe('the status page', () => {
     page.querySelector<HTMLElement>('.status-change-organization')!.click();
 
     await expect.poll(() => dialogs.shown.length).toBe(1);
-    expect(dialogs.shown[0]!.description).toBe(
+    expect(dialogs.shown[0]!.description?.replace(/\u00a0/g, ' ')).toBe(
       '1 group(s) have work that has not been uploaded yet (1.5 MB). Choosing another organization would lose it. Upload those groups first.',
     );
     expect(await storage.get(StorageKeys.apiBaseUri)).toBe(backend.baseUri);
