@@ -23,6 +23,23 @@ export function openDrawer(): Promise<boolean> {
   return menuController.open(DRAWER_MENU_ID);
 }
 
+/**
+ * Closes the drawer and settles once it is closed. A drawer still sliding in
+ * refuses to close, so it is closed once it has arrived.
+ */
+async function closeDrawer(): Promise<void> {
+  if (await menuController.close(DRAWER_MENU_ID)) return;
+  const menu = await menuController.get(DRAWER_MENU_ID);
+  if (!menu) return;
+  if (!(await menu.isOpen()) && (await menuController.isAnimating())) {
+    await new Promise<void>((resolve) => {
+      menu.addEventListener('ionDidOpen', () => resolve(), { once: true });
+      menu.addEventListener('ionDidClose', () => resolve(), { once: true });
+    });
+  }
+  await menuController.close(DRAWER_MENU_ID);
+}
+
 interface DrawerItemProps {
   icon: string;
   text: string;
@@ -60,12 +77,12 @@ export function AuditDrawer() {
 
   // The drawer closes before the page changes: a page transition during its animation leaves it half open.
   const closeAndReplace = async (route: RouteName) => {
-    await menuController.close(DRAWER_MENU_ID);
+    await closeDrawer();
     navigation.replace(route);
   };
 
   const logout = async () => {
-    await menuController.close(DRAWER_MENU_ID);
+    await closeDrawer();
     const confirmed = await controller.askToConfirm({
       title: translations.text('close_session_title'),
       description: translations.text('close_session_description'),
