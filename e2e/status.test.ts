@@ -54,12 +54,12 @@ test.describe('the status page', () => {
     await expect(valueOf(page, 'Data kept permanently')).toHaveText('Yes');
     await expect(valueOf(page, 'Largest upload the server accepts')).toHaveText('1 MB');
     await expect(valueOf(page, 'Groups with work not uploaded')).toHaveText('0');
-    await expect(valueOf(page, 'Photos still to take')).toHaveText(/^\d+ photos, about [\d.,]+ MB$/);
+    await expect(valueOf(page, 'Photos still to take')).toHaveText(/^\d+ photos, about [\d.,]+\sMB$/);
     // The storage figures are the browser's own estimate.
     const estimate = await page.evaluate(() => navigator.storage.estimate());
     await expect(valueOf(page, 'Available')).toHaveText(formatBytes((estimate.quota ?? 0) - (estimate.usage ?? 0), 'en'));
     const used = await valueOf(page, 'Used').textContent();
-    expect(used).toMatch(/^[\d.,]+ MB$/);
+    expect(used).toMatch(/^[\d.,]+\sMB$/);
     const check = shownPage(page).locator('.status-check');
     await expect(check).toHaveClass(/status-check-ok/);
     await expect(check).toContainText('Ready');
