@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { formatBytes } from '../src/lib/formatBytes';
 import { startBackend } from './support/backend';
 import { DEMO_PASSWORD, chooseBackend, fillLogin, signIn } from './support/flows';
-import { expect, expectAccessible, saveScreenshot, shownDialog, shownPage, test as base } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  saveScreenshot,
+  shownDialog,
+  shownPage,
+  test as base,
+} from './support/fixtures';
 
 // The status page against the reference backend started with a small upload
 // limit, in the browser's own storage.
@@ -16,7 +23,11 @@ const test = base.extend({
 });
 
 /** Lets the origin keep its storage (as an installed app would) or not; before the app asks for it. */
-async function setPersistentStorage(page: Page, origin: string, setting: 'granted' | 'denied'): Promise<void> {
+async function setPersistentStorage(
+  page: Page,
+  origin: string,
+  setting: 'granted' | 'denied',
+): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const { targetInfo } = await session.send('Target.getTargetInfo');
   await session.send('Browser.setPermission', {
@@ -42,7 +53,10 @@ function valueOf(page: Page, label: string) {
 }
 
 test.describe('the status page', () => {
-  test('shows the figures of the browser and the backend, and the last known limit offline', async ({ page, backend }) => {
+  test('shows the figures of the browser and the backend, and the last known limit offline', async ({
+    page,
+    backend,
+  }) => {
     await setPersistentStorage(page, backend.url, 'granted');
     await signIn(page, 'auditor');
     await openStatusPage(page);
@@ -54,10 +68,14 @@ test.describe('the status page', () => {
     await expect(valueOf(page, 'Data kept permanently')).toHaveText('Yes');
     await expect(valueOf(page, 'Largest upload the server accepts')).toHaveText('1 MB');
     await expect(valueOf(page, 'Groups with work not uploaded')).toHaveText('0');
-    await expect(valueOf(page, 'Photos still to take')).toHaveText(/^\d+ photos, about [\d.,]+\sMB$/);
+    await expect(valueOf(page, 'Photos still to take')).toHaveText(
+      /^\d+ photos, about [\d.,]+\sMB$/,
+    );
     // The storage figures are the browser's own estimate.
     const estimate = await page.evaluate(() => navigator.storage.estimate());
-    await expect(valueOf(page, 'Available')).toHaveText(formatBytes((estimate.quota ?? 0) - (estimate.usage ?? 0), 'en'));
+    await expect(valueOf(page, 'Available')).toHaveText(
+      formatBytes((estimate.quota ?? 0) - (estimate.usage ?? 0), 'en'),
+    );
     const used = await valueOf(page, 'Used').textContent();
     expect(used).toMatch(/^[\d.,]+\sMB$/);
     const check = shownPage(page).locator('.status-check');
@@ -68,7 +86,9 @@ test.describe('the status page', () => {
 
     await page.context().setOffline(true);
     await shownPage(page).getByRole('button', { name: 'Check again' }).click();
-    await expect(shownPage(page)).toContainText('Could not be refreshed now. Last known value, from');
+    await expect(shownPage(page)).toContainText(
+      'Could not be refreshed now. Last known value, from',
+    );
     await expect(valueOf(page, 'Largest upload the server accepts')).toHaveText('1 MB');
     await expect(check).toHaveClass(/status-check-ok/);
     await saveScreenshot(page, 'status-offline');
@@ -88,12 +108,16 @@ test.describe('the status page', () => {
 });
 
 test.describe('the drawer', () => {
-  test('leads to the status page, shows the version, and asks before logging out with Log out and Cancel', async ({ page }) => {
+  test('leads to the status page, shows the version, and asks before logging out with Log out and Cancel', async ({
+    page,
+  }) => {
     await signIn(page, 'auditor');
     await shownPage(page).getByRole('button', { name: 'Menu' }).click();
     const drawer = page.locator('ion-menu');
     await expect(drawer).toContainText(/Version \d+\.\d+\.\d+/);
-    await expect(drawer.locator('.drawer-item').filter({ hasText: 'Log out' }).locator('.tessaly-icon')).toHaveText('logout');
+    await expect(
+      drawer.locator('.drawer-item').filter({ hasText: 'Log out' }).locator('.tessaly-icon'),
+    ).toHaveText('logout');
     for (const item of await drawer.locator('.drawer-item').all()) {
       const box = await item.boundingBox();
       expect(box!.height).toBeGreaterThanOrEqual(48);
@@ -117,7 +141,9 @@ test.describe('the drawer', () => {
 });
 
 test.describe('choosing another organization', () => {
-  test('asks, then signs out, forgets the organization and asks for the code again', async ({ page }) => {
+  test('asks, then signs out, forgets the organization and asks for the code again', async ({
+    page,
+  }) => {
     await signIn(page, 'auditor');
     await openStatusPage(page);
     const change = shownPage(page).locator('.status-change-organization');

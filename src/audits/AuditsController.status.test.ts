@@ -21,7 +21,10 @@ async function capturePhoto(auditId: number, bytes: number): Promise<string> {
   const { path } = await files().getDocumentsDirectory();
   const photo = `${path}/AuditPictures/status-${crypto.randomUUID()}.jpg`;
   await files().writeFile({ path: photo, data: new Uint8Array(bytes), recursive: true });
-  await storage.set(ComposedKeys.auditAdditionalContents(auditId), encodeContents([makeContent({ fileContent: photo })]));
+  await storage.set(
+    ComposedKeys.auditAdditionalContents(auditId),
+    encodeContents([makeContent({ fileContent: photo })]),
+  );
   return photo;
 }
 
@@ -42,25 +45,38 @@ describe('the device status', () => {
     // The open audits of both groups still need their photo, less the one taken.
     expect(status.photoNeed.photos).toBe(1);
     const requests = await bed.backend.requests();
-    expect(requests.map((request) => [request.method, request.path, request.headers.authorization])).toEqual([
-      ['GET', '/healthz', undefined],
-    ]);
+    expect(
+      requests.map((request) => [request.method, request.path, request.headers.authorization]),
+    ).toEqual([['GET', '/healthz', undefined]]);
   });
 
   it.each<[string, () => Promise<void>]>([
     ['cannot be reached', () => bed.api.setBaseURI(UNREACHABLE)],
-    ['answers without the limit', () => bed.backend.answer('GET', '/healthz', 200, { status: 'ok' }).then(() => undefined)],
-    ['answers an error', () => bed.backend.answer('GET', '/healthz', 503, { detail: 'Down' }).then(() => undefined)],
-  ])('shows the last known limit, not refreshed, when the backend %s', async (_name, breakBackend) => {
-    await keepOfflineCopy([]);
-    await bed.backend.answer('GET', '/healthz', 200, { status: 'ok', max_upload_bytes: 7 * MB });
-    const first = await bed.controller.getDeviceStatus();
-    expect(first.uploadLimit).toMatchObject({ bytes: 7 * MB, refreshed: true });
+    [
+      'answers without the limit',
+      () => bed.backend.answer('GET', '/healthz', 200, { status: 'ok' }).then(() => undefined),
+    ],
+    [
+      'answers an error',
+      () => bed.backend.answer('GET', '/healthz', 503, { detail: 'Down' }).then(() => undefined),
+    ],
+  ])(
+    'shows the last known limit, not refreshed, when the backend %s',
+    async (_name, breakBackend) => {
+      await keepOfflineCopy([]);
+      await bed.backend.answer('GET', '/healthz', 200, { status: 'ok', max_upload_bytes: 7 * MB });
+      const first = await bed.controller.getDeviceStatus();
+      expect(first.uploadLimit).toMatchObject({ bytes: 7 * MB, refreshed: true });
 
-    await breakBackend();
-    const later = await bed.controller.getDeviceStatus();
-    expect(later.uploadLimit).toEqual({ bytes: 7 * MB, checkedAt: first.uploadLimit.checkedAt, refreshed: false });
-  });
+      await breakBackend();
+      const later = await bed.controller.getDeviceStatus();
+      expect(later.uploadLimit).toEqual({
+        bytes: 7 * MB,
+        checkedAt: first.uploadLimit.checkedAt,
+        refreshed: false,
+      });
+    },
+  );
 
   it('knows no limit when the backend was never reached, and says it could not check the uploads', async () => {
     await storage.remove(StorageKeys.backendUploadLimit);
@@ -69,7 +85,11 @@ describe('the device status', () => {
     await capturePhoto(audit.id as number, 10);
     await bed.api.setBaseURI(UNREACHABLE);
     const status = await bed.controller.getDeviceStatus();
-    expect(status.uploadLimit).toEqual({ bytes: undefined, checkedAt: undefined, refreshed: false });
+    expect(status.uploadLimit).toEqual({
+      bytes: undefined,
+      checkedAt: undefined,
+      refreshed: false,
+    });
     expect(status.check.unchecked).toContain('upload_limit');
   });
 });
@@ -88,7 +108,10 @@ describe('forgetting the organization', () => {
     await keepOfflineCopy([groupJson]);
     const audit = groupJson.audits as JsonObject[];
     const auditId = audit[0]!.id as number;
-    const auditKeys = [ComposedKeys.auditContext(auditId), ComposedKeys.auditElementLabels(auditId, 'Element')];
+    const auditKeys = [
+      ComposedKeys.auditContext(auditId),
+      ComposedKeys.auditElementLabels(auditId, 'Element'),
+    ];
     for (const key of [...ORGANIZATION_VALUES.slice(2), ...auditKeys]) await storage.set(key, '1');
     await storage.set(StorageKeys.deviceUniqueId, '1712345678901234');
     return auditKeys;

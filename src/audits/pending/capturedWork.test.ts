@@ -37,16 +37,28 @@ describe('the work captured on the device', () => {
       makeContent({ stepKey: 'plate', fileContent: `${folder}/missing.jpg` }),
       makeContent({ stepKey: 'note', fileContent: undefined, textContent: 'Ñandú' }),
     ]);
-    const secondContents = encodeContents([makeContent({ stepKey: 'front', fileContent: await photo('second', 1000) })]);
+    const secondContents = encodeContents([
+      makeContent({ stepKey: 'front', fileContent: await photo('second', 1000) }),
+    ]);
     await storage.set(ComposedKeys.auditAdditionalContents(first!.id), firstContents);
     await storage.set(ComposedKeys.auditAdditionalContents(second!.id), secondContents);
-    await storage.set(ComposedKeys.auditContext(first!.id), JSON.stringify({ auditable_type__slug: 'streetlight' }));
+    await storage.set(
+      ComposedKeys.auditContext(first!.id),
+      JSON.stringify({ auditable_type__slug: 'streetlight' }),
+    );
 
     const completedId = completedOnly.audits[0]!.id;
-    const work = await measureCapturedWork([withPhotos, completedOnly, untouched], (id) => id === completedId, sources);
+    const work = await measureCapturedWork(
+      [withPhotos, completedOnly, untouched],
+      (id) => id === completedId,
+      sources,
+    );
 
     const utf8 = (text: string) => new TextEncoder().encode(text).length;
-    expect(work.pendingGroups.map((group) => group.groupId)).toEqual([withPhotos.id, completedOnly.id]);
+    expect(work.pendingGroups.map((group) => group.groupId)).toEqual([
+      withPhotos.id,
+      completedOnly.id,
+    ]);
     const [pending, completed] = work.pendingGroups;
     expect(pending!.storedBytes).toBe(utf8(firstContents) + utf8(secondContents) + 3000 + 1000);
     // The upload carries each photo as Base64, so it is larger than what is stored.
@@ -60,7 +72,12 @@ describe('the work captured on the device', () => {
 
   it('fails on stored contents that cannot be read, instead of counting them as nothing', async () => {
     const group = makeGroup();
-    await storage.set(ComposedKeys.auditAdditionalContents(group.audits[0]!.id), '{"not": "a list"}');
-    await expect(measureCapturedWork([group], () => false, sources)).rejects.toThrow(/expected a list/);
+    await storage.set(
+      ComposedKeys.auditAdditionalContents(group.audits[0]!.id),
+      '{"not": "a list"}',
+    );
+    await expect(measureCapturedWork([group], () => false, sources)).rejects.toThrow(
+      /expected a list/,
+    );
   });
 });

@@ -75,7 +75,10 @@ async function sizeOf(path: string, fileSize: FileSize): Promise<number> {
 }
 
 /** The context's stored text and its number of entries; nothing for an audit without one. */
-async function contextSize(audit: Audit, storage: AbstractStorage): Promise<{ bytes: number; entries: number }> {
+async function contextSize(
+  audit: Audit,
+  storage: AbstractStorage,
+): Promise<{ bytes: number; entries: number }> {
   const text = await storage.get(ComposedKeys.auditContext(audit.id));
   if (text === undefined) return { bytes: 0, entries: 0 };
   let entries = 0;
@@ -89,7 +92,10 @@ async function contextSize(audit: Audit, storage: AbstractStorage): Promise<{ by
 }
 
 /** Measures one audit's stored contents, their photo files and its share of an upload. */
-export async function measureAudit(audit: Audit, { storage, fileSize }: CaptureSources): Promise<AuditCapture> {
+export async function measureAudit(
+  audit: Audit,
+  { storage, fileSize }: CaptureSources,
+): Promise<AuditCapture> {
   const text = await storage.get(contentsKey(audit));
   const contents = text === undefined ? [] : decodeContents(JSON.parse(text));
   const photoStepKeys = new Set<string>();
@@ -105,8 +111,19 @@ export async function measureAudit(audit: Audit, { storage, fileSize }: CaptureS
   const storedBytes = text === undefined ? 0 : byteLength(text);
   const context = await contextSize(audit, storage);
   const uploadBytes =
-    storedBytes + photoBase64Bytes + context.bytes + context.entries * CONTEXT_ENTRY_OVERHEAD + AUDIT_OVERHEAD;
-  return { auditId: audit.id, contents: contents.length, photoStepKeys, storedBytes, photoBytes, uploadBytes };
+    storedBytes +
+    photoBase64Bytes +
+    context.bytes +
+    context.entries * CONTEXT_ENTRY_OVERHEAD +
+    AUDIT_OVERHEAD;
+  return {
+    auditId: audit.id,
+    contents: contents.length,
+    photoStepKeys,
+    storedBytes,
+    photoBytes,
+    uploadBytes,
+  };
 }
 
 /**
@@ -133,7 +150,13 @@ export async function measureCapturedWork(
       storedBytes += capture.storedBytes + capture.photoBytes;
       uploadBytes += capture.uploadBytes;
     }
-    if (pending) pendingGroups.push({ groupId: group.id, clientName: group.client.name ?? '', storedBytes, uploadBytes });
+    if (pending)
+      pendingGroups.push({
+        groupId: group.id,
+        clientName: group.client.name ?? '',
+        storedBytes,
+        uploadBytes,
+      });
   }
   return { audits, pendingGroups };
 }

@@ -37,7 +37,11 @@ export function checkDeparture(figures: DepartureFigures): DepartureCheck {
   if (figures.availableBytes === undefined) {
     if (figures.neededBytes > 0) unchecked.push('space');
   } else if (figures.availableBytes < figures.neededBytes) {
-    problems.push({ kind: 'low_space', availableBytes: figures.availableBytes, neededBytes: figures.neededBytes });
+    problems.push({
+      kind: 'low_space',
+      availableBytes: figures.availableBytes,
+      neededBytes: figures.neededBytes,
+    });
   }
 
   if (figures.pendingGroups.length > 0) {
@@ -45,7 +49,8 @@ export function checkDeparture(figures: DepartureFigures): DepartureCheck {
     if (limitBytes === undefined) unchecked.push('upload_limit');
     else {
       for (const group of figures.pendingGroups) {
-        if (group.uploadBytes > limitBytes) problems.push({ kind: 'upload_too_large', group, limitBytes });
+        if (group.uploadBytes > limitBytes)
+          problems.push({ kind: 'upload_too_large', group, limitBytes });
       }
     }
   }

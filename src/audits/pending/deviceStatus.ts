@@ -58,7 +58,10 @@ async function orUndefined<T>(what: string, read: () => Promise<T>): Promise<T |
  */
 export async function readDeviceStatus(sources: DeviceStatusSources): Promise<DeviceStatus> {
   const [persisted, storage, uploadLimit] = await Promise.all([
-    orUndefined('Storage persistence', async () => (await sources.storageInfo.isPersisted()).persisted),
+    orUndefined(
+      'Storage persistence',
+      async () => (await sources.storageInfo.isPersisted()).persisted,
+    ),
     orUndefined('Storage estimate', () => sources.storageInfo.getEstimate()),
     sources.uploadLimit(),
   ]);

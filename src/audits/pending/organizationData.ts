@@ -37,7 +37,10 @@ export function groupKeys(groups: readonly AuditGroup[]): string[] {
   for (const group of groups) {
     keys.push(ComposedKeys.auditGroupNewUnsavedLocations(group.id));
     for (const audit of group.audits) {
-      keys.push(ComposedKeys.auditContext(audit.id), ComposedKeys.auditAdditionalContents(audit.id));
+      keys.push(
+        ComposedKeys.auditContext(audit.id),
+        ComposedKeys.auditAdditionalContents(audit.id),
+      );
       const auditable = audit.auditable;
       if (!auditable) continue;
       keys.push(ComposedKeys.auditableNewLocation(auditable.uid));
@@ -55,7 +58,10 @@ export function groupKeys(groups: readonly AuditGroup[]): string[] {
  * the token and the backend address. The caller makes sure that nothing is
  * waiting for upload.
  */
-export async function removeOrganizationData(storage: AbstractStorage, groups: readonly AuditGroup[]): Promise<void> {
+export async function removeOrganizationData(
+  storage: AbstractStorage,
+  groups: readonly AuditGroup[],
+): Promise<void> {
   for (const key of groupKeys(groups)) await storage.remove(key);
   await storage.remove(StorageKeys.lastAuditGroups);
   for (const key of ORGANIZATION_KEYS) await storage.remove(key);

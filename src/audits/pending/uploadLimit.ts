@@ -38,9 +38,11 @@ function withinTime<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
 
 /** The announced limit of a health answer; throws when the answer has none that can be used. */
 export function readUploadLimitAnswer(response: ApiResponse): number {
-  if (response.statusCode !== 200) throw new Error(`The health check answered ${response.statusCode}`);
+  if (response.statusCode !== 200)
+    throw new Error(`The health check answered ${response.statusCode}`);
   const bytes = JsonReader.of(JSON.parse(response.body)).requiredInteger('max_upload_bytes');
-  if (bytes < 1) throw new Error(`max_upload_bytes: expected a positive whole number, got ${bytes}`);
+  if (bytes < 1)
+    throw new Error(`max_upload_bytes: expected a positive whole number, got ${bytes}`);
   return bytes;
 }
 

@@ -26,28 +26,50 @@ async function renderCard(check: DepartureCheck, language: string): Promise<HTML
       </TranslationsProvider>
     </IonApp>,
   );
-  await expect.poll(() => container!.querySelector('.status-check-verdict p')?.textContent).toBeTruthy();
+  await expect
+    .poll(() => container!.querySelector('.status-check-verdict p')?.textContent)
+    .toBeTruthy();
   return container.querySelector('.status-check')!;
 }
 
 const tooLarge = {
   kind: 'upload_too_large' as const,
-  group: { groupId: 104, clientName: 'Canal de Isabel II', storedBytes: 3 * MB, uploadBytes: 4 * MB },
+  group: {
+    groupId: 104,
+    clientName: 'Canal de Isabel II',
+    storedBytes: 3 * MB,
+    uploadBytes: 4 * MB,
+  },
   limitBytes: MB,
 };
 
 describe('the check before going out', () => {
   it.each<[string, DepartureCheck, string, string, string[]]>([
     ['ready', { problems: [], unchecked: [] }, 'en-US', 'ok', ['Ready: the data is kept']],
-    ['not persistent', { problems: [{ kind: 'not_persistent' }], unchecked: [] }, 'en-US', 'bad', ['Not ready', 'The browser may delete the work']],
+    [
+      'not persistent',
+      { problems: [{ kind: 'not_persistent' }], unchecked: [] },
+      'en-US',
+      'bad',
+      ['Not ready', 'The browser may delete the work'],
+    ],
     [
       'short of space, with the figures',
-      { problems: [{ kind: 'low_space', availableBytes: 5 * MB, neededBytes: 12.5 * MB }], unchecked: [] },
+      {
+        problems: [{ kind: 'low_space', availableBytes: 5 * MB, neededBytes: 12.5 * MB }],
+        unchecked: [],
+      },
       'en-US',
       'bad',
       ['There is not enough free space', 'Needed: 12.5 MB · Available: 5 MB'],
     ],
-    ['a group too large to send', { problems: [tooLarge], unchecked: [] }, 'es-ES', 'bad', ['No está listo', 'Canal de Isabel II: 4 MB · Límite: 1 MB']],
+    [
+      'a group too large to send',
+      { problems: [tooLarge], unchecked: [] },
+      'es-ES',
+      'bad',
+      ['No está listo', 'Canal de Isabel II: 4 MB · Límite: 1 MB'],
+    ],
     [
       'nothing wrong but the free space unknown',
       { problems: [], unchecked: ['space'] },

@@ -1,4 +1,8 @@
-import type { DepartureCheck, DepartureProblem, UncheckedPart } from '../../audits/pending/departureCheck';
+import type {
+  DepartureCheck,
+  DepartureProblem,
+  UncheckedPart,
+} from '../../audits/pending/departureCheck';
 import { Icon } from '../../components/Icon';
 import { formatBytes } from '../../lib/formatBytes';
 import type { AppTranslations } from '../../services/translations/AppTranslations';
@@ -11,7 +15,11 @@ const UNCHECKED_KEYS: Record<UncheckedPart, TranslationKey> = {
   upload_limit: 'settings_check_unknown_upload_limit',
 };
 
-function problemText(problem: DepartureProblem, translations: AppTranslations, language: string): [string, string?] {
+function problemText(
+  problem: DepartureProblem,
+  translations: AppTranslations,
+  language: string,
+): [string, string?] {
   const bytes = (value: number) => formatBytes(value, language);
   switch (problem.kind) {
     case 'not_persistent':
@@ -32,7 +40,13 @@ function problemText(problem: DepartureProblem, translations: AppTranslations, l
 }
 
 /** The verdict of the check before going out: red with its reasons, amber when incomplete, else green. */
-export function DepartureCheckCard({ check, language }: { check: DepartureCheck; language: string }) {
+export function DepartureCheckCard({
+  check,
+  language,
+}: {
+  check: DepartureCheck;
+  language: string;
+}) {
   const translations = useAppTranslations();
   const { problems, unchecked } = check;
   const verdict = problems.length > 0 ? 'bad' : unchecked.length > 0 ? 'unknown' : 'ok';
@@ -43,7 +57,10 @@ export function DepartureCheckCard({ check, language }: { check: DepartureCheck;
     ok: translations.text('settings_check_ready'),
   }[verdict];
   return (
-    <section className={`status-check status-check-${verdict}`} aria-labelledby="status-check-title">
+    <section
+      className={`status-check status-check-${verdict}`}
+      aria-labelledby="status-check-title"
+    >
       <h2 id="status-check-title">{translations.text('settings_check_title')}</h2>
       <div className="status-check-verdict">
         <Icon name={icon} size={32} />
@@ -56,7 +73,9 @@ export function DepartureCheckCard({ check, language }: { check: DepartureCheck;
             return (
               <li key={index} className="status-check-problem">
                 {text}
-                {figures !== undefined ? <span className="status-check-figures">{figures}</span> : null}
+                {figures !== undefined ? (
+                  <span className="status-check-figures">{figures}</span>
+                ) : null}
               </li>
             );
           })}

@@ -104,8 +104,12 @@ describe('the status page', () => {
     expect(valueOf(page, 'Signed in as')).toBe('Lucía Martínez (auditor)');
     expect(valueOf(page, 'App version')).toBe(__APP_VERSION__);
     const { usage = 0, quota = 0 } = await navigator.storage.estimate();
-    expect(valueOf(page, 'Available')).toBe(formatBytes(quota - usage, 'en').replace(/\u00a0/g, ' '));
-    expect(valueOf(page, 'Data kept permanently')).toBe((await navigator.storage.persisted()) ? 'Yes' : 'No');
+    expect(valueOf(page, 'Available')).toBe(
+      formatBytes(quota - usage, 'en').replace(/\u00a0/g, ' '),
+    );
+    expect(valueOf(page, 'Data kept permanently')).toBe(
+      (await navigator.storage.persisted()) ? 'Yes' : 'No',
+    );
     expect(valueOf(page, 'Groups with work not uploaded')).toBe('1');
     expect(valueOf(page, 'Total size')).toBe('1.5 MB');
     expect(valueOf(page, 'Largest upload the server accepts')).toBe('1 MB');
@@ -114,7 +118,9 @@ describe('the status page', () => {
     expect(check.classList).toContain('status-check-bad');
     expect(check.textContent).toContain('Not ready');
     expect(check.textContent).toContain("This group's upload is larger than the server accepts");
-    expect(check.textContent?.replace(/\u00a0/g, ' ')).toMatch(/Ajuntament de València: 2 MB · Limit: 1 MB/);
+    expect(check.textContent?.replace(/\u00a0/g, ' ')).toMatch(
+      /Ajuntament de València: 2 MB · Limit: 1 MB/,
+    );
   });
 
   it('refuses to choose another organization while work waits, says what would be lost, and removes nothing', async () => {
@@ -147,7 +153,9 @@ describe('the status page', () => {
       buttonCancelTitle: 'Cancel',
     });
     services.dialogs.dialogComplete({ confirmed: false });
-    await expect.poll(() => page.querySelector('.status-change-organization')?.hasAttribute('disabled')).toBe(false);
+    await expect
+      .poll(() => page.querySelector('.status-change-organization')?.hasAttribute('disabled'))
+      .toBe(false);
     expect(await storage.get(StorageKeys.apiBaseUri)).toBe(backend.baseUri);
   });
 
