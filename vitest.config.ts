@@ -32,6 +32,7 @@ const PREBUNDLED = [
   '@sentry/capacitor',
   'i18next',
   'react-i18next',
+  '@ionic/core/components',
 ];
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;

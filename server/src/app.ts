@@ -18,6 +18,7 @@ import taskRoutes from './routes/tasks';
 import testConnectionRoutes from './routes/testConnection';
 import tokenRoutes from './routes/tokens';
 import uploadRoutes from './routes/upload';
+import { health } from './schemas/health';
 import type { Settings } from './settings';
 
 export interface ServerOptions {
@@ -59,7 +60,11 @@ export async function buildServer(
     limits: { fileSize: settings.maxUploadBytes, files: 4, fields: 20, fieldSize: 1024 * 1024 },
   });
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  // The app shows the upload limit before departure, so that a group too big to send is found early.
+  app.get('/healthz', { schema: health }, async () => ({
+    status: 'ok',
+    max_upload_bytes: settings.maxUploadBytes,
+  }));
   await app.register(backendRoutes, settings);
   await app.register(tokenRoutes);
   await app.register(passwordRoutes);

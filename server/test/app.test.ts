@@ -15,10 +15,10 @@ afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 describe('serving the app', () => {
   const server = useServer({ TESSALY_APP_DIR: appDir, TESSALY_MAX_UPLOAD_MB: '1' });
 
-  it('answers the health check', async () => {
+  it('answers the health check with the largest body it accepts', async () => {
     const answer = await server.request('GET', '/healthz');
     expect(answer.status).toBe(200);
-    expect(answer.json()).toEqual({ status: 'ok' });
+    expect(answer.json()).toEqual({ status: 'ok', max_upload_bytes: 1024 * 1024 });
   });
 
   it.each(['/', '/login/', '/audit-groups/'])(

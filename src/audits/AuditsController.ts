@@ -31,6 +31,12 @@ import { forceClosePath, TEST_CONNECTION_PATH, UPLOAD_DATA_PATH } from './upload
 import { activityBody, activityPath } from './groups/activity';
 import { describeError } from '../lib/describeError';
 import { createLogger } from '../lib/logger';
+import { files } from '../platform/files';
+import { storageInfo } from '../platform/storageInfo';
+import { measureCapturedWork, type PendingGroup } from './pending/capturedWork';
+import { readDeviceStatus, readOfflineGroups, type DeviceStatus } from './pending/deviceStatus';
+import { removeOrganizationData } from './pending/organizationData';
+import { HEALTH_PATH, refreshUploadLimit } from './pending/uploadLimit';
 
 const log = createLogger('audits');
 
@@ -336,6 +342,56 @@ export class AuditsController extends BaseController {
     return this.api.post(taskPath(task), taskBody(auditGroup, audit));
   }
 
+  // Device status and organization
+
+  /**
+   * Every figure of the status page: storage, work waiting for upload, the
+   * space the photos still to take need, the backend's upload limit (the
+   * last known one when the backend cannot be asked) and the check before
+   * going out. Leaves the busy state alone.
+   */
+  async getDeviceStatus(): Promise<DeviceStatus> {
+    await this.completedAuditIdsLoaded;
+    return readDeviceStatus({
+      storage: this.storage,
+      fileSize: photoFileSize,
+      storageInfo: storageInfo(),
+      isCompleted: (id) => this._completed.has(id),
+      uploadLimit: () =>
+        refreshUploadLimit({
+          fetch: () => this.api.get(HEALTH_PATH, { withAuth: false }),
+          storage: this.storage,
+        }),
+    });
+  }
+
+  /** The groups of the offline copy with captured work not yet uploaded. */
+  async getPendingUploads(): Promise<PendingGroup[]> {
+    await this.completedAuditIdsLoaded;
+    const groups = await readOfflineGroups(this.storage);
+    const work = await measureCapturedWork(groups, (id) => this._completed.has(id), {
+      storage: this.storage,
+      fileSize: photoFileSize,
+    });
+    return work.pendingGroups;
+  }
+
+  /**
+   * Removes everything of the chosen organization from the device (its
+   * groups' values, the offline copy, profile, look, token and backend
+   * address), busy meanwhile, unless a group has work not yet uploaded:
+   * then nothing is removed. Yields the groups that held it back, none once
+   * removed.
+   */
+  forgetOrganization(): Promise<PendingGroup[]> {
+    return this.whileBusy(async () => {
+      const pending = await this.getPendingUploads();
+      if (pending.length > 0) return pending;
+      await removeOrganizationData(this.storage, await readOfflineGroups(this.storage));
+      return [];
+    });
+  }
+
   /**
    * Runs the task for the group or audit and takes its answer as the task's
    * `returnedType` says (see `runTask`): the text to show, or the file the
@@ -371,4 +427,8 @@ export class AuditsController extends BaseController {
       return data === undefined ? failure : read(data);
     }, options);
   }
+}
+
+async function photoFileSize(path: string): Promise<number> {
+  return (await files().getFileSize({ path })).size;
 }

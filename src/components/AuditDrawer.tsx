@@ -5,12 +5,13 @@ import { useController } from '../app/ControllersProvider';
 import { LoginController } from '../controllers/LoginController';
 import { useAsyncData } from '../lib/useAsyncData';
 import { useNavigation } from '../app/navigation/useNavigation';
-import { RouteNames } from '../app/navigation/routeNames';
+import { RouteNames, type RouteName } from '../app/navigation/routeNames';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
 import './AuditDrawer.css';
 import { createLogger } from '../lib/logger';
 import { describeError } from '../lib/describeError';
+import { appInfo } from '../platform/appInfo';
 
 const log = createLogger('drawer');
 
@@ -20,6 +21,23 @@ export const DRAWER_CONTENT_ID = 'audit-pages';
 /** Opens the drawer from a screen's menu button. */
 export function openDrawer(): Promise<boolean> {
   return menuController.open(DRAWER_MENU_ID);
+}
+
+/**
+ * Closes the drawer and settles once it is closed. A drawer still sliding in
+ * refuses to close, so it is closed once it has arrived.
+ */
+async function closeDrawer(): Promise<void> {
+  if (await menuController.close(DRAWER_MENU_ID)) return;
+  const menu = await menuController.get(DRAWER_MENU_ID);
+  if (!menu) return;
+  if (!(await menu.isOpen()) && (await menuController.isAnimating())) {
+    await new Promise<void>((resolve) => {
+      menu.addEventListener('ionDidOpen', () => resolve(), { once: true });
+      menu.addEventListener('ionDidClose', () => resolve(), { once: true });
+    });
+  }
+  await menuController.close(DRAWER_MENU_ID);
 }
 
 interface DrawerItemProps {
@@ -37,7 +55,7 @@ function DrawerItem({ icon, text, onTap }: DrawerItemProps) {
   );
 }
 
-/** The side menu of the main screens: who is signed in, the audit groups, logout. */
+/** The side menu of the main screens: who is signed in, the audit groups, the device status, logout, the version. */
 export function AuditDrawer() {
   const translations = useAppTranslations();
   const navigation = useNavigation();
@@ -47,15 +65,29 @@ export function AuditDrawer() {
     [controller],
   );
 
+  const version = useAsyncData(() => appInfo().getInfo().then((info) => info.version), []);
+
+  useEffect(() => {
+    if (version.error !== undefined) log.warn('Package information unavailable: ' + describeError(version.error));
+  }, [version.error]);
+
   useEffect(() => {
     if (profileError !== undefined) log.warn('Reading the profile failed: ' + describeError(profileError));
   }, [profileError]);
 
+  // The drawer closes before the page changes: a page transition during its animation leaves it half open.
+  const closeAndReplace = async (route: RouteName) => {
+    await closeDrawer();
+    navigation.replace(route);
+  };
+
   const logout = async () => {
-    await menuController.close(DRAWER_MENU_ID);
+    await closeDrawer();
     const confirmed = await controller.askToConfirm({
       title: translations.text('close_session_title'),
       description: translations.text('close_session_description'),
+      confirmTitle: translations.text('logout'),
+      cancelTitle: translations.text('dialog_cancel'),
     });
     if (!confirmed) return;
     controller.setSignedIn(false);
@@ -82,13 +114,20 @@ export function AuditDrawer() {
           <DrawerItem
             icon="assignment"
             text={translations.text('audit_groups_title')}
-            onTap={() => {
-              void menuController.close(DRAWER_MENU_ID);
-              navigation.replace(RouteNames.auditGroups);
-            }}
+            onTap={() => void closeAndReplace(RouteNames.auditGroups)}
           />
-          <DrawerItem icon="badge" text={translations.text('logout')} onTap={() => void logout()} />
+          <DrawerItem
+            icon="fact_check"
+            text={translations.text('settings_title')}
+            onTap={() => void closeAndReplace(RouteNames.settings)}
+          />
+          <DrawerItem icon="logout" text={translations.text('logout')} onTap={() => void logout()} />
         </IonList>
+        {version.data !== undefined ? (
+          <p className="drawer-version">
+            {translations.text('drawer_version')} {version.data}
+          </p>
+        ) : null}
       </IonContent>
     </IonMenu>
   );

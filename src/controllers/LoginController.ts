@@ -14,8 +14,19 @@ import { AppTranslations } from '../services/translations/AppTranslations';
 import { BaseController } from './BaseController';
 import { unexpectedFormatMessage } from '../services/api/readResponseBody';
 import { createLogger } from '../lib/logger';
+import { appInfo } from '../platform/appInfo';
 
 const log = createLogger('login');
+
+export interface SignInSummary {
+  /** The app's version; undefined when the platform does not tell. */
+  version: string | undefined;
+  /** The organization of the last login. */
+  organizationName: string | undefined;
+  /** The chosen backend's address. */
+  backendAddress: string | undefined;
+  profile: Profile;
+}
 
 /** An answer that has the right JSON types but a value that cannot be used. */
 class UnusableAnswerError extends Error {
@@ -105,6 +116,23 @@ export class LoginController extends BaseController {
     return this._signedInOffline;
   }
 
+  /** Who is signed in where: the app's version, the organization, the backend's address and the user. */
+  async getSignInSummary(): Promise<SignInSummary> {
+    const [version, organizationName, backendAddress, profile] = await Promise.all([
+      appInfo()
+        .getInfo()
+        .then((info) => info.version)
+        .catch((error: unknown) => {
+          log.warn('Package information unavailable: ' + describeError(error));
+          return undefined;
+        }),
+      this.storage.get(StorageKeys.organizationName),
+      this.storage.get(StorageKeys.apiBaseUri),
+      Profile.load(),
+    ]);
+    return { version, organizationName, backendAddress, profile };
+  }
+
   /** Chooses the backend that `secret` names (spaces around it ignored); true once its address is stored. */
   refreshBackend(secret: string): Promise<boolean> {
     const code = secret.trim();
@@ -139,12 +167,13 @@ export class LoginController extends BaseController {
         addSecret(token);
         const organization = Organization.fromJson(answer.value('organization'), answer.pathOf('organization'));
         ThemeService.checkTheme(organization.theme);
-        return { profile, token, theme: organization.theme };
+        return { profile, token, theme: organization.theme, organizationName: organization.name };
       },
-      async ({ profile, token, theme }) => {
+      async ({ profile, token, theme, organizationName }) => {
         await profile.save();
         await this.api.setAuthToken(token);
         await this._themeService.setTheme(theme);
+        await this.storage.set(StorageKeys.organizationName, organizationName);
         await this._offline.remember(name, password);
       },
       {

@@ -5,8 +5,9 @@ import { Organization } from './Organization';
 import { Theme } from './Theme';
 
 describe('Organization.fromJson', () => {
-  it('keeps the theme of the demo organization', () => {
+  it('keeps the theme and the name of the demo organization', () => {
     const organization = Organization.fromJson(demoData.organization);
+    expect(organization.name).toBe(demoData.organization.name);
     expect(organization.theme.colorPrimary).toBe('#1565C0FF');
     expect(organization.theme.fontFamilyMain).toBe('Montserrat');
     expect(organization.theme.logo).toBe(demoData.organization.theme.logo);

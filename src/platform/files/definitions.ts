@@ -34,6 +34,8 @@ export interface FilesPlugin {
   writeFile(options: WriteFileOptions): Promise<void>;
   /** Deletes a file; fails with {@link FileNotFoundError} when there is none. */
   deleteFile(options: { path: string }): Promise<void>;
+  /** The size of a file in bytes, without reading it; fails with {@link FileNotFoundError} when there is none. */
+  getFileSize(options: { path: string }): Promise<{ size: number }>;
 }
 
 /** No file (or folder) at the given path. */

@@ -53,6 +53,15 @@ describe('files on the origin-private file system', () => {
     await expect(files().deleteFile({ path })).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
+  it('tells the size of a file, and says so for one that does not exist', async () => {
+    const path = `${await testFolder()}/sized.jpg`;
+    await files().writeFile({ path, data: new Uint8Array(3000) });
+    expect(await files().getFileSize({ path })).toEqual({ size: 3000 });
+    await expect(files().getFileSize({ path: `${path}.missing` })).rejects.toBeInstanceOf(
+      FileNotFoundError,
+    );
+  });
+
   it('gives the Base64 of a file as read now', async () => {
     const path = `${await testFolder()}/photo.jpg`;
     await files().writeFile({ path, data: new TextEncoder().encode('photo') });

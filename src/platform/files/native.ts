@@ -66,4 +66,9 @@ export class NativeFiles implements FilesPlugin {
   async deleteFile({ path }: { path: string }): Promise<void> {
     await withMissingAsNotFound(path, () => Filesystem.deleteFile({ path }));
   }
+
+  async getFileSize({ path }: { path: string }): Promise<{ size: number }> {
+    const { size } = await withMissingAsNotFound(path, () => Filesystem.stat({ path }));
+    return { size };
+  }
 }

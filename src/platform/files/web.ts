@@ -115,4 +115,9 @@ export class WebFiles implements FilesPlugin {
       throw isNotFound(error) ? new FileNotFoundError(path) : error;
     }
   }
+
+  async getFileSize({ path }: { path: string }): Promise<{ size: number }> {
+    const file = await (await fileHandle(path, false, false)).getFile();
+    return { size: file.size };
+  }
 }

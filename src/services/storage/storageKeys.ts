@@ -30,6 +30,10 @@ export const StorageKeys = {
   passwordChangePending: 'login__password_change_pending',
   /** The public key of this device's biometric sign-in credential (web). */
   biometricCredential: 'biometric_credential',
+  /** The name of the organization the last login belonged to. */
+  organizationName: 'organization__name',
+  /** JSON {"max_upload_bytes", "checked_at"}: the largest upload the backend last said it accepts, and when. */
+  backendUploadLimit: 'backend__upload_limit',
 } as const;
 
 export const ComposedKeys = {
