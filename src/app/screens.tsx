@@ -2,12 +2,14 @@ import type { ScreenTable } from './routeTable';
 import { LoginPage } from '../pages/login/LoginPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
 import { AuditGroupsPage } from '../pages/auditGroups/AuditGroupsPage';
+import { PhotoCapturePage } from '../pages/photoCapture/PhotoCapturePage';
 
 /** The screens of the route table; names without one show the "not available" page. */
 export function appScreens(refreshApp: () => void): ScreenTable {
   return {
     'login/': () => <LoginPage onComplete={refreshApp} />,
     'audit-groups/': () => <AuditGroupsPage />,
+    'audit-new-photo/': () => <PhotoCapturePage />,
     'settings/': () => <SettingsPage />,
   };
 }
