@@ -37,7 +37,9 @@ async function openPreview(page: Page): Promise<Locator> {
   const preview = screen.locator('video.photo-capture-preview-ready');
   await expect(preview).toBeVisible();
   await expect
-    .poll(() => preview.evaluate((video: HTMLVideoElement) => [video.videoWidth, video.videoHeight]))
+    .poll(() =>
+      preview.evaluate((video: HTMLVideoElement) => [video.videoWidth, video.videoHeight]),
+    )
     .toEqual([FAKE_VIDEO_WIDTH, FAKE_VIDEO_HEIGHT]);
   return screen;
 }
@@ -77,16 +79,29 @@ async function cropPhoto(page: Page, screen: Locator): Promise<string> {
   return match![1]!;
 }
 
-function croppedSize(lines: string[]): { sampleWidth: number; sampleHeight: number; width: number; height: number } {
+function croppedSize(lines: string[]): {
+  sampleWidth: number;
+  sampleHeight: number;
+  width: number;
+  height: number;
+} {
   const line = lines.find((text) => text.includes('[photo-capture] Cropped the '));
   const match = /Cropped the (\d+) × (\d+) sample to (\d+) × (\d+)/.exec(line ?? '');
   expect(match, 'the crop is logged').not.toBeNull();
-  const [, sampleWidth, sampleHeight, width, height] = match!.map(Number) as [number, number, number, number, number];
+  const [, sampleWidth, sampleHeight, width, height] = match!.map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   return { sampleWidth, sampleHeight, width, height };
 }
 
 test.describe('photo capture and crop', () => {
-  test('previews the rear camera, captures into AuditPictures and crops at zoom 1', async ({ page }) => {
+  test('previews the rear camera, captures into AuditPictures and crops at zoom 1', async ({
+    page,
+  }) => {
     const lines = logLines(page);
     const screen = await openPreview(page);
     await saveScreenshot(page, 'photo-capture-preview');
@@ -141,13 +156,17 @@ test.describe('photo capture and crop', () => {
     expect(await listFolder(page, FOLDER)).toEqual([path.split('/').pop()]);
   });
 
-  test('names photos taken in different milliseconds differently, and keeps both', async ({ page }) => {
+  test('names photos taken in different milliseconds differently, and keeps both', async ({
+    page,
+  }) => {
     const first = await cropPhoto(page, await takePhotoScreen(page, true));
     // Tapping the control opens the capture again.
     await page.locator('.photo-control-box').click();
     const second = await cropPhoto(page, await takePhotoScreen(page, false));
     expect(second).not.toBe(first);
-    expect(await listFolder(page, FOLDER)).toEqual([first, second].map((path) => path.split('/').pop()).sort());
+    expect(await listFolder(page, FOLDER)).toEqual(
+      [first, second].map((path) => path.split('/').pop()).sort(),
+    );
   });
 
   test('back after the capture hands back none and leaves no file', async ({ page }) => {
@@ -166,6 +185,8 @@ test.describe('photo capture and crop', () => {
     await page.goBack();
     await expect(screen).toBeHidden();
     await expect(reports(page)).toHaveText(['photo: none']);
+    await expect(page.locator('.photo-control-box .tessaly-icon')).toHaveText('photo_camera');
+    await saveScreenshot(page, 'photo-control-placeholder');
   });
 });
 

@@ -4,7 +4,9 @@ import { expect, test } from './support/fakeCamera';
 // The capture screen when the user refuses the camera to the page.
 test.use({ cameraSetup: 'denied' });
 
-test('a refused camera: the screen says how to allow it, and back hands back none', async ({ page }) => {
+test('a refused camera: the screen says how to allow it, and back hands back none', async ({
+  page,
+}) => {
   await page.goto('/e2e/harness/step-controls.html?controls=photo');
   const screen = page.locator('.photo-capture-page');
   await expect(screen.getByRole('alert')).toHaveText(

@@ -84,7 +84,12 @@ export function y4mOfPixels(rgba: Buffer, width: number, height: number): Buffer
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
         const i = at(x + dx, y + dy);
         r += rgba[i]! / 255 / 4;
         g += rgba[i + 1]! / 255 / 4;
@@ -110,9 +115,17 @@ function cameraFlags(setup: CameraSetup, video: string | undefined): string[] {
         `--use-file-for-fake-video-capture=${video}`,
       ];
     case 'none':
-      return [...others, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream=device-count=0'];
+      return [
+        ...others,
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream=device-count=0',
+      ];
     case 'denied':
-      return [...others, '--use-fake-ui-for-media-stream=deny', '--use-fake-device-for-media-stream'];
+      return [
+        ...others,
+        '--use-fake-ui-for-media-stream=deny',
+        '--use-fake-device-for-media-stream',
+      ];
   }
 }
 
@@ -147,12 +160,14 @@ export function listFolder(page: Page, folder: string): Promise<string[] | undef
   return page.evaluate(async (path) => {
     let handle = await navigator.storage.getDirectory();
     try {
-      for (const part of path.split('/').filter(Boolean)) handle = await handle.getDirectoryHandle(part);
+      for (const part of path.split('/').filter(Boolean))
+        handle = await handle.getDirectoryHandle(part);
     } catch {
       return undefined;
     }
     const names: string[] = [];
-    for await (const name of (handle as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for await (const name of (handle as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
     return names.sort();
   }, folder);
 }

@@ -18,21 +18,34 @@ export interface DecodedImage {
 export async function decodeImage(blob: Blob): Promise<DecodedImage> {
   if (typeof createImageBitmap === 'function') {
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    return {
+      source: bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      close: () => bitmap.close(),
+    };
   }
   const url = URL.createObjectURL(blob);
   try {
     const image = new Image();
     image.src = url;
     await image.decode();
-    return { source: image, width: image.naturalWidth, height: image.naturalHeight, close: () => undefined };
+    return {
+      source: image,
+      width: image.naturalWidth,
+      height: image.naturalHeight,
+      close: () => undefined,
+    };
   } finally {
     URL.revokeObjectURL(url);
   }
 }
 
 /** A canvas of `width` × `height` pixels to draw on. */
-export function newCanvas(width: number, height: number): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
+export function newCanvas(
+  width: number,
+  height: number,
+): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -44,10 +57,18 @@ export function newCanvas(width: number, height: number): { canvas: HTMLCanvasEl
 }
 
 /** The canvas as a JPEG file's content; the canvas is emptied afterwards to free its pixels. */
-export async function canvasToJpeg(canvas: HTMLCanvasElement, quality = JPEG_QUALITY): Promise<Blob> {
+export async function canvasToJpeg(
+  canvas: HTMLCanvasElement,
+  quality = JPEG_QUALITY,
+): Promise<Blob> {
   try {
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-    if (!blob) throw new Error(`The image of ${canvas.width} × ${canvas.height} pixels could not be encoded`);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality),
+    );
+    if (!blob)
+      throw new Error(
+        `The image of ${canvas.width} × ${canvas.height} pixels could not be encoded`,
+      );
     return blob;
   } finally {
     canvas.width = 0;

@@ -60,17 +60,22 @@ export function DateControl({ initialDate, onDate, languageCode }: DateControlPr
   const [pattern] = useState(() => datePatternFor(code));
   const [open, setOpen] = useState(false);
   const [latest, setLatest] = useState(() => localIsoText(new Date()));
-  const textNow = useRef(text);
+  const selectedNow = useRef(selected);
   const report = useRef(onDate);
   report.current = onDate;
 
+  /** The picker shows `chosen`: it becomes the selected date, and the date text is formatted from it. */
+  const show = (chosen: Date): string => {
+    const next = formatDatePattern(chosen, pattern);
+    selectedNow.current = chosen;
+    setSelected(chosen);
+    setText(next);
+    return next;
+  };
+
   const turnTo = (value: string | string[] | null | undefined) => {
     const chosen = typeof value === 'string' ? parseLocalIsoText(value) : undefined;
-    if (!chosen) return;
-    const next = formatDatePattern(chosen, pattern);
-    setSelected(chosen);
-    textNow.current = next;
-    setText(next);
+    if (chosen) show(chosen);
   };
 
   const press = () => {
@@ -78,9 +83,10 @@ export function DateControl({ initialDate, onDate, languageCode }: DateControlPr
     setOpen(true);
   };
   const close = () => setOpen(false);
+  // Confirming takes the date the picker shows, turned or not.
   const confirm = () => {
     close();
-    report.current(textNow.current);
+    report.current(show(selectedNow.current));
   };
 
   return (

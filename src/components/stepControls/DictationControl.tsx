@@ -2,7 +2,12 @@ import { IonButton, IonTextarea } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
-import { speech, type SpeechError, type SpeechPlugin, type SpeechResult } from '../../platform/speech';
+import {
+  speech,
+  type SpeechError,
+  type SpeechPlugin,
+  type SpeechResult,
+} from '../../platform/speech';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { Icon } from '../Icon';
 import './stepControls.css';
@@ -179,7 +184,8 @@ export function DictationControl({ initialText, onText, speechService }: Dictati
         rows={4}
         inputmode="text"
         value={text}
-        aria-label={translations.text('audit_step_dictation_text')}
+        label={translations.text('audit_step_dictation_text')}
+        labelPlacement="floating"
         onIonInput={(event) => {
           const next = event.detail.value ?? '';
           log.debug('textChanged');
@@ -189,7 +195,9 @@ export function DictationControl({ initialText, onText, speechService }: Dictati
         }}
       />
       <div className="dictation-buttons">
-        {!canDictate && <p className="dictation-hint">{translations.text('audit_step_dictation_unavailable')}</p>}
+        {!canDictate && (
+          <p className="dictation-hint">{translations.text('audit_step_dictation_unavailable')}</p>
+        )}
         <IonButton
           className="dictation-button dictation-clear"
           shape="round"
@@ -202,12 +210,14 @@ export function DictationControl({ initialText, onText, speechService }: Dictati
           <Icon name="clear" color={text === '' ? DISABLED_ICON : ENABLED_ICON} />
         </IonButton>
         <IonButton
-          className={'dictation-button dictation-microphone' + (listening ? ' dictation-listening' : '')}
+          className={
+            'dictation-button dictation-microphone' + (listening ? ' dictation-listening' : '')
+          }
           shape="round"
           color="primary"
           aria-label={translations.text('audit_step_dictation_hold_to_talk')}
           title={translations.text('audit_step_dictation_hold_to_talk')}
-          aria-pressed={listening}
+          aria-pressed={listening ? 'true' : 'false'}
           disabled={!canDictate}
           onPointerDown={(event) => {
             event.preventDefault();

@@ -21,7 +21,13 @@ interface FilteringTextFieldProps {
  * kept in upper case when that is accepted, any other is dropped, and the
  * cursor stays where it was.
  */
-export function FilteringTextField({ text, acceptedCharacters, onText, maxLength, label }: FilteringTextFieldProps) {
+export function FilteringTextField({
+  text,
+  acceptedCharacters,
+  onText,
+  maxLength,
+  label,
+}: FilteringTextFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const limit = maxLength !== undefined && maxLength > 0 ? maxLength : undefined;
 

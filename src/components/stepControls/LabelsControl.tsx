@@ -83,7 +83,10 @@ export function LabelsControl({
   const offered = labelsToChoose.filter((label) => label.canBeShown(context));
 
   return (
-    <div className="labels-control" data-valid={labelsAreValid(currentLabels, context) ? 'true' : 'false'}>
+    <div
+      className="labels-control"
+      data-valid={labelsAreValid(currentLabels, context) ? 'true' : 'false'}
+    >
       {currentLabels.length === 0 ? (
         <IonButton color="primary" className="labels-control-open" onClick={() => setOpen(true)}>
           {title}
@@ -93,7 +96,6 @@ export function LabelsControl({
           {currentLabels.map((label, index) => (
             <IonChip
               key={`${label.id}-${index}`}
-              color="primary"
               className="labels-control-chip"
               role="button"
               tabIndex={0}
@@ -108,18 +110,13 @@ export function LabelsControl({
           ))}
         </div>
       )}
-      <IonModal
-        isOpen={open}
-        onDidDismiss={closed}
-        className="labels-selector"
-        aria-label={title}
-      >
+      <IonModal isOpen={open} onDidDismiss={closed} className="labels-selector" aria-label={title}>
         <div className="labels-selector-body">
           <h2 className="labels-selector-title">{title}</h2>
           <hr />
           <div className="labels-selector-choices" role="group" aria-label={title}>
             {labelsToChoose.length === 0 && (
-              <IonChip disabled className="labels-selector-choice" aria-pressed={false}>
+              <IonChip disabled className="labels-selector-choice" aria-pressed="false">
                 <IonLabel>{translations.text('audit_step_labels_no_labels')}</IonLabel>
               </IonChip>
             )}
@@ -129,10 +126,10 @@ export function LabelsControl({
                 <IonChip
                   key={label.id}
                   role="button"
-                  aria-pressed={selected}
-                  color="primary"
-                  outline={!selected}
-                  className={'labels-selector-choice' + (selected ? ' labels-selector-choice-selected' : '')}
+                  aria-pressed={selected ? 'true' : 'false'}
+                  className={
+                    'labels-selector-choice' + (selected ? ' labels-selector-choice-selected' : '')
+                  }
                   tabIndex={0}
                   onClick={() => tap(label)}
                   onKeyDown={(event) => onChipKey(event, () => tap(label))}
@@ -143,7 +140,11 @@ export function LabelsControl({
             })}
           </div>
           <hr />
-          <IonButton color="primary" className="labels-selector-close" onClick={() => setOpen(false)}>
+          <IonButton
+            color="primary"
+            className="labels-selector-close"
+            onClick={() => setOpen(false)}
+          >
             {translations.text('audit_step_labels_close_dialog')}
           </IonButton>
         </div>

@@ -55,9 +55,18 @@ export function PhotoControl({ filePath, onNewPhoto }: PhotoControlProps) {
   const label = translations.text('audit_step_photo_take');
   return (
     <div className="photo-control">
-      <button type="button" className="photo-control-box" aria-label={label} onClick={() => void newPhoto()}>
+      <button
+        type="button"
+        className="photo-control-box"
+        aria-label={label}
+        onClick={() => void newPhoto()}
+      >
         {url ? (
-          <img className="photo-control-image" src={url} alt={translations.text('audit_new_photo_title')} />
+          <img
+            className="photo-control-image"
+            src={url}
+            alt={translations.text('audit_new_photo_title')}
+          />
         ) : (
           <Icon name="photo_camera" size={48} color="#616161" />
         )}

@@ -23,12 +23,20 @@ interface RecognisedTextControlProps {
  * The text read from a photo, in large capitals, for the auditor to correct
  * with letters, digits and spaces only (`AuditStepTextExtracted`).
  */
-export function RecognisedTextControl({ filePath, text, possibilities, textSize, onText }: RecognisedTextControlProps) {
+export function RecognisedTextControl({
+  filePath,
+  text,
+  possibilities,
+  textSize,
+  onText,
+}: RecognisedTextControlProps) {
   const translations = useAppTranslations();
   const [current, setCurrent] = useState(text ?? '');
   log.debug(`AuditStepTextExtracted fileContent: ${filePath ?? 'null'}`);
   log.debug(`AuditStepTextExtracted textContent: ${text ?? 'null'}`);
-  log.debug(`AuditStepTextExtracted possibilities: ${possibilities ? JSON.stringify(possibilities) : 'null'}`);
+  log.debug(
+    `AuditStepTextExtracted possibilities: ${possibilities ? JSON.stringify(possibilities) : 'null'}`,
+  );
   log.debug(`AuditStepTextExtracted textSize: ${textSize ?? 'null'}`);
 
   const publish = (next: string) => {

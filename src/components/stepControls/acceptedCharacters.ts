@@ -2,7 +2,10 @@
  * The characters a recognised text may hold: the capital letters A to Z with
  * Ñ between N and O, the space, then the digits (38 in all).
  */
-export const RECOGNISED_TEXT_CHARACTERS: readonly string[] = [...'ABCDEFGHIJKLMNÑOPQRSTUVWXYZ ', ...'0123456789'];
+export const RECOGNISED_TEXT_CHARACTERS: readonly string[] = [
+  ...'ABCDEFGHIJKLMNÑOPQRSTUVWXYZ ',
+  ...'0123456789',
+];
 
 /**
  * Keeps each character that is accepted, or whose upper-case form is, in that
@@ -20,7 +23,9 @@ export function filterAcceptedCharacters(text: string, accepted: readonly string
 
 /** A numeric keyboard when every accepted character is a digit, else a text keyboard (`_getKeyboardType`). */
 export function keyboardFor(accepted: readonly string[]): 'numeric' | 'text' {
-  return accepted.length > 0 && accepted.every((character) => /^\p{Nd}$/u.test(character)) ? 'numeric' : 'text';
+  return accepted.length > 0 && accepted.every((character) => /^\p{Nd}$/u.test(character))
+    ? 'numeric'
+    : 'text';
 }
 
 /** The selection after the field's text was replaced by `filtered`: kept, or the end when it starts beyond it. */

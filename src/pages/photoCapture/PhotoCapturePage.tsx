@@ -167,12 +167,21 @@ export function PhotoCapturePage() {
       const scale = view.scale();
       const area = view.area();
       const { preferredWidth, preferredHeight } = samplingSize(scale);
-      log.info(`Sampling at zoom ${scale.toFixed(3)} to preferred ${preferredWidth} × ${preferredHeight}`);
+      log.info(
+        `Sampling at zoom ${scale.toFixed(3)} to preferred ${preferredWidth} × ${preferredHeight}`,
+      );
       page.made.add(sampled);
-      const sample = await imageCrop().sampleImage({ path: photoPath, into: sampled, preferredWidth, preferredHeight });
+      const sample = await imageCrop().sampleImage({
+        path: photoPath,
+        into: sampled,
+        preferredWidth,
+        preferredHeight,
+      });
       page.made.add(cropped);
       const result = await imageCrop().cropImage({ path: sampled, into: cropped, area });
-      log.info(`Cropped the ${sample.width} × ${sample.height} sample to ${result.width} × ${result.height}: ${cropped}`);
+      log.info(
+        `Cropped the ${sample.width} × ${sample.height} sample to ${result.width} × ${result.height}: ${cropped}`,
+      );
       if (!page.open) return;
       page.made.delete(cropped);
       await deleteAll(page.made);
@@ -206,7 +215,10 @@ export function PhotoCapturePage() {
         {showsPreview && (
           <video
             ref={video}
-            className={'photo-capture-preview' + (cameraState === 'ready' ? ' photo-capture-preview-ready' : '')}
+            className={
+              'photo-capture-preview' +
+              (cameraState === 'ready' ? ' photo-capture-preview-ready' : '')
+            }
             aria-label={title}
             muted
             playsInline
@@ -223,27 +235,43 @@ export function PhotoCapturePage() {
             <p role="alert">{translations.text(CAMERA_MESSAGES[cameraState])}</p>
           </div>
         )}
-        {photoPath !== undefined && photoUrl !== undefined && <CropView ref={cropView} src={photoUrl} alt={title} />}
+        {photoPath !== undefined && photoUrl !== undefined && (
+          <CropView ref={cropView} src={photoUrl} alt={title} />
+        )}
         {failure && (
           <p className="photo-capture-failure" role="alert">
             {translations.text(failure)}
           </p>
         )}
         {busy && (
-          <div className="photo-capture-centre photo-capture-busy" role="progressbar" aria-label={title}>
+          <div
+            className="photo-capture-centre photo-capture-busy"
+            role="progressbar"
+            aria-label={title}
+          >
             <IonSpinner name="circular" color="light" />
           </div>
         )}
         {photoPath === undefined && cameraState === 'ready' && (
           <IonFab vertical="bottom" horizontal="center" slot="fixed">
-            <IonFabButton title="Camera" aria-label="Camera" disabled={busy} onClick={() => void capture()}>
+            <IonFabButton
+              title="Camera"
+              aria-label="Camera"
+              disabled={busy}
+              onClick={() => void capture()}
+            >
               <Icon name="photo_camera" />
             </IonFabButton>
           </IonFab>
         )}
         {photoPath !== undefined && (
           <IonFab vertical="bottom" horizontal="center" slot="fixed">
-            <IonFabButton title="Crop" aria-label="Crop" disabled={busy || photoUrl === undefined} onClick={() => void crop()}>
+            <IonFabButton
+              title="Crop"
+              aria-label="Crop"
+              disabled={busy || photoUrl === undefined}
+              onClick={() => void crop()}
+            >
               <Icon name="crop" />
             </IonFabButton>
           </IonFab>

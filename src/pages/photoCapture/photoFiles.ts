@@ -26,7 +26,10 @@ export function derivedPhotoPath(photoPath: string, suffix: string): string {
 
 /** The preferred size to sample a photo to before cropping it at the crop view's `scale`. */
 export function samplingSize(scale: number): { preferredWidth: number; preferredHeight: number } {
-  return { preferredWidth: Math.round(SAMPLE_WIDTH / scale), preferredHeight: Math.round(SAMPLE_HEIGHT / scale) };
+  return {
+    preferredWidth: Math.round(SAMPLE_WIDTH / scale),
+    preferredHeight: Math.round(SAMPLE_HEIGHT / scale),
+  };
 }
 
 /** Deletes the file; one that is already gone is fine. */

@@ -18,7 +18,9 @@ const FACING_ORDER: Record<CameraFacing, number> = { back: 0, unknown: 1, front:
 function nativeErrorOf(error: unknown, what: string): CameraError {
   const text = describeError(error);
   if (/permission|denied|not authori[sz]ed/i.test(text)) {
-    return new CameraError('permission-denied', `Camera permission refused: ${text}`, { cause: error });
+    return new CameraError('permission-denied', `Camera permission refused: ${text}`, {
+      cause: error,
+    });
   }
   if (/no camera|not available|unavailable|no device/i.test(text)) {
     return new CameraError('no-camera', `No camera to start: ${text}`, { cause: error });
@@ -40,18 +42,28 @@ export class NativeCamera implements CameraPlugin {
       .map((device) => ({
         id: device.deviceId,
         label: device.label,
-        facing: (device.position === 'rear' ? 'back' : device.position === 'front' ? 'front' : 'unknown') as CameraFacing,
+        facing: (device.position === 'rear'
+          ? 'back'
+          : device.position === 'front'
+            ? 'front'
+            : 'unknown') as CameraFacing,
       }))
       .map((camera, index) => ({ camera, index }))
-      .sort((a, b) => FACING_ORDER[a.camera.facing] - FACING_ORDER[b.camera.facing] || a.index - b.index)
+      .sort(
+        (a, b) =>
+          FACING_ORDER[a.camera.facing] - FACING_ORDER[b.camera.facing] || a.index - b.index,
+      )
       .map(({ camera }) => camera);
     return { cameras };
   }
 
   async start({ cameraId, preview }: StartCameraOptions): Promise<void> {
     await this.stop();
-    const permission = await CameraPreview.requestPermissions({ disableAudio: true }).catch(() => undefined);
-    if (permission?.camera === 'denied') throw new CameraError('permission-denied', 'Camera permission refused');
+    const permission = await CameraPreview.requestPermissions({ disableAudio: true }).catch(
+      () => undefined,
+    );
+    if (permission?.camera === 'denied')
+      throw new CameraError('permission-denied', 'Camera permission refused');
     const box = preview.getBoundingClientRect();
     try {
       await CameraPreview.start({

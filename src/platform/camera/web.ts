@@ -44,20 +44,30 @@ export function cameraErrorOf(error: unknown): CameraError {
   const name = error instanceof DOMException ? error.name : '';
   const text = describeError(error);
   if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') {
-    return new CameraError('permission-denied', `Camera permission refused: ${text}`, { cause: error });
+    return new CameraError('permission-denied', `Camera permission refused: ${text}`, {
+      cause: error,
+    });
   }
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') {
+  if (
+    name === 'NotFoundError' ||
+    name === 'OverconstrainedError' ||
+    name === 'DevicesNotFoundError'
+  ) {
     return new CameraError('no-camera', `No camera to start: ${text}`, { cause: error });
   }
   return new CameraError('failed', `The camera did not start: ${text}`, { cause: error });
 }
 
-function videoConstraints(camera: CameraDescription | undefined, resolution: CameraResolution): MediaTrackConstraints {
+function videoConstraints(
+  camera: CameraDescription | undefined,
+  resolution: CameraResolution,
+): MediaTrackConstraints {
   const { width, height } = RESOLUTIONS[resolution];
   const size = { width: { ideal: width }, height: { ideal: height } };
   // A camera whose facing is known is asked for by id; otherwise (names are
   // hidden until the permission is given) the browser is asked for the rear one.
-  if (camera && camera.id !== '' && camera.facing !== 'unknown') return { ...size, deviceId: { exact: camera.id } };
+  if (camera && camera.id !== '' && camera.facing !== 'unknown')
+    return { ...size, deviceId: { exact: camera.id } };
   return {
     ...size,
     facingMode: { ideal: 'environment' },
@@ -73,7 +83,9 @@ async function stillPhoto(track: MediaStreamTrack): Promise<Blob | undefined> {
     const widest = capabilities?.imageWidth?.max;
     const tallest = capabilities?.imageHeight?.max;
     if (widest && tallest) {
-      const photo = await capture.takePhoto({ imageWidth: widest, imageHeight: tallest }).catch(() => undefined);
+      const photo = await capture
+        .takePhoto({ imageWidth: widest, imageHeight: tallest })
+        .catch(() => undefined);
       if (photo) return photo;
     }
     return await capture.takePhoto();
@@ -102,9 +114,16 @@ export class WebCamera implements CameraPlugin {
     const devices = await mediaDevices().enumerateDevices();
     const cameras = devices
       .filter((device) => device.kind === 'videoinput')
-      .map((device) => ({ id: device.deviceId, label: device.label, facing: facingOfLabel(device.label) }))
+      .map((device) => ({
+        id: device.deviceId,
+        label: device.label,
+        facing: facingOfLabel(device.label),
+      }))
       .map((camera, index) => ({ camera, index }))
-      .sort((a, b) => FACING_ORDER[a.camera.facing] - FACING_ORDER[b.camera.facing] || a.index - b.index)
+      .sort(
+        (a, b) =>
+          FACING_ORDER[a.camera.facing] - FACING_ORDER[b.camera.facing] || a.index - b.index,
+      )
       .map(({ camera }) => camera);
     this._cameras = cameras;
     return { cameras };
@@ -115,7 +134,10 @@ export class WebCamera implements CameraPlugin {
     const camera = this._cameras.find((known) => known.id === cameraId);
     let stream: MediaStream;
     try {
-      stream = await mediaDevices().getUserMedia({ video: videoConstraints(camera, resolution), audio: false });
+      stream = await mediaDevices().getUserMedia({
+        video: videoConstraints(camera, resolution),
+        audio: false,
+      });
     } catch (error) {
       throw cameraErrorOf(error);
     }
@@ -130,7 +152,9 @@ export class WebCamera implements CameraPlugin {
       // A page closed while the preview was starting interrupts play(); anything else is a failure.
       if (this._stream !== stream) return;
       await this.stop();
-      throw new CameraError('failed', 'The camera preview did not start: ' + describeError(error), { cause: error });
+      throw new CameraError('failed', 'The camera preview did not start: ' + describeError(error), {
+        cause: error,
+      });
     }
     const settings = stream.getVideoTracks()[0]?.getSettings();
     log.info(`Camera started: ${settings?.width ?? '?'} × ${settings?.height ?? '?'}`);
@@ -139,7 +163,8 @@ export class WebCamera implements CameraPlugin {
   async takePicture({ path }: { path: string }): Promise<void> {
     const track = this._stream?.getVideoTracks()[0];
     const video = this._video;
-    if (!track || track.readyState !== 'live' || !video) throw new CameraError('failed', 'No camera is started');
+    if (!track || track.readyState !== 'live' || !video)
+      throw new CameraError('failed', 'No camera is started');
     const photo = (await stillPhoto(track)) ?? (await videoFrame(video));
     await files().writeFile({ path, data: await asJpeg(photo) });
   }

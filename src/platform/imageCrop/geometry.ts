@@ -5,7 +5,11 @@ import type { CropArea, ImageSize } from './definitions';
  * larger than its preferred size, else reduced by the larger of the two
  * ratios, so that one side reaches its preferred size and the other stays above.
  */
-export function sampledSize(image: ImageSize, preferredWidth: number, preferredHeight: number): ImageSize {
+export function sampledSize(
+  image: ImageSize,
+  preferredWidth: number,
+  preferredHeight: number,
+): ImageSize {
   const ratio = Math.max(preferredWidth / image.width, preferredHeight / image.height);
   if (!(ratio < 1)) return { width: image.width, height: image.height };
   return {
@@ -17,7 +21,10 @@ export function sampledSize(image: ImageSize, preferredWidth: number, preferredH
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 /** The pixels of `area` in an image of `size`: whole pixels, at least one, never outside the image. */
-export function cropRectangle(size: ImageSize, area: CropArea): { x: number; y: number; width: number; height: number } {
+export function cropRectangle(
+  size: ImageSize,
+  area: CropArea,
+): { x: number; y: number; width: number; height: number } {
   const x = clamp(Math.round(area.left * size.width), 0, size.width - 1);
   const y = clamp(Math.round(area.top * size.height), 0, size.height - 1);
   const right = clamp(Math.round((area.left + area.width) * size.width), x + 1, size.width);

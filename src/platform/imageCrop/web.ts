@@ -1,11 +1,21 @@
 import { canvasToJpeg, decodeImage, newCanvas } from '../../lib/images';
 import { files } from '../files';
-import type { CropImageOptions, ImageCropPlugin, ImageSize, SampleImageOptions } from './definitions';
+import type {
+  CropImageOptions,
+  ImageCropPlugin,
+  ImageSize,
+  SampleImageOptions,
+} from './definitions';
 import { cropRectangle, sampledSize } from './geometry';
 
 /** Sampling and cropping with the browser's image decoder and a canvas; the same in the Android and iOS web views. */
 export class WebImageCrop implements ImageCropPlugin {
-  async sampleImage({ path, into, preferredWidth, preferredHeight }: SampleImageOptions): Promise<ImageSize> {
+  async sampleImage({
+    path,
+    into,
+    preferredWidth,
+    preferredHeight,
+  }: SampleImageOptions): Promise<ImageSize> {
     const { blob } = await files().readBlob({ path });
     const image = await decodeImage(blob);
     try {

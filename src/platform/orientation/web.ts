@@ -3,7 +3,11 @@ import { unavailable } from '../unavailable';
 import type { OrientationPlugin } from './definitions';
 
 function screenOrientation(): ScreenOrientation {
-  if (typeof screen === 'undefined' || !screen.orientation || typeof screen.orientation.lock !== 'function') {
+  if (
+    typeof screen === 'undefined' ||
+    !screen.orientation ||
+    typeof screen.orientation.lock !== 'function'
+  ) {
     throw unavailable('This browser cannot lock the screen orientation');
   }
   return screen.orientation;

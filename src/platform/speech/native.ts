@@ -59,7 +59,8 @@ export class NativeSpeech implements SpeechPlugin {
     try {
       if (!(await SpeechRecognition.available()).available) return { available: false };
       let { speechRecognition } = await SpeechRecognition.checkPermissions();
-      if (speechRecognition !== 'granted') ({ speechRecognition } = await SpeechRecognition.requestPermissions());
+      if (speechRecognition !== 'granted')
+        ({ speechRecognition } = await SpeechRecognition.requestPermissions());
       if (speechRecognition !== 'granted') {
         options.onError({ message: 'error_permission', permanent: true });
         return { available: false };

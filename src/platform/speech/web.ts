@@ -16,7 +16,10 @@ interface RecognitionResult {
   readonly [index: number]: RecognitionAlternative | undefined;
 }
 interface RecognitionResultEvent extends Event {
-  readonly results: { readonly length: number; readonly [index: number]: RecognitionResult | undefined };
+  readonly results: {
+    readonly length: number;
+    readonly [index: number]: RecognitionResult | undefined;
+  };
 }
 interface RecognitionErrorEvent extends Event {
   readonly error: string;
@@ -39,12 +42,21 @@ type RecognitionClass = new () => Recognition;
 
 function recognitionClass(): RecognitionClass | undefined {
   if (typeof window === 'undefined') return undefined;
-  const scope = window as unknown as { SpeechRecognition?: RecognitionClass; webkitSpeechRecognition?: RecognitionClass };
+  const scope = window as unknown as {
+    SpeechRecognition?: RecognitionClass;
+    webkitSpeechRecognition?: RecognitionClass;
+  };
   return scope.SpeechRecognition ?? scope.webkitSpeechRecognition;
 }
 
 // Errors after which the recogniser cannot work at all, rather than missing one utterance.
-const PERMANENT_ERRORS = new Set(['not-allowed', 'service-not-allowed', 'audio-capture', 'language-not-supported', 'network']);
+const PERMANENT_ERRORS = new Set([
+  'not-allowed',
+  'service-not-allowed',
+  'audio-capture',
+  'language-not-supported',
+  'network',
+]);
 
 /** The words heard so far in the session: every result's best alternative, in order. */
 function sessionWords(event: RecognitionResultEvent): string {
@@ -95,7 +107,13 @@ export class WebSpeech implements SpeechPlugin {
     return { locale: id ? localeNamed(id) : undefined };
   }
 
-  async listen({ onResult, listenFor, localeId, cancelOnError, partialResults }: ListenOptions): Promise<void> {
+  async listen({
+    onResult,
+    listenFor,
+    localeId,
+    cancelOnError,
+    partialResults,
+  }: ListenOptions): Promise<void> {
     await this.stop();
     const RecognitionOfBrowser = recognitionClass();
     if (!RecognitionOfBrowser) throw unavailable('This browser has no speech recognition');
@@ -110,7 +128,10 @@ export class WebSpeech implements SpeechPlugin {
       if (partialResults) onResult({ words: heard, final: false });
     };
     recognition.onerror = (event) => {
-      this._listeners?.onError({ message: `error_${event.error}`, permanent: PERMANENT_ERRORS.has(event.error) });
+      this._listeners?.onError({
+        message: `error_${event.error}`,
+        permanent: PERMANENT_ERRORS.has(event.error),
+      });
       if (cancelOnError) recognition.abort();
     };
     recognition.onstart = () => this._listeners?.onStatus('listening');

@@ -2,7 +2,16 @@
 // real capture screen, for the browser tests (e2e/harness/step-controls.html).
 // The query chooses what shows: ?controls=photo,date,labels,dictation,text
 // (all when not given) and ?speech=none for a device without speech.
-import { IonApp, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../app/styles';
@@ -56,7 +65,12 @@ function HarnessPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {shown.has('photo') && <PhotoControl filePath={undefined} onNewPhoto={(path) => add(`photo: ${path ?? 'none'}`)} />}
+        {shown.has('photo') && (
+          <PhotoControl
+            filePath={undefined}
+            onNewPhoto={(path) => add(`photo: ${path ?? 'none'}`)}
+          />
+        )}
         {shown.has('text') && (
           <RecognisedTextControl
             filePath={undefined}
@@ -76,7 +90,9 @@ function HarnessPage() {
             onLabels={(labels) => add(`labels: ${labels.map((label) => label.name).join(',')}`)}
           />
         )}
-        {shown.has('date') && <DateControl initialDate={undefined} onDate={(text) => add(`date: ${text}`)} />}
+        {shown.has('date') && (
+          <DateControl initialDate={undefined} onDate={(text) => add(`date: ${text}`)} />
+        )}
         {shown.has('dictation') && (
           <DictationControl
             initialText="Door ok"
@@ -94,14 +110,23 @@ function HarnessPage() {
   );
 }
 
-setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
+// Without animations, so that a screenshot never catches a page or a modal half-way.
+setupIonicReact({
+  mode: 'md',
+  innerHTMLTemplatesEnabled: false,
+  hardwareBackButton: true,
+  animated: false,
+});
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <TranslationsProvider>
       <PageStack firstRoute={RouteNames.auditGroups}>
         <SystemBackBridge />
         <IonRouterOutlet>
-          {routes({ ...appScreens(() => undefined), [RouteNames.auditGroups]: () => <HarnessPage /> })}
+          {routes({
+            ...appScreens(() => undefined),
+            [RouteNames.auditGroups]: () => <HarnessPage />,
+          })}
         </IonRouterOutlet>
       </PageStack>
     </TranslationsProvider>
