@@ -1,18 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { Icon } from '../../components/Icon';
+import { PageHeader } from '../../components/PageHeader';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
 import { useFileObjectUrl } from '../../lib/useFileObjectUrl';
@@ -203,14 +193,7 @@ export function PhotoCapturePage() {
 
   return (
     <IonPage className="photo-capture-page">
-      <IonHeader>
-        <IonToolbar color="dark">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader leading="back" title={title} />
       <IonContent className="photo-capture-content" scrollY={false}>
         {showsPreview && (
           <video
