@@ -6,6 +6,11 @@ import { compression } from 'vite-plugin-compression2';
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
+// The browser-test build also carries the page of the step controls (e2e/harness/).
+const pages = process.env.TESSALY_BUILD_HARNESS
+  ? { main: 'index.html', stepControls: 'e2e/harness/step-controls.html' }
+  : undefined;
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   plugins: [
@@ -70,5 +75,6 @@ export default defineConfig({
     outDir: process.env.TESSALY_BUILD_DIR ?? 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: pages ? { input: pages } : undefined,
   },
 });

@@ -8,4 +8,5 @@ export const E2E_BUILD_ENV = {
   VITE_DEFAULT_BASE_URI: 'same-origin',
   VITE_CRASH_REPORT_DSN: `http://e2epublickey@127.0.0.1:${E2E_CRASH_RECEIVER_PORT}/1`,
   VITE_ALLOW_INSECURE_BACKEND: 'true',
+  TESSALY_BUILD_HARNESS: '1',
 };

@@ -3,6 +3,7 @@ import { LoginPage } from '../pages/login/LoginPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
 import { AuditGroupsPage } from '../pages/auditGroups/AuditGroupsPage';
 import { AuditGroupDetailsPage } from '../pages/auditGroupDetails/AuditGroupDetailsPage';
+import { PhotoCapturePage } from '../pages/photoCapture/PhotoCapturePage';
 
 /** The screens of the route table; names without one show the "not available" page. */
 export function appScreens(refreshApp: () => void): ScreenTable {
@@ -10,6 +11,7 @@ export function appScreens(refreshApp: () => void): ScreenTable {
     'login/': () => <LoginPage onComplete={refreshApp} />,
     'audit-groups/': () => <AuditGroupsPage />,
     'audit-group-details/': () => <AuditGroupDetailsPage />,
+    'audit-new-photo/': () => <PhotoCapturePage />,
     'settings/': () => <SettingsPage />,
   };
 }

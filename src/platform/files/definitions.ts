@@ -1,6 +1,10 @@
 export interface WriteFileOptions {
   path: string;
-  data: Uint8Array;
+  /**
+   * The new content. A Blob (a photo, for one) is written as it is read, so
+   * its bytes never have to be held in memory as a whole or as Base64.
+   */
+  data: Uint8Array | Blob;
   /** Also create the file's missing folders. */
   recursive?: boolean;
 }
@@ -27,6 +31,12 @@ export interface FilesPlugin {
   createDirectory(options: DirectoryOptions): Promise<void>;
   /** The whole content of a file; fails with {@link FileNotFoundError} when there is none. */
   readFile(options: { path: string }): Promise<{ data: Uint8Array }>;
+  /**
+   * The file as a Blob, for an image or an upload part: on the web it is
+   * backed by the file itself, not copied into memory. Fails with
+   * {@link FileNotFoundError} when there is none.
+   */
+  readBlob(options: { path: string }): Promise<{ blob: Blob }>;
   /**
    * Replaces the whole content of a file, creating it (and, when `recursive`,
    * its missing folders). Completes once the content is written.

@@ -24,6 +24,18 @@ describe('files on the origin-private file system', () => {
     await expect(files().readFile({ path })).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
+  it('writes a Blob as it is and reads a file back as a Blob', async () => {
+    const path = `${await testFolder()}/1712345678902.jpg`;
+    const bytes = new Uint8Array(20_000).map((_, index) => (index * 7) % 256);
+    await files().writeFile({ path, data: new Blob([bytes], { type: 'image/jpeg' }) });
+    const { blob } = await files().readBlob({ path });
+    expect(blob.size).toBe(bytes.length);
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    expect((await files().readFile({ path })).data).toEqual(bytes);
+    await files().deleteFile({ path });
+    await expect(files().readBlob({ path })).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
   it('creates an existing folder again without error', async () => {
     const folder = await testFolder();
     await expect(

@@ -24,6 +24,20 @@ async function withMissingAsNotFound<T>(path: string, work: () => Promise<T>): P
   }
 }
 
+// The bridge to the filesystem plugin carries binary data as Base64 text. A
+// Blob goes over in pieces of this many bytes (a multiple of 3, so that no
+// piece but the last is padded), so no Base64 of a whole photo is ever held.
+const BLOB_PIECE = 3 * 128 * 1024;
+
+async function writeBlob(path: string, blob: Blob, recursive: boolean): Promise<void> {
+  const pieceAt = async (start: number) =>
+    bytesToBase64(new Uint8Array(await blob.slice(start, start + BLOB_PIECE).arrayBuffer()));
+  await Filesystem.writeFile({ path, data: await pieceAt(0), recursive });
+  for (let start = BLOB_PIECE; start < blob.size; start += BLOB_PIECE) {
+    await Filesystem.appendFile({ path, data: await pieceAt(start) });
+  }
+}
+
 export class NativeFiles implements FilesPlugin {
   async getDocumentsDirectory(): Promise<{ path: string }> {
     const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
@@ -59,7 +73,18 @@ export class NativeFiles implements FilesPlugin {
     return { data: base64ToBytes(data) };
   }
 
+  async readBlob({ path }: { path: string }): Promise<{ blob: Blob }> {
+    // The web view reads the file itself through its local address, without the bridge.
+    const response = await fetch(Capacitor.convertFileSrc(path)).catch(() => undefined);
+    if (!response?.ok) throw new FileNotFoundError(path);
+    return { blob: await response.blob() };
+  }
+
   async writeFile({ path, data, recursive = false }: WriteFileOptions): Promise<void> {
+    if (data instanceof Blob) {
+      await writeBlob(path, data, recursive);
+      return;
+    }
     await Filesystem.writeFile({ path, data: bytesToBase64(data), recursive });
   }
 

@@ -90,12 +90,16 @@ export class WebFiles implements FilesPlugin {
     return { data: new Uint8Array(await file.arrayBuffer()) };
   }
 
+  async readBlob({ path }: { path: string }): Promise<{ blob: Blob }> {
+    return { blob: await (await fileHandle(path, false, false)).getFile() };
+  }
+
   async writeFile({ path, data, recursive = false }: WriteFileOptions): Promise<void> {
     const handle = await fileHandle(path, true, recursive);
     // The new content replaces the old one only when the stream is closed.
     const stream = await handle.createWritable();
     try {
-      await stream.write(data as Uint8Array<ArrayBuffer>);
+      await stream.write(data instanceof Blob ? data : (data as Uint8Array<ArrayBuffer>));
       await stream.close();
     } catch (error) {
       await stream.abort().catch(() => undefined);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, dateLocale } from './dates';
+import { formatDate, dateLocale, formatDatePattern, formatLongDateTime, localIsoText, parseLocalIsoText } from './dates';
 
 describe('formatDate', () => {
   // Local noon: the same calendar day in every time zone the test may run in.
@@ -29,5 +29,30 @@ describe('dateLocale', () => {
     ['es', ['not a tag', 'es'], 'es'],
   ])('for the app language %s and device locales %j yields %s', (language, device, expected) => {
     expect(dateLocale(language, device)).toBe(expected);
+  });
+});
+
+describe('date patterns', () => {
+  const moment = new Date(2026, 11, 6, 7, 8, 9);
+
+  it.each([
+    ['dd/MM/yyyy', '06/12/2026'],
+    ['MM/dd/yyyy', '12/06/2026'],
+    ['d/M/yy', '6/12/26'],
+    ['yyyy-MM-dd', '2026-12-06'],
+  ])('%s gives %s', (pattern, text) => {
+    expect(formatDatePattern(moment, pattern)).toBe(text);
+  });
+
+  it('gives the long form with the full month and the time with seconds', () => {
+    expect(formatLongDateTime('en-US', moment)).toMatch(/^December 6, 2026 7:08:09[\s\u202f]AM$/);
+    expect(formatLongDateTime('es', moment)).toBe('6 de diciembre de 2026 7:08:09');
+  });
+
+  it('writes and reads local ISO texts', () => {
+    expect(localIsoText(moment)).toBe('2026-12-06T07:08:09');
+    expect(parseLocalIsoText('2026-12-06T07:08:09')).toEqual(moment);
+    expect(parseLocalIsoText('1999-11-30')).toEqual(new Date(1999, 10, 30));
+    expect(parseLocalIsoText('30/11/1999')).toBeUndefined();
   });
 });

@@ -35,3 +35,55 @@ export function formatDateTime(appLanguage: string, dateTime: Date): string {
   const chosen = Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0 ? tag : appLanguage;
   return new Intl.DateTimeFormat(chosen, { dateStyle: 'medium', timeStyle: 'short' }).format(dateTime);
 }
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * `dateTime` in local time by a date pattern of the fields "dd", "d", "MM",
+ * "M", "yyyy" and "yy" (as "dd/MM/yyyy"); any other character stays as it is.
+ */
+export function formatDatePattern(dateTime: Date, pattern: string): string {
+  return pattern.replace(/yyyy|yy|dd|d|MM|M/g, (field) => {
+    switch (field) {
+      case 'yyyy':
+        return String(dateTime.getFullYear()).padStart(4, '0');
+      case 'yy':
+        return two(dateTime.getFullYear() % 100);
+      case 'dd':
+        return two(dateTime.getDate());
+      case 'd':
+        return String(dateTime.getDate());
+      case 'MM':
+        return two(dateTime.getMonth() + 1);
+      default:
+        return String(dateTime.getMonth() + 1);
+    }
+  });
+}
+
+/**
+ * The long form of a moment in the locale: the date with the full month name
+ * followed by the time with seconds ("December 16, 2026 3:04:05 PM").
+ */
+export function formatLongDateTime(localeName: string, dateTime: Date): string {
+  const tag = localeName.replace('_', '-');
+  const date = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long', day: 'numeric' }).format(dateTime);
+  const time = new Intl.DateTimeFormat(tag, { hour: 'numeric', minute: '2-digit', second: '2-digit' }).format(dateTime);
+  return `${date} ${time}`;
+}
+
+/** `dateTime` as a local ISO 8601 text without zone, "2026-12-16T15:04:05", as date pickers take it. */
+export function localIsoText(dateTime: Date): string {
+  return (
+    `${String(dateTime.getFullYear()).padStart(4, '0')}-${two(dateTime.getMonth() + 1)}-${two(dateTime.getDate())}` +
+    `T${two(dateTime.getHours())}:${two(dateTime.getMinutes())}:${two(dateTime.getSeconds())}`
+  );
+}
+
+/** The local moment of a text such as "2026-12-16" or "2026-12-16T15:04:05"; undefined for another text. */
+export function parseLocalIsoText(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
+  if (!match) return undefined;
+  const [, year, month, day, hours = '0', minutes = '0', seconds = '0'] = match;
+  return new Date(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes), Number(seconds));
+}

@@ -124,6 +124,21 @@ export const TRANSLATION_KEYS = [
   'audit_step_date_select_date_button',
   'audit_step_labels_no_labels',
   'audit_step_labels_close_dialog',
+  'audit_step_photo_take',
+  'audit_step_date_confirm',
+  'audit_step_date_cancel',
+  // Dictation and recognised-text controls
+  'audit_step_dictation_text',
+  'audit_step_dictation_hold_to_talk',
+  'audit_step_dictation_unavailable',
+  'audit_step_text_extracted_label',
+  // Photo capture and crop screen
+  'audit_new_photo_title',
+  'audit_new_photo_no_camera',
+  'audit_new_photo_camera_permission_denied',
+  'audit_new_photo_camera_failed',
+  'audit_new_photo_capture_failed',
+  'audit_new_photo_crop_failed',
   // Task trigger items
   'task_trigger_button_confirm_message',
   'task_trigger_button_downloaded_file_to',

@@ -1,0 +1,223 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { InitializeSpeechOptions, ListenOptions, SpeechPlugin } from '../../platform/speech';
+import { mountControl, unmountControl } from '../../testing/mountControl';
+import {
+  DictationControl,
+  LONGEST_DICTATION_MS,
+  PRESS_CHECK_MS,
+  capitalised,
+  dictatedText,
+} from './DictationControl';
+
+afterEach(unmountControl);
+
+/**
+ * A speech layer driven by the test: it hears what the test says, and gives
+ * what it heard as the final result when the dictation stops.
+ */
+class ScriptedSpeech implements SpeechPlugin {
+  available = true;
+  /** Initialising waits for this; a test holds it to play a service that is slow to be ready. */
+  ready: Promise<void> = Promise.resolve();
+  readonly calls: { what: string; at: number }[] = [];
+  readonly listens: ListenOptions[] = [];
+  private _heard = '';
+  private _listening = false;
+
+  async initialize(_options: InitializeSpeechOptions) {
+    await this.ready;
+    this.calls.push({ what: 'initialize', at: performance.now() });
+    return { available: this.available };
+  }
+  async locales() {
+    return { locales: [{ id: 'en-US', name: 'English' }] };
+  }
+  async systemLocale() {
+    return { locale: { id: 'en-US', name: 'English' } };
+  }
+  async listen(options: ListenOptions) {
+    this.calls.push({ what: 'listen', at: performance.now() });
+    this.listens.push(options);
+    this._heard = '';
+    this._listening = true;
+  }
+  async stop() {
+    this.calls.push({ what: 'stop', at: performance.now() });
+    if (!this._listening) return;
+    this._listening = false;
+    if (this._heard !== '') this.listens.at(-1)!.onResult({ words: this._heard, final: true });
+  }
+  async isListening() {
+    return { listening: this._listening };
+  }
+
+  /** A partial result of the running dictation. */
+  hear(words: string): void {
+    this._heard = words;
+    this.listens.at(-1)!.onResult({ words, final: false });
+  }
+
+  whats(): string[] {
+    return this.calls.map((call) => call.what);
+  }
+}
+
+interface Mounted {
+  container: HTMLElement;
+  reported: string[];
+  field(): HTMLTextAreaElement;
+  microphone(): HTMLElement;
+  clearButton(): HTMLIonButtonElement;
+}
+
+async function mountDictation(service: SpeechPlugin, initialText?: string): Promise<Mounted> {
+  const reported: string[] = [];
+  const container = await mountControl(
+    <DictationControl
+      initialText={initialText}
+      onText={(text) => reported.push(text)}
+      speechService={service}
+    />,
+  );
+  const field = () => container.querySelector<HTMLTextAreaElement>('ion-textarea textarea')!;
+  await expect.poll(() => field()).toBeTruthy();
+  return {
+    container,
+    reported,
+    field,
+    microphone: () => container.querySelector<HTMLElement>('.dictation-microphone')!,
+    clearButton: () => container.querySelector<HTMLIonButtonElement>('.dictation-clear')!,
+  };
+}
+
+function pointer(
+  target: HTMLElement,
+  type: 'pointerdown' | 'pointerup' | 'pointercancel' | 'pointerleave',
+): void {
+  const init = { bubbles: true, pointerId: 1, isPrimary: true };
+  // React tells a pointer leaving an element from the "pointerout" towards an element outside it.
+  if (type === 'pointerleave')
+    target.dispatchEvent(new PointerEvent('pointerout', { ...init, relatedTarget: document.body }));
+  else target.dispatchEvent(new PointerEvent(type, init));
+}
+
+/** Types at the end of the field's text, as the auditor would after tapping it. */
+async function typeAtEnd(field: HTMLTextAreaElement, text: string): Promise<void> {
+  field.focus();
+  field.setSelectionRange(field.value.length, field.value.length);
+  await userEvent.keyboard(text);
+}
+
+describe('dictated text', () => {
+  it.each([
+    ['', 'left open', 'Left open'],
+    ['Door ok', 'left open', 'Door ok. Left open'],
+    ['Door ok', '', 'Door ok. '],
+    ['', '', ''],
+  ])('after %j with %j heard reads %j', (base, words, text) => {
+    expect(dictatedText(base, words)).toBe(text);
+  });
+
+  it('capitalises only the first character', () => {
+    expect(capitalised('élan vital')).toBe('Élan vital');
+    expect(capitalised('')).toBe('');
+  });
+});
+
+describe('the dictation control', () => {
+  it('shows partial results after the text, and reports "Door ok. Left open" once, when the final result comes', async () => {
+    const speech = new ScriptedSpeech();
+    const view = await mountDictation(speech, 'Door ok');
+    expect(view.field().value).toBe('Door ok');
+    pointer(view.microphone(), 'pointerdown');
+    await expect.poll(() => speech.listens.length).toBe(1);
+    const options = speech.listens[0]!;
+    expect(options.listenFor).toBe(LONGEST_DICTATION_MS);
+    expect(options.localeId).toBe('en-US');
+    expect(options.cancelOnError).toBe(false);
+    expect(options.partialResults).toBe(true);
+
+    speech.hear('left');
+    await expect.poll(() => view.field().value).toBe('Door ok. Left');
+    speech.hear('left open');
+    await expect.poll(() => view.field().value).toBe('Door ok. Left open');
+    expect(view.reported).toEqual([]);
+    await expect.poll(() => view.microphone().getAttribute('aria-pressed')).toBe('true');
+
+    pointer(view.microphone(), 'pointerup');
+    await expect.poll(() => view.reported).toEqual(['Door ok. Left open']);
+    expect(speech.whats().filter((what) => what === 'stop')).toHaveLength(1);
+    await expect.poll(() => view.microphone().getAttribute('aria-pressed')).toBe('false');
+    expect(view.field().value).toBe('Door ok. Left open');
+  });
+
+  it('gives words dictated into an empty field a capital and no separator', async () => {
+    const speech = new ScriptedSpeech();
+    const view = await mountDictation(speech);
+    pointer(view.microphone(), 'pointerdown');
+    await expect.poll(() => speech.listens.length).toBe(1);
+    speech.hear('pole leaning');
+    pointer(view.microphone(), 'pointerleave');
+    await expect.poll(() => view.reported).toEqual(['Pole leaning']);
+  });
+
+  it('stops the dictation at once for a press released before the service is ready', async () => {
+    const speech = new ScriptedSpeech();
+    const view = await mountDictation(speech);
+    await expect.poll(() => speech.whats()).toEqual(['initialize']);
+    let ready!: () => void;
+    speech.ready = new Promise((resolve) => (ready = resolve));
+    pointer(view.microphone(), 'pointerdown');
+    pointer(view.microphone(), 'pointercancel');
+    ready();
+    await expect.poll(() => speech.whats()).toEqual(['initialize', 'initialize', 'listen', 'stop']);
+    const [, , listen, stop] = speech.calls;
+    // The pressed flag is first looked at right after listening starts, not after the first 200 ms.
+    expect(stop!.at - listen!.at).toBeLessThan(PRESS_CHECK_MS);
+    expect(view.reported).toEqual([]);
+  });
+
+  it('keeps one dictation for a second press while it runs', async () => {
+    const speech = new ScriptedSpeech();
+    const view = await mountDictation(speech, 'A');
+    pointer(view.microphone(), 'pointerdown');
+    await expect.poll(() => speech.listens.length).toBe(1);
+    pointer(view.microphone(), 'pointerdown');
+    speech.hear('b');
+    pointer(view.microphone(), 'pointerup');
+    await expect.poll(() => view.reported).toEqual(['A. B']);
+    expect(speech.listens).toHaveLength(1);
+  });
+
+  it('reports every typed change, and the clear button reports the empty text', async () => {
+    const speech = new ScriptedSpeech();
+    const view = await mountDictation(speech, 'Door');
+    await typeAtEnd(view.field(), ' ok');
+    expect(view.reported).toEqual(['Door ', 'Door o', 'Door ok']);
+    expect(view.clearButton().disabled).toBe(false);
+    view.clearButton().click();
+    await expect.poll(() => view.field().value).toBe('');
+    expect(view.reported.at(-1)).toBe('');
+    await expect.poll(() => view.clearButton().disabled).toBe(true);
+    // A dictation after clearing starts from the empty field.
+    pointer(view.microphone(), 'pointerdown');
+    await expect.poll(() => speech.listens.length).toBe(1);
+    speech.hear('new text');
+    pointer(view.microphone(), 'pointerup');
+    await expect.poll(() => view.reported.at(-1)).toBe('New text');
+  });
+
+  it('without a speech service disables the microphone with a hint, and typing still works', async () => {
+    const speech = new ScriptedSpeech();
+    speech.available = false;
+    const view = await mountDictation(speech);
+    await expect
+      .poll(() => view.container.querySelector('.dictation-hint')?.textContent)
+      .toBe('Dictation is not available on this device. Type the text instead.');
+    expect((view.microphone() as HTMLIonButtonElement).disabled).toBe(true);
+    await typeAtEnd(view.field(), 'Typed');
+    expect(view.reported.at(-1)).toBe('Typed');
+    expect(speech.listens).toEqual([]);
+  });
+});

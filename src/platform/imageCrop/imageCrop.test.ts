@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { canvasToJpeg, decodeImage, newCanvas } from '../../lib/images';
+import { files } from '../files';
+import { cropRectangle, imageCrop, sampledSize } from './index';
+
+describe('sampling sizes', () => {
+  it.each([
+    ['a 1280 × 720 photo for 1024 × 4096 keeps its size', 1280, 720, 1024, 4096, 1280, 720],
+    ['a 1280 × 720 photo for 512 × 2048 keeps its size', 1280, 720, 512, 2048, 1280, 720],
+    ['a photo no larger than wanted keeps its size', 800, 600, 1024, 4096, 800, 600],
+    [
+      'a tall 6000 × 9000 photo for 1024 × 4096 keeps 4096 of height',
+      6000,
+      9000,
+      1024,
+      4096,
+      2731,
+      4096,
+    ],
+    [
+      'a tall 2400 × 4800 photo for 512 × 2048 keeps 2048 of height',
+      2400,
+      4800,
+      512,
+      2048,
+      1024,
+      2048,
+    ],
+    [
+      'a wide 8000 × 5000 photo for 1024 × 512 keeps 1024 of width',
+      8000,
+      5000,
+      1024,
+      512,
+      1024,
+      640,
+    ],
+  ])('%s', (_name, width, height, preferredWidth, preferredHeight, sampledWidth, sampledHeight) => {
+    expect(sampledSize({ width, height }, preferredWidth, preferredHeight)).toEqual({
+      width: sampledWidth,
+      height: sampledHeight,
+    });
+  });
+});
+
+describe('crop rectangles', () => {
+  it.each([
+    [
+      'the middle 80 %',
+      { left: 0.1, top: 0.1, width: 0.8, height: 0.8 },
+      { x: 128, y: 72, width: 1024, height: 576 },
+    ],
+    [
+      'the whole image',
+      { left: 0, top: 0, width: 1, height: 1 },
+      { x: 0, y: 0, width: 1280, height: 720 },
+    ],
+    [
+      'an area past the edges stays inside',
+      { left: -0.1, top: 0.5, width: 1.5, height: 0.9 },
+      { x: 0, y: 360, width: 1280, height: 360 },
+    ],
+    [
+      'an empty area is one pixel',
+      { left: 0.5, top: 0.5, width: 0, height: 0 },
+      { x: 640, y: 360, width: 1, height: 1 },
+    ],
+  ])('%s', (_name, area, rectangle) => {
+    expect(cropRectangle({ width: 1280, height: 720 }, area)).toEqual(rectangle);
+  });
+});
+
+const folder = `image-crop-test-${Date.now()}`;
+
+/** A JPEG file of `width` × `height`: the left half red, the right half blue. */
+async function photoFile(name: string, width: number, height: number): Promise<string> {
+  const { path: documents } = await files().getDocumentsDirectory();
+  const path = `${documents}/${folder}/${name}`;
+  const { canvas, context } = newCanvas(width, height);
+  context.fillStyle = '#ff0000';
+  context.fillRect(0, 0, width / 2, height);
+  context.fillStyle = '#0000ff';
+  context.fillRect(width / 2, 0, width / 2, height);
+  await files().writeFile({ path, data: await canvasToJpeg(canvas), recursive: true });
+  return path;
+}
+
+async function decoded(path: string) {
+  const { blob } = await files().readBlob({ path });
+  const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
+  const image = await decodeImage(blob);
+  const { canvas, context } = newCanvas(image.width, image.height);
+  context.drawImage(image.source, 0, 0);
+  const pixel = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+  image.close();
+  return { head, width: canvas.width, height: canvas.height, pixel };
+}
+
+describe('sampling and cropping files', () => {
+  it('samples a tall photo down and crops the sample into a new JPEG file', async () => {
+    const photo = await photoFile('tall.jpg', 2400, 4800);
+    const sampledPath = photo.replace('.jpg', '-sampled.jpg');
+    const croppedPath = photo.replace('.jpg', '-cropped.jpg');
+    expect(
+      await imageCrop().sampleImage({
+        path: photo,
+        into: sampledPath,
+        preferredWidth: 512,
+        preferredHeight: 2048,
+      }),
+    ).toEqual({
+      width: 1024,
+      height: 2048,
+    });
+    const sample = await decoded(sampledPath);
+    expect([sample.width, sample.height]).toEqual([1024, 2048]);
+    expect(sample.head).toEqual([0xff, 0xd8, 0xff]);
+
+    // The right half of the sample is blue.
+    const area = { left: 0.5, top: 0.25, width: 0.5, height: 0.5 };
+    expect(await imageCrop().cropImage({ path: sampledPath, into: croppedPath, area })).toEqual({
+      width: 512,
+      height: 1024,
+    });
+    const cropped = await decoded(croppedPath);
+    expect(cropped.head).toEqual([0xff, 0xd8, 0xff]);
+    expect([cropped.width, cropped.height]).toEqual([512, 1024]);
+    const [red, , blue] = cropped.pixel(256, 512) as [number, number, number];
+    expect(blue).toBeGreaterThan(200);
+    expect(red).toBeLessThan(60);
+    // Neither step changes the file it reads.
+    expect([(await decoded(photo)).width, (await decoded(sampledPath)).width]).toEqual([
+      2400, 1024,
+    ]);
+  });
+
+  it('copies a photo that needs no sampling as it is', async () => {
+    const photo = await photoFile('small.jpg', 1280, 720);
+    const into = photo.replace('.jpg', '-sampled.jpg');
+    expect(
+      await imageCrop().sampleImage({
+        path: photo,
+        into,
+        preferredWidth: 1024,
+        preferredHeight: 4096,
+      }),
+    ).toEqual({
+      width: 1280,
+      height: 720,
+    });
+    expect((await files().readFile({ path: into })).data).toEqual(
+      (await files().readFile({ path: photo })).data,
+    );
+  });
+});
