@@ -57,8 +57,13 @@ test.describe('app files', () => {
     const encodingOf = (pattern: RegExp) =>
       [...encodings].filter(([path]) => pattern.test(path)).map(([, encoding]) => encoding);
     // The bundle, its style sheet and the translations: the bulk of a first load.
-    expect(encodingOf(/\/assets\/index-[\w-]+\.js$/)).toEqual(['br']);
-    expect(encodingOf(/\/assets\/index-[\w-]+\.css$/)).toEqual(['br']);
+    const entry = await page.evaluate(() => ({
+      script: new URL(document.querySelector<HTMLScriptElement>('script[type=module][src]')!.src).pathname,
+      style: new URL(document.querySelector<HTMLLinkElement>('link[rel=stylesheet][href]')!.href).pathname,
+    }));
+    const exactly = (path: string) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    expect(encodingOf(exactly(entry.script))).toEqual(['br']);
+    expect(encodingOf(exactly(entry.style))).toEqual(['br']);
     expect(encodingOf(/\/localization_en\.json$/)).toEqual(['br']);
   });
 
