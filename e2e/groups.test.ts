@@ -104,6 +104,9 @@ test.describe('screen sizes', () => {
         return widest - window.innerWidth;
       });
       expect(overflow).toBeLessThanOrEqual(1);
+      // The cards sit in the middle: as much room on their left as on their right.
+      const card = (await shownPage(page).locator('.audit-group-card').first().boundingBox())!;
+      expect(Math.abs(card.x - (size.width - card.x - card.width))).toBeLessThanOrEqual(2);
       await saveScreenshot(page, `audit-groups-${size.width}`);
     });
   }
