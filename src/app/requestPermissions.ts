@@ -13,7 +13,7 @@ const WEB_PROMPT_WAIT_MS = 1500;
 export async function requestStartupPermissions(): Promise<void> {
   const request = permissions()
     .requestStartupPermissions()
-    .then((answers) => log.warn('Permissions: ' + JSON.stringify(answers)))
+    .then((answers) => log.debug('Permissions: ' + JSON.stringify(answers)))
     .catch((error: unknown) => log.warn('Permission request failed: ' + describeError(error)));
   if (isNative()) {
     await request;

@@ -14,13 +14,21 @@ import type { Audit } from '../records/Audit';
 import type { AuditElementStep } from '../records/AuditElementStep';
 import type { AuditGroup } from '../records/AuditGroup';
 import type { Auditable } from '../records/Auditable';
-import { AUDIT_GROUPS_PATH, loadAuditGroups, type AuditGroupsOrigin } from './groups/auditGroupsFetch';
+import {
+  AUDIT_GROUPS_PATH,
+  loadAuditGroups,
+  type AuditGroupsOrigin,
+} from './groups/auditGroupsFetch';
 import { CompletedAuditIds } from './groups/completedAudits';
 import { testConnection } from './upload/connectionTest';
 import * as groups from './groups/groupQueries';
 import { sendWithProgress, type UploadProgressListener } from './upload/sendWithProgress';
 import * as signs from './signs/signs';
-import { readDetections, DETECT_TEXT_PATH, TextDetectionError } from './textDetection/textDetection';
+import {
+  readDetections,
+  DETECT_TEXT_PATH,
+  TextDetectionError,
+} from './textDetection/textDetection';
 import { pickByExpectedLength, pickBySimilarity } from './textDetection/textPicking';
 import { taskBody, taskPath } from './tasks/tasks';
 import { runTask, type TaskOutcome } from './tasks/runTask';
@@ -39,7 +47,6 @@ import { removeOrganizationData } from './pending/organizationData';
 import { HEALTH_PATH, refreshUploadLimit } from './pending/uploadLimit';
 
 const log = createLogger('audits');
-
 
 export interface AuditsControllerOptions {
   /** The position source; by default a service of the controller's own, disposed with it. */
@@ -191,9 +198,7 @@ export class AuditsController extends BaseController {
     try {
       await this.api.post(activityPath(group), activityBody(position));
     } catch (error) {
-      log.warn(
-        'Activity report failed: ' + describeError(error),
-      );
+      log.warn('Activity report failed: ' + describeError(error));
     }
   }
 

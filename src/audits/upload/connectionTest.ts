@@ -70,9 +70,7 @@ export async function testConnection({
     void response.body?.cancel().catch(() => undefined);
     return response.status === 200 ? ConnectionHealth.Healthy : ConnectionHealth.Dead;
   } catch (error) {
-    log.warn(
-      'Connection test failed: ' + describeError(error),
-    );
+    log.warn('Connection test failed: ' + describeError(error));
     return controller.signal.aborted ? ConnectionHealth.Bad : ConnectionHealth.Dead;
   } finally {
     clearTimeout(timer);
