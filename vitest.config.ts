@@ -32,6 +32,11 @@ const PREBUNDLED = [
   '@sentry/capacitor',
   'i18next',
   'react-i18next',
+  '@fortawesome/react-fontawesome',
+  '@fortawesome/fontawesome-svg-core',
+  '@fortawesome/free-solid-svg-icons',
+  '@fortawesome/free-regular-svg-icons',
+  '@fortawesome/free-brands-svg-icons',
 ];
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;

@@ -3,6 +3,7 @@ import { LoginPage } from '../pages/login/LoginPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
 import { AuditGroupsPage } from '../pages/auditGroups/AuditGroupsPage';
 import { AuditGroupDetailsPage } from '../pages/auditGroupDetails/AuditGroupDetailsPage';
+import { AuditPage } from '../pages/audit/AuditPage';
 
 /** The screens of the route table; names without one show the "not available" page. */
 export function appScreens(refreshApp: () => void): ScreenTable {
@@ -11,5 +12,6 @@ export function appScreens(refreshApp: () => void): ScreenTable {
     'audit-groups/': () => <AuditGroupsPage />,
     'audit-group-details/': () => <AuditGroupDetailsPage />,
     'settings/': () => <SettingsPage />,
+    'audit/': () => <AuditPage />,
   };
 }

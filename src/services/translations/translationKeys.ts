@@ -118,6 +118,15 @@ export const TRANSLATION_KEYS = [
   'audit_groups_offline_without_copy',
   'app_screen_failed',
   'app_reload',
+  // Audit screen and its step rows
+  'audit_location_button',
+  'audit_elements_label',
+  'audit_select_auditable_type_leave',
+  'audit_finding_address',
+  'audit_context_save_failed',
+  'audit_stored_data_unreadable',
+  'audit_missing',
+  'choice_dialog_close',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
