@@ -58,8 +58,14 @@ async function chooseOption(page: Page, key: string, option: string) {
   await expect(dialog).toHaveCount(0);
 }
 
+/** Shows an element's tab and waits until its page has slid fully into view. */
 async function openTab(page: Page, name: string) {
-  await auditPage(page).locator('.audit-tab', { hasText: name }).click();
+  const tabs = auditPage(page).locator('.audit-tab');
+  const labels = await auditPage(page).locator('.audit-tab-label').allTextContents();
+  const index = labels.indexOf(name);
+  await tabs.nth(index).click();
+  const tabPage = auditPage(page).locator('.audit-tab-page').nth(index);
+  await expect.poll(async () => Math.round((await tabPage.boundingBox())?.x ?? -1)).toBe(0);
 }
 
 /** Every streetlight of the answer gets `edit`. */
