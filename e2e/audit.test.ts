@@ -111,7 +111,17 @@ test.describe('an audit opened at its streetlight', () => {
     await saveScreenshot(page, 'audit-location-open');
 
     await expect(row(page, 'lamp_type')).toContainText('Required. Pending');
-    await chooseOption(page, 'lamp_type', 'LED');
+    await row(page, 'lamp_type').locator('.step-row-item').click();
+    const options = choiceDialog(page, 'step-row-options');
+    await expect(options.locator('.choice-dialog-option')).toHaveText([
+      'LED',
+      'Sodio',
+      'Halogenuro',
+    ]);
+    await saveScreenshot(page, 'audit-lamp-options');
+    await expectAccessible(page);
+    await options.locator('.choice-dialog-option', { hasText: 'LED' }).click();
+    await expect(options).toHaveCount(0);
     await expect(row(page, 'lamp_type').locator('.step-row-title')).toHaveText(
       'Tipo de lámpara: LED',
     );
@@ -211,10 +221,20 @@ test.describe('a free audit away from every audit', () => {
     await expect(types.locator('.choice-dialog-title')).toHaveText('What are you auditing?');
     await expect(types.locator('.choice-dialog-option')).toHaveText(['Farola', 'Cuadro de mando']);
     await saveScreenshot(page, 'audit-type-choice');
-    await types.getByRole('button', { name: 'Close' }).click();
-    await expect(types.locator('.choice-dialog-option')).toHaveText(['Farola', 'Cuadro de mando']);
-    await page.keyboard.press('Escape');
-    await expect(types.locator('.choice-dialog-option')).toHaveText(['Farola', 'Cuadro de mando']);
+    await expectAccessible(page);
+    // Each way of closing it without a choice brings a dialog of its own back.
+    for (const close of [
+      () => types.getByRole('button', { name: 'Close' }).click(),
+      () => page.keyboard.press('Escape'),
+    ]) {
+      const shown = await types.elementHandle();
+      await close();
+      await expect.poll(() => shown!.evaluate((dialog) => dialog.isConnected)).toBe(false);
+      await expect(types.locator('.choice-dialog-option')).toHaveText([
+        'Farola',
+        'Cuadro de mando',
+      ]);
+    }
 
     await types.locator('.choice-dialog-option', { hasText: 'Farola' }).click();
     const audit = auditPage(page);

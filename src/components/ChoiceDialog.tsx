@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
@@ -126,7 +118,7 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
             <Icon name="close" />
           </IonButton>
         </IonToolbar>
-        <IonList className="choice-dialog-options" lines="none">
+        <div className="choice-dialog-options">
           {request.items.map((item, index) =>
             item === CHOICE_DIVIDER ? (
               <hr key={`divider-${index}`} className="choice-dialog-divider" />
@@ -135,6 +127,7 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
                 key={`option-${index}`}
                 button
                 detail={false}
+                lines="none"
                 className={'choice-dialog-option' + (item.className ? ' ' + item.className : '')}
                 onClick={() => close({ kind: 'chosen', value: item.value })}
               >
@@ -142,7 +135,7 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
               </IonItem>
             ),
           )}
-        </IonList>
+        </div>
       </div>
     </IonModal>
   );

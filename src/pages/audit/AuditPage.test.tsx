@@ -246,7 +246,9 @@ describe('AuditPage opened with an audit', () => {
     expect(rowStatus('lamp_type')).toBe('Required. Pending');
 
     await tapRow('lamp_type');
-    expect(modalOptions('step-row-options')).toEqual(['LED', 'Sodio', 'Halogenuro']);
+    await expect
+      .poll(() => modalOptions('step-row-options'))
+      .toEqual(['LED', 'Sodio', 'Halogenuro']);
     expect(shownModal('step-row-options')?.querySelector('.choice-dialog-title')?.textContent).toBe(
       'Tipo de lámpara',
     );
@@ -424,7 +426,10 @@ describe('AuditPage opened without an audit', () => {
     expect(auditPage().querySelector('.audit-page-progress ion-spinner')).toBeTruthy();
     await saveScreenshot(import.meta.url, 'audit-page-type-dialog');
 
-    await userEvent.click(shownModal('audit-type-dialog')!.querySelector('.choice-dialog-close')!);
+    const first = shownModal('audit-type-dialog')!;
+    await userEvent.click(first.querySelector('.choice-dialog-close')!);
+    // A dialog of its own comes back.
+    await expect.poll(() => first.isConnected).toBe(false);
     await expect
       .poll(() => modalOptions('audit-type-dialog'))
       .toEqual(['Farola', 'Cuadro de mando']);
