@@ -21,6 +21,16 @@ function row(page: Page, key: string) {
   return auditPage(page).locator(`.step-row[data-step-key="${key}"]`);
 }
 
+/** Waits until the dialogs on screen have finished coming in, for a screenshot. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal.show-modal')].every((modal) => {
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+    }),
+  );
+}
+
 function choiceDialog(page: Page, className: string) {
   return page.locator(`ion-modal.${className}.show-modal`);
 }
@@ -118,6 +128,7 @@ test.describe('an audit opened at its streetlight', () => {
       'Sodio',
       'Halogenuro',
     ]);
+    await settled(page);
     await saveScreenshot(page, 'audit-lamp-options');
     await expectAccessible(page);
     await options.locator('.choice-dialog-option', { hasText: 'LED' }).click();
@@ -220,6 +231,7 @@ test.describe('a free audit away from every audit', () => {
     const types = choiceDialog(page, 'audit-type-dialog');
     await expect(types.locator('.choice-dialog-title')).toHaveText('What are you auditing?');
     await expect(types.locator('.choice-dialog-option')).toHaveText(['Farola', 'Cuadro de mando']);
+    await settled(page);
     await saveScreenshot(page, 'audit-type-choice');
     await expectAccessible(page);
     // Each way of closing it without a choice brings a dialog of its own back.

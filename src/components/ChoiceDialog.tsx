@@ -1,4 +1,4 @@
-import { IonButton, IonItem, IonLabel, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
@@ -93,10 +93,9 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
       onDidDismiss={() => onClosed(outcome.current)}
     >
       <div className="choice-dialog-body">
-        <IonToolbar className="choice-dialog-header">
+        <div className="choice-dialog-header">
           {request.leaveLabel && (
             <IonButton
-              slot="start"
               fill="clear"
               className="choice-dialog-leave"
               aria-label={request.leaveLabel}
@@ -106,9 +105,8 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
               <Icon name="arrow_back" />
             </IonButton>
           )}
-          <IonTitle className="choice-dialog-title">{request.title}</IonTitle>
+          <h2 className="choice-dialog-title">{request.title}</h2>
           <IonButton
-            slot="end"
             fill="clear"
             className="choice-dialog-close"
             aria-label={closeLabel}
@@ -117,7 +115,7 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
           >
             <Icon name="close" />
           </IonButton>
-        </IonToolbar>
+        </div>
         <div className="choice-dialog-options">
           {request.items.map((item, index) =>
             item === CHOICE_DIVIDER ? (
