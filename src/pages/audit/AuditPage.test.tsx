@@ -136,8 +136,12 @@ async function chooseInModal(className: string, label: string): Promise<void> {
 }
 
 /** Opens the page from the groups probe, as the details page does, with the group and the audit. */
-async function openAudit(group: AuditGroup, audit: Audit | undefined): Promise<void> {
-  mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
+async function openAudit(
+  group: AuditGroup,
+  audit: Audit | undefined,
+  language?: string,
+): Promise<void> {
+  mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS, { language });
   await expect.poll(() => groupNavigation).toBeDefined();
   groupNavigation!.open(RouteNames.audit, [group, audit]);
   await expect.poll(() => document.querySelector('.audit-page')).toBeTruthy();
@@ -221,6 +225,19 @@ describe('AuditPage opened with an audit', () => {
     await saveScreenshot(import.meta.url, 'audit-page-location-open');
     await userEvent.click(auditPage().querySelector('.audit-page-location-button')!);
     await expect.poll(() => section.getBoundingClientRect().height).toBe(0);
+  });
+
+  it('speaks Spanish on a Spanish device', async () => {
+    const group = farolaGroup();
+    await openAudit(group, farola(group), 'es-ES');
+    await waitForSteps();
+    expect(text('.audit-page-title')).toBe('Auditoría Farola');
+    expect(rowStatus('lamp_type')).toBe('Obligatorio. Pendiente');
+    expect(rowStatus('support_condition')).toBe('Hecho');
+    expect(auditPage().querySelector('.audit-page-done')?.getAttribute('aria-label')).toBe(
+      'Terminar la auditoría',
+    );
+    await saveScreenshot(import.meta.url, 'audit-page-es');
   });
 
   it('switches steps on and off with a context choice, resetting the labels step whose labels it hides', async () => {
