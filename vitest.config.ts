@@ -37,6 +37,11 @@ const PREBUNDLED = [
   'i18next',
   'react-i18next',
   '@ionic/core/components',
+  '@fortawesome/react-fontawesome',
+  '@fortawesome/fontawesome-svg-core',
+  '@fortawesome/free-solid-svg-icons',
+  '@fortawesome/free-regular-svg-icons',
+  '@fortawesome/free-brands-svg-icons',
 ];
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;

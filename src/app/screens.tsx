@@ -4,6 +4,7 @@ import { SettingsPage } from '../pages/settings/SettingsPage';
 import { AuditGroupsPage } from '../pages/auditGroups/AuditGroupsPage';
 import { AuditGroupDetailsPage } from '../pages/auditGroupDetails/AuditGroupDetailsPage';
 import { PhotoCapturePage } from '../pages/photoCapture/PhotoCapturePage';
+import { AuditPage } from '../pages/audit/AuditPage';
 
 /** The screens of the route table; names without one show the "not available" page. */
 export function appScreens(refreshApp: () => void): ScreenTable {
@@ -13,5 +14,6 @@ export function appScreens(refreshApp: () => void): ScreenTable {
     'audit-group-details/': () => <AuditGroupDetailsPage />,
     'audit-new-photo/': () => <PhotoCapturePage />,
     'settings/': () => <SettingsPage />,
+    'audit/': () => <AuditPage />,
   };
 }

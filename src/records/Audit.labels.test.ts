@@ -10,6 +10,7 @@ import {
   nextId,
 } from '../testing/fixtures';
 import { collectReportedErrors } from '../testing/reportedErrors';
+import { AuditContext } from '../audits/context/AuditContext';
 import { Audit } from './Audit';
 
 const storage = getCurrentStorage();
@@ -52,7 +53,6 @@ describe('Audit.loadLabels', () => {
     const audit = Audit.fromJson(json);
     await audit.labelsLoaded;
     expect(names(audit.elementLabels.get('Lamp'))).toEqual(['Stored']);
-    expect(audit.elementLabels.get('Lamp')?.[0]?.showConditions).toEqual([]);
   });
 
   it('initialises an element without stored labels from the last member naming it, and stores them', async () => {
@@ -110,6 +110,67 @@ describe('Audit.loadLabels', () => {
     await audit.labelsLoaded;
     expect(names(audit.elementLabels.get('Lamp'))).toEqual(['Chosen now']);
     expect(await storage.get(labelsKey(json, 'Lamp'))).toBe('[{"id":5,"name":"Chosen now"}]');
+  });
+});
+
+describe('Audit.loadLabels show conditions', () => {
+  // The element offers "Driver" under lamp LED, "Ballast" under sodium or
+  // halide, "Glass" always and "Retired" never.
+  const offered = [
+    { id: 12, name: 'Driver', show_conditions: [{ lamp: 'LED' }] },
+    { id: 13, name: 'Ballast', show_conditions: [{ lamp: 'Sodium' }, { lamp: 'Halide' }] },
+    { id: 11, name: 'Glass', show_conditions: [{}] },
+    { id: 14, name: 'Retired', show_conditions: [] },
+  ];
+  const json = (overrides: Record<string, unknown> = {}) =>
+    makeAuditJson({
+      id: nextId(),
+      auditable: makeAuditableJson({
+        auditable_type: makeTypeJson({
+          elements: [makeElementJson({ name: 'Lamp', labels_available: offered })],
+        }),
+      }),
+      ...overrides,
+    });
+  const shownUnder = (labels: readonly Label[] | undefined, lamp: string) => {
+    const context = new AuditContext();
+    context.setKey('lamp', lamp);
+    return names(labels?.filter((label) => label.canBeShown(context)));
+  };
+
+  it.each([
+    ['the same id, whatever the name', { id: 12, name: 'Renamed' }, ['Renamed'], []],
+    ['the same name when no id matches', { id: 99, name: 'Ballast' }, [], ['Ballast']],
+    ['no longer offered: always shown', { id: 50, name: 'Gone' }, ['Gone'], ['Gone']],
+    ['offered with no show condition: never shown', { id: 14, name: 'Retired' }, [], []],
+  ])('a stored label offered under %s', async (_case, stored, underLed, underSodium) => {
+    const auditJson = json();
+    await storage.set(labelsKey(auditJson, 'Lamp'), JSON.stringify([stored]));
+    const audit = Audit.fromJson(auditJson);
+    await audit.labelsLoaded;
+    expect(shownUnder(audit.elementLabels.get('Lamp'), 'LED')).toEqual(underLed);
+    expect(shownUnder(audit.elementLabels.get('Lamp'), 'Sodium')).toEqual(underSodium);
+  });
+
+  it('gives the labels of "audit_elements" the offered conditions too, and stores only id and name', async () => {
+    const auditJson = json({
+      audit_elements: [
+        {
+          auditable_type_element_name: 'Lamp',
+          labels: [
+            { id: 12, name: 'Driver' },
+            { id: 11, name: 'Glass' },
+          ],
+        },
+      ],
+    });
+    const audit = Audit.fromJson(auditJson);
+    await audit.labelsLoaded;
+    expect(shownUnder(audit.elementLabels.get('Lamp'), 'LED')).toEqual(['Driver', 'Glass']);
+    expect(shownUnder(audit.elementLabels.get('Lamp'), 'Sodium')).toEqual(['Glass']);
+    expect(await storage.get(labelsKey(auditJson, 'Lamp'))).toBe(
+      '[{"id":12,"name":"Driver"},{"id":11,"name":"Glass"}]',
+    );
   });
 });
 

@@ -9,7 +9,12 @@ import { SerialStorage } from '../services/storage/SerialStorage';
 import { Auditable } from './Auditable';
 import type { AuditableTypeElement } from './AuditableTypeElement';
 import type { AuditGroup } from './AuditGroup';
-import { decodeAssignedLabels, encodeAssignedLabels, initialElementLabels } from './elementLabels';
+import {
+  decodeAssignedLabels,
+  encodeAssignedLabels,
+  initialElementLabels,
+  withOfferedShowConditions,
+} from './elementLabels';
 
 /** One audit of a group: the auditable to audit, its status and the labels assigned to its elements. */
 export class Audit {
@@ -68,7 +73,9 @@ export class Audit {
   /**
    * Gives every element of the auditable's type an empty label list and
    * starts reading its stored labels; an element with none stored takes, and
-   * stores, those of `json`'s "audit_elements". Returns at once; the promise
+   * stores, those of `json`'s "audit_elements". Labels read either way take
+   * the show conditions the element offers them with (see
+   * `withOfferedShowConditions`). Returns at once; the promise
    * (also {@link labelsLoaded}) settles when every read has finished.
    * Failures are reported and leave the element's list empty.
    */
@@ -88,11 +95,19 @@ export class Audit {
     const stored = await readStoredJson(this._storage, key, decodeAssignedLabels);
     if (this._assignedDuringLoad.has(element.name)) return;
     if (stored !== undefined) {
-      this.elementLabels.set(element.name, stored);
+      this.elementLabels.set(
+        element.name,
+        withOfferedShowConditions(stored, element.labelsAvailable),
+      );
       return;
     }
     const initial = initialElementLabels(json, element.name);
-    if (initial !== undefined) await this.setElementLabels(element, initial);
+    if (initial !== undefined) {
+      await this.setElementLabels(
+        element,
+        withOfferedShowConditions(initial, element.labelsAvailable),
+      );
+    }
   }
 
   /**

@@ -26,3 +26,27 @@ export function initialElementLabels(auditJson: unknown, elementName: string): L
     .at(-1);
   return member?.list('labels', (item, path) => Label.fromJson(item, path));
 }
+
+/** Show conditions met by any context. */
+const ALWAYS_SHOWN: readonly Record<string, string>[] = [{}];
+
+/**
+ * Assigned labels as they are read back carry only an id and a name. Each
+ * takes the show conditions of the element's offered label with the same id,
+ * else of the first one with the same name; a label the element no longer
+ * offers keeps its own conditions, or without any is always shown, so that a
+ * context change removes exactly the labels the new context hides.
+ */
+export function withOfferedShowConditions(
+  labels: readonly Label[],
+  offered: readonly Label[],
+): Label[] {
+  return labels.map((label) => {
+    const match =
+      offered.find((candidate) => candidate.id === label.id) ??
+      offered.find((candidate) => candidate.name !== undefined && candidate.name === label.name);
+    if (match) return new Label(label.id, label.name, match.showConditions);
+    if (label.showConditions.length > 0) return label;
+    return new Label(label.id, label.name, ALWAYS_SHOWN);
+  });
+}

@@ -10,6 +10,7 @@ export const RouteNames = {
   auditPublication: 'audit-publication/',
   auditSign: 'audit-sign/',
   settings: 'settings/',
+  auditStepDetails: 'audit-step-details/',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

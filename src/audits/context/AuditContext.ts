@@ -3,6 +3,7 @@ import { readTextMap } from '../../records/json/JsonReader';
 import { ComposedKeys } from '../../services/storage/storageKeys';
 import type { Audit } from '../../records/Audit';
 import { readStoredJson } from '../../services/storage/readStoredJson';
+import type { AbstractStorage } from '../../services/storage/SecureStorage';
 import { SerialStorage } from '../../services/storage/SerialStorage';
 
 export const TYPE_SLUG_KEY = 'auditable_type__slug';
@@ -21,7 +22,12 @@ function decodeStoredContext(json: unknown): Record<string, string> {
 export class AuditContext implements ConditionTest {
   /** In the order the keys were first set. */
   readonly values = new Map<string, string>();
-  private readonly _storage = new SerialStorage();
+  private readonly _storage: SerialStorage;
+
+  /** `storage` is the device store unless given. */
+  constructor(storage?: AbstractStorage) {
+    this._storage = new SerialStorage(storage);
+  }
 
   /**
    * Fills the context for `audit` without clearing it: the type's initial

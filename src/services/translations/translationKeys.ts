@@ -206,6 +206,15 @@ export const TRANSLATION_KEYS = [
   // Audit group card progress
   'audit_group_list_card_progress_of',
   'dialog_cancel',
+  // Audit screen and its step rows
+  'audit_location_button',
+  'audit_elements_label',
+  'audit_select_auditable_type_leave',
+  'audit_finding_address',
+  'audit_context_save_failed',
+  'audit_stored_data_unreadable',
+  'audit_missing',
+  'choice_dialog_close',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -1,0 +1,228 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { useController } from '../../app/ControllersProvider';
+import { useRouteArgs } from '../../app/navigation/RoutePage';
+import { useNavigation } from '../../app/navigation/useNavigation';
+import { AuditsController } from '../../audits/AuditsController';
+import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
+import { AuditIdentityBar } from '../../components/audit/AuditIdentityBar';
+import { useChoiceDialog } from '../../components/ChoiceDialog';
+import { Icon } from '../../components/Icon';
+import { MenuButton } from '../../components/MenuButton';
+import { createLogger } from '../../lib/logger';
+import { useAsyncData } from '../../lib/useAsyncData';
+import { useExternalStore } from '../../lib/useExternalStore';
+import { Audit } from '../../records/Audit';
+import { AuditGroup } from '../../records/AuditGroup';
+import type { AuditableType } from '../../records/AuditableType';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { AuditLocationSection } from './AuditLocationSection';
+import { AuditSession } from './AuditSession';
+import { ElementTabs } from './ElementTabs';
+import { useCurrentPosition } from './useCurrentPosition';
+import './AuditPage.css';
+
+const log = createLogger('audit');
+
+/** The route's arguments: the group and the audit, or none for a free audit of an unknown auditable. */
+function readArgs(args: unknown): { group: AuditGroup; audit: Audit | undefined } | undefined {
+  if (!Array.isArray(args)) return undefined;
+  const [group, audit] = args as unknown[];
+  if (!(group instanceof AuditGroup)) return undefined;
+  if (audit !== undefined && audit !== null && !(audit instanceof Audit)) return undefined;
+  return { group, audit: audit ?? undefined };
+}
+
+/**
+ * The page on which one audit is carried out (the route's arguments are the
+ * group and the audit, or none): where the auditable is, which one it is,
+ * and one tab per element of its type with the element's steps; the done
+ * action marks the audit completed once every applicable step is done.
+ */
+export function AuditPage() {
+  const args = readArgs(useRouteArgs<unknown>());
+  return args ? <AuditScreen group={args.group} audit={args.audit} /> : <MissingAudit />;
+}
+
+function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undefined }) {
+  const translations = useAppTranslations();
+  const controller = useController(AuditsController);
+  const navigation = useNavigation();
+  const position = useCurrentPosition();
+  const [session] = useState(
+    () =>
+      new AuditSession(group, audit, {
+        onContextSaveFailure: () =>
+          void controller.showMessage(translations.text('audit_context_save_failed')),
+      }),
+  );
+  useExternalStore(session);
+  useEffect(() => () => session.dispose(), [session]);
+  const [locationOpen, setLocationOpen] = useState(false);
+
+  const { loading } = useAsyncData(async () => {
+    const { failed } = await session.load();
+    if (failed) void controller.showMessage(translations.text('audit_stored_data_unreadable'));
+  }, [session, controller]);
+
+  const typeDialog = useSettledAuditableType(session);
+
+  const current = session.audit;
+  const auditableType = session.auditableType;
+  const title = translations.text('audit_title') + (auditableType ? ' ' + auditableType.name : '');
+  const doneLabel = translations.text('audit_action_icon_done');
+  const locationLabel = translations.text('audit_location_button');
+
+  const finish = () => {
+    controller.addCompletedAudit(session.audit);
+    navigation.back();
+  };
+
+  const keepContent = (content: AuditAdditionalContent) => session.saveContent(content, position);
+
+  return (
+    <IonPage className="audit-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton className="tessaly-toolbar-button" />
+            <MenuButton />
+          </IonButtons>
+          <IonTitle className="audit-page-title">{title}</IonTitle>
+          <IonButtons slot="end">
+            {current && (
+              <IonButton
+                className="audit-page-location-button"
+                aria-label={locationLabel}
+                aria-expanded={locationOpen}
+                onClick={() => setLocationOpen((open) => !open)}
+              >
+                <Icon name="location_on" />
+              </IonButton>
+            )}
+            <IonButton
+              className="audit-page-done"
+              aria-label={doneLabel}
+              title={doneLabel}
+              disabled={!session.isDone}
+              onClick={finish}
+            >
+              <Icon name="check" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {!auditableType || loading ? (
+          <div className="audit-page-progress">
+            <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          </div>
+        ) : (
+          <div className="audit-page-body">
+            {current?.auditable && (
+              <>
+                <AuditLocationSection
+                  open={locationOpen}
+                  group={session.group}
+                  auditable={current.auditable}
+                  position={position}
+                  onMoved={() => session.changed()}
+                />
+                <AuditIdentityBar auditable={current.auditable} />
+              </>
+            )}
+            <ElementTabs
+              session={session}
+              auditableType={auditableType}
+              onContextChanged={() => session.contextChanged()}
+              onContent={keepContent}
+            />
+          </div>
+        )}
+        {typeDialog}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * Settles the auditable type after the first frame: the audit's, or the
+ * group's only one; otherwise the auditor chooses, and a dialog closed
+ * without a choice comes back until one is made (its leave action closes
+ * the page instead).
+ */
+function useSettledAuditableType(session: AuditSession): ReactElement | null {
+  const translations = useAppTranslations();
+  const navigation = useNavigation();
+  const { choose, dialog } = useChoiceDialog<AuditableType>();
+  const [asked, setAsked] = useState(0);
+  const settled = session.auditableType !== undefined;
+
+  useEffect(() => {
+    if (settled) return;
+    const known = session.knownAuditableType();
+    if (known) {
+      session.settleAuditableType(known);
+      return;
+    }
+    let active = true;
+    void choose({
+      title: translations.text('audit_select_auditable_type_title'),
+      items: session.auditableTypeCandidates().map((type) => ({
+        label: type.name,
+        value: type,
+        className: 'audit-type-choice',
+      })),
+      leaveLabel: translations.text('audit_select_auditable_type_leave'),
+      className: 'audit-type-dialog',
+    }).then((outcome) => {
+      if (!active) return;
+      if (outcome.kind === 'chosen') {
+        log.debug('Selection: ' + outcome.value.name);
+        session.settleAuditableType(outcome.value);
+      } else if (outcome.kind === 'left') {
+        navigation.back();
+      } else {
+        setAsked((count) => count + 1);
+      }
+    });
+    return () => {
+      active = false;
+    };
+    // Asked again after each dismissal; the texts and the dialog hook stay as they were.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session, settled, asked]);
+
+  return dialog;
+}
+
+/** Shown when the page was opened without a group: nothing to work on, but a way back. */
+function MissingAudit() {
+  const translations = useAppTranslations();
+  return (
+    <IonPage className="audit-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton className="tessaly-toolbar-button" />
+            <MenuButton />
+          </IonButtons>
+          <IonTitle>{translations.text('audit_title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p role="alert">{translations.text('audit_missing')}</p>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,165 @@
+import { AuditAdditionalContents } from '../../audits/contents/AuditAdditionalContents';
+import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
+import { DeferredAudit } from '../../audits/contents/DeferredAudit';
+import { AuditContext } from '../../audits/context/AuditContext';
+import { ContextSaver } from '../../audits/context/ContextSaver';
+import { pruneElementLabels } from '../../audits/context/pruneElementLabels';
+import { auditableTypeCandidates } from '../../audits/groups/auditableTypeCandidates';
+import type { Unsubscribe } from '../../lib/Emitter';
+import { ExternalStore } from '../../lib/ExternalStore';
+import { createLogger } from '../../lib/logger';
+import type { Audit } from '../../records/Audit';
+import type { AuditGroup } from '../../records/AuditGroup';
+import type { AuditableType } from '../../records/AuditableType';
+import type { GPSPosition } from '../../records/GPSPosition';
+import { reportError } from '../../services/crash/reportError';
+import type { AbstractStorage } from '../../services/storage/SecureStorage';
+
+const log = createLogger('audit');
+
+export interface AuditSessionOptions {
+  /** Told when a save of the context fails (once for a run of failures). */
+  onContextSaveFailure?: (error: unknown) => void;
+  /** The store of the context and the contents; the device store unless given. */
+  storage?: AbstractStorage;
+}
+
+/**
+ * The working objects of one audit page, made once when the page opens: the
+ * group, the audit being worked on (none until an unidentified audit is
+ * identified), its context and its contents, and the auditable type whose
+ * elements are shown once it is settled. The page renders at each change.
+ */
+export class AuditSession extends ExternalStore {
+  readonly deferredAudit: DeferredAudit;
+  readonly context: AuditContext;
+  readonly contents: AuditAdditionalContents;
+  private _group: AuditGroup;
+  private _auditableType: AuditableType | undefined;
+  private readonly _saver: ContextSaver;
+  private readonly _stopRefreshes: Unsubscribe;
+  private _disposed = false;
+
+  constructor(group: AuditGroup, audit: Audit | undefined, options: AuditSessionOptions = {}) {
+    super();
+    this._group = group;
+    this.contents = new AuditAdditionalContents(new DeferredAudit(audit), {
+      immediateLoad: false,
+      storage: options.storage,
+    });
+    // A store made for an audit that another store already holds joins that
+    // one, deferred audit included: the page works on that deferred audit, so
+    // that identifying the audit re-keys the very contents the page shows.
+    this.deferredAudit = this.contents.deferredAudit;
+    this.deferredAudit.addOnChangeListener((_old, identified) => this._auditChanged(identified));
+    this.context = new AuditContext(options.storage);
+    this._saver = new ContextSaver(this.context, (error) => options.onContextSaveFailure?.(error));
+    // Stores of the same audit share one refresh callback; a listener reaches this page in any case.
+    this._stopRefreshes = this.contents.onRefreshed(() => this.emitChange());
+  }
+
+  /** The group worked on; the identified audit's group once an unidentified audit is identified. */
+  get group(): AuditGroup {
+    return this._group;
+  }
+
+  get audit(): Audit | undefined {
+    return this.deferredAudit.getAudit();
+  }
+
+  /** Whose elements and steps are shown; none until settled. */
+  get auditableType(): AuditableType | undefined {
+    return this._auditableType;
+  }
+
+  /**
+   * Loads the context, the contents and what the records read from the
+   * device (labels, new location, the group's new locations). Failures are
+   * reported and the audit goes on with what could be read; the promise
+   * yields whether anything failed, and never rejects.
+   */
+  async load(): Promise<{ failed: boolean }> {
+    const audit = this.audit;
+    const results = await Promise.allSettled([
+      this.context.loadForAudit(audit),
+      this.contents.loadLastChanges(),
+      audit?.labelsLoaded,
+      audit?.auditable?.newLocationLoaded,
+      this._group.newUnsavedLocationsLoaded,
+    ]);
+    const failures = results.filter((result) => result.status === 'rejected');
+    for (const failure of failures) reportError(failure.reason);
+    this.emitChange();
+    return { failed: failures.length > 0 };
+  }
+
+  /**
+   * The type known without asking: the audit's, or the one type name of the
+   * group's audits; none when the auditor must choose among the candidates.
+   */
+  knownAuditableType(): AuditableType | undefined {
+    const audit = this.audit;
+    if (audit) return audit.auditable?.auditableType;
+    const candidates = auditableTypeCandidates(this._group);
+    return candidates.length === 1 ? candidates[0] : undefined;
+  }
+
+  /** The types to choose from, by name, in the order of their first audit in the group. */
+  auditableTypeCandidates(): AuditableType[] {
+    return auditableTypeCandidates(this._group);
+  }
+
+  /** Settles the type; only the first settles it. */
+  settleAuditableType(type: AuditableType): void {
+    if (this._auditableType) return;
+    this._auditableType = type;
+    this.emitChange();
+  }
+
+  /** Whether every step of the audit that applies is done, so that it can be marked completed. */
+  get isDone(): boolean {
+    return this._auditableType !== undefined && this.contents.areElementsStepsDone(this.context);
+  }
+
+  /**
+   * After a context step was answered: keeps only the labels the context
+   * shows, resetting the labels steps that lost some, and saves the context.
+   */
+  contextChanged(): void {
+    if (this._auditableType) {
+      pruneElementLabels(this.audit, this._auditableType, this.context, this.contents);
+    }
+    this._saver.save(this.audit);
+    this.emitChange();
+  }
+
+  /** Settles once the context saves started so far have landed or failed. */
+  get contextSaved(): Promise<void> {
+    return this._saver.settled;
+  }
+
+  /** Keeps a content the step details page handed back, with where it was finished. */
+  saveContent(content: AuditAdditionalContent, position: GPSPosition | undefined): void {
+    content.setGPSPosition(position);
+    this.contents.updateAdditionalContent(content);
+    this.emitChange();
+  }
+
+  /** Renders again, for changes made to the records (a new location). */
+  changed(): void {
+    this.emitChange();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopRefreshes();
+  }
+
+  private _auditChanged(identified: Audit | undefined): void {
+    if (!identified || this._disposed) return;
+    log.debug('Actualizando el audit group a ' + String(identified.auditGroup?.id));
+    if (identified.auditGroup) this._group = identified.auditGroup;
+    this.contents.removeFromPersistentStorageNonIdentifiedAuditableContents().catch(reportError);
+    this.emitChange();
+  }
+}

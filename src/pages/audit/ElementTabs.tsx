@@ -1,0 +1,100 @@
+import {
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+} from '@ionic/react';
+import { useId, useMemo, useState } from 'react';
+import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
+import { ElementStepList } from '../../components/audit/ElementStepList';
+import { NamedIcon } from '../../components/NamedIcon';
+import type { AuditableType } from '../../records/AuditableType';
+import type { AuditableTypeElement } from '../../records/AuditableTypeElement';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import type { AuditSession } from './AuditSession';
+import { duplicateStepKeys } from './duplicateStepKeys';
+
+/** The element metadata member that names the element's tab icon. */
+const ICON_MEMBER = 'icon';
+
+function iconName(element: AuditableTypeElement): string | undefined {
+  const name = element.metadata[ICON_MEMBER];
+  return typeof name === 'string' ? name : undefined;
+}
+
+interface ElementTabsProps {
+  session: AuditSession;
+  auditableType: AuditableType;
+  onContextChanged: () => void;
+  onContent: (content: AuditAdditionalContent) => void;
+}
+
+/**
+ * One tab per element of the type, in a band of the primary colour, over
+ * swipeable pages that each hold the element's step rows. Every page stays
+ * mounted, so each keeps its scroll position while another is shown.
+ */
+export function ElementTabs({
+  session,
+  auditableType,
+  onContextChanged,
+  onContent,
+}: ElementTabsProps) {
+  const translations = useAppTranslations();
+  // Content ids are looked up in the document: unique to this page.
+  const prefix = 'audit-tab-' + useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const [selected, setSelected] = useState(`${prefix}-0`);
+  const duplicates = useMemo(() => duplicateStepKeys(auditableType.elements), [auditableType]);
+  const elements = auditableType.elements;
+
+  return (
+    <>
+      <div className="audit-tab-band">
+        <IonSegment
+          value={selected}
+          scrollable={elements.length > 3}
+          aria-label={translations.text('audit_elements_label')}
+          className="audit-tabs"
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (typeof value === 'string') setSelected(value);
+          }}
+        >
+          {elements.map((element, index) => (
+            <IonSegmentButton
+              key={`${index}-${element.name}`}
+              value={`${prefix}-${index}`}
+              contentId={`${prefix}-${index}`}
+              layout="icon-top"
+              className="audit-tab"
+            >
+              <NamedIcon name={iconName(element)} size={24} className="audit-tab-icon" />
+              <IonLabel className="audit-tab-label">{element.name}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </div>
+      <IonSegmentView className="audit-tab-pages">
+        {elements.map((element, index) => (
+          <IonSegmentContent
+            key={`${index}-${element.name}`}
+            id={`${prefix}-${index}`}
+            className="audit-tab-page"
+          >
+            <ElementStepList
+              element={element}
+              deferredAudit={session.deferredAudit}
+              group={session.group}
+              context={session.context}
+              contents={session.contents}
+              duplicateKeySteps={duplicates}
+              onContextChanged={onContextChanged}
+              onContent={onContent}
+            />
+          </IonSegmentContent>
+        ))}
+      </IonSegmentView>
+    </>
+  );
+}
