@@ -4,8 +4,11 @@ import { MenuButton } from './MenuButton';
 
 interface PageHeaderProps {
   title?: string;
-  /** The leading button: the drawer's menu on the main pages, back on the pages above them. */
-  leading: 'menu' | 'back';
+  /**
+   * The leading button: the drawer's menu on the main pages, back on the
+   * pages above them; both on working pages that also offer the drawer.
+   */
+  leading: 'menu' | 'back' | 'back-and-menu';
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
 }
@@ -15,7 +18,18 @@ export function PageHeader({ title, leading, actions }: PageHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonButtons slot="start">{leading === 'menu' ? <MenuButton /> : <IonBackButton />}</IonButtons>
+        <IonButtons slot="start">
+          {leading === 'back-and-menu' ? (
+            <>
+              <IonBackButton className="tessaly-toolbar-button" />
+              <MenuButton />
+            </>
+          ) : leading === 'menu' ? (
+            <MenuButton />
+          ) : (
+            <IonBackButton />
+          )}
+        </IonButtons>
         {title !== undefined ? <IonTitle>{title}</IonTitle> : null}
         {actions !== undefined ? <IonButtons slot="end">{actions}</IonButtons> : null}
       </IonToolbar>
