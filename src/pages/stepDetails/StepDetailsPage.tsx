@@ -151,6 +151,11 @@ function StepDetailsScreen({ args }: { args: StepDetailsArgs }) {
                 textSize={step.needTextRecognitionNChars}
                 onText={(text) => session.editText(text)}
               />
+              {!session.busy && (session.textIsPlaceholder || session.text === '') && (
+                <p className="step-details-hint">
+                  {translations.text('audit_step_type_text_hint')}
+                </p>
+              )}
               {session.showsGuessPrompt && offered !== undefined && (
                 <GuessPrompt
                   candidate={offered}

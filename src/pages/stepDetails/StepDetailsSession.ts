@@ -460,7 +460,7 @@ export class StepDetailsSession extends ExternalStore {
     try {
       return { text: await this._extractText(path) };
     } catch (error) {
-      this._readingFailed(error);
+      this._readingFailed(error, this._filePath === path);
       return 'failed';
     }
   }
@@ -492,7 +492,9 @@ export class StepDetailsSession extends ExternalStore {
     log.debug('Extracted text is ' + String(result ?? null));
     this._canFinish = result !== undefined;
     this._unread = false;
-    if (result === undefined && this.acceptedUids !== undefined && !this._disposed) {
+    // Not told for a photo that a newer one has replaced meanwhile.
+    const current = this._filePath === path && !this._disposed;
+    if (result === undefined && this.acceptedUids !== undefined && current) {
       void this._controller.showMessage(message('audit_step_text_extraction_not_found'));
     }
     log.debug('Returning: ' + String(result ?? null));
@@ -501,13 +503,14 @@ export class StepDetailsSession extends ExternalStore {
 
   /**
    * A reading that failed: an error answer has been shown by the controller
-   * already; any other failure is told here. The photo stays.
+   * already; any other failure is told here, once. The photo stays.
    */
-  private _readingFailed(error: unknown): void {
+  private _readingFailed(error: unknown, current: boolean): void {
     log.warn('The text of the photo could not be read: ' + describeError(error));
     if (error instanceof TextDetectionError) return;
     if (!(error instanceof NetworkError)) reportError(error);
-    if (!this._disposed) {
+    // Not told for a photo that a newer one has replaced meanwhile.
+    if (current && !this._disposed) {
       void this._controller.showMessage(message('audit_step_text_extraction_failed'));
     }
   }

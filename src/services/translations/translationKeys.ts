@@ -219,6 +219,7 @@ export const TRANSLATION_KEYS = [
   'audit_step_text_extraction_failed',
   'audit_step_reading_photo',
   'audit_step_details_missing',
+  'audit_step_type_text_hint',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
