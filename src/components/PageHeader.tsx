@@ -11,10 +11,12 @@ interface PageHeaderProps {
   leading: 'menu' | 'back' | 'back-and-menu';
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
+  /** A long title wraps onto a second line instead of being cut short. */
+  wrapTitle?: boolean;
 }
 
 /** The title bar of a page, in the organization's primary colour. */
-export function PageHeader({ title, leading, actions }: PageHeaderProps) {
+export function PageHeader({ title, leading, actions, wrapTitle = false }: PageHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
@@ -30,7 +32,9 @@ export function PageHeader({ title, leading, actions }: PageHeaderProps) {
             <IonBackButton />
           )}
         </IonButtons>
-        {title !== undefined ? <IonTitle>{title}</IonTitle> : null}
+        {title !== undefined ? (
+          <IonTitle size={wrapTitle ? 'small' : undefined}>{title}</IonTitle>
+        ) : null}
         {actions !== undefined ? <IonButtons slot="end">{actions}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>

@@ -200,19 +200,19 @@ function streetlight(group: AuditGroup, uid = 'FL0005'): Audit {
 
 describe('StepDetailsPage layout', () => {
   it.each([
-    ['uid', 'Identificación', ['photo', 'text']],
-    ['photo_general', 'Identificación', ['photo']],
-    ['luminaire_labels', 'Luminaria', ['labels']],
-    ['last_maintenance_date', 'Luminaria', ['date']],
-    ['observations', 'Luminaria', ['dictation']],
-  ])('a "%s" step of %s shows %j', async (stepKey, elementName, controls) => {
+    ['uid', 'Identificación', 'FL0005', ['photo', 'text']],
+    ['photo_general', 'Identificación', '', ['photo']],
+    ['luminaire_labels', 'Luminaria', 'Cristal roto', ['labels']],
+    ['last_maintenance_date', 'Luminaria', '12/16/2025', ['date']],
+    ['observations', 'Luminaria', 'Door ok', ['dictation']],
+  ])('a "%s" step of %s (text %j) shows %j', async (stepKey, elementName, text, controls) => {
     const group = demoGroup(101);
     const audit = streetlight(group);
     await storeContent(audit, {
       elementName,
       stepKey,
       fileContent: await writePlatePhoto('FL0005'),
-      textContent: 'FL0005',
+      textContent: text,
     });
     const args = stepArgs(group, audit, elementName, stepKey);
     await openStep(args);
@@ -235,7 +235,7 @@ describe('StepDetailsPage layout', () => {
       'Farola Nº de farola:FL0005',
     );
     expect(finishButton().title).toBe('Finish');
-    await saveScreenshot(import.meta.url, `step-details-${stepKey}`);
+    await saveScreenshot(import.meta.url, `step-details-page-${stepKey}`);
   });
 
   it('without an audit shows no identity bar and no labels control', async () => {
@@ -371,7 +371,7 @@ describe('StepDetailsPage on the "uid" step of an unidentified audit', () => {
       .poll(() => storedStep(audit, 'uid'))
       .toMatchObject({ audit_id: audit.id, file_content: path, text_content: 'FL0005' });
     await expect.poll(() => storedContents(undefined)).toEqual([]);
-    await saveScreenshot(import.meta.url, 'step-details-identified');
+    await saveScreenshot(import.meta.url, 'step-details-page-identified');
 
     await userEvent.click(finishButton());
     await expect.poll(() => handedBack).toHaveLength(1);
@@ -393,7 +393,7 @@ describe('StepDetailsPage on the "uid" step of an unidentified audit', () => {
     await handBackPhoto(await writePlatePhoto('CM000101'));
 
     await expect.poll(() => question()).toBe('Did you mean CM000101?');
-    await saveScreenshot(import.meta.url, 'step-details-guess-prompt');
+    await saveScreenshot(import.meta.url, 'step-details-page-guess-prompt');
     const no = () => stepPage().querySelector<HTMLElement>('.step-details-guess-no')!;
     await userEvent.click(no());
     expect(question()).toBe('Did you mean CM000102?');
@@ -491,7 +491,7 @@ describe('StepDetailsPage reading a photo', () => {
     await expect
       .poll(() => storedStep(audit, 'photo_general'))
       .toMatchObject({ file_content: path, text_content: null });
-    await saveScreenshot(import.meta.url, 'step-details-no-connection');
+    await saveScreenshot(import.meta.url, 'step-details-page-no-connection');
 
     await typeInto(textField()!, 'eq4821');
     await expect.poll(() => finishButton().disabled).toBe(false);
@@ -585,7 +585,7 @@ describe('StepDetailsPage reading a photo', () => {
     await openStep(stepArgs(group, audit, 'Identificación', 'uid'));
     await handBackPhoto(await writePlatePhoto('CM000101'));
     await expect.poll(() => busy()).toBe(true);
-    await saveScreenshot(import.meta.url, 'step-details-busy');
+    await saveScreenshot(import.meta.url, 'step-details-page-busy');
     const latest = await retakePhoto('FL0005');
 
     // Both readings have answered once the busy state ends.
@@ -717,7 +717,7 @@ describe('StepDetailsPage saves every value as it is captured', () => {
         { id: 1, name: 'A' },
         { id: 2, name: 'B' },
       ]);
-    await saveScreenshot(import.meta.url, 'step-details-labels-chosen');
+    await saveScreenshot(import.meta.url, 'step-details-page-labels-chosen');
 
     // Removing both leaves the empty text, and a step that needs a text cannot be finished.
     await userEvent.click(stepPage().querySelector('.labels-control-chip')!);

@@ -92,6 +92,7 @@ function StepDetailsScreen({ args }: { args: StepDetailsArgs }) {
     <PageHeader
       leading="back-and-menu"
       title={step.display ?? ''}
+      wrapTitle
       actions={
         <IonButton
           className="step-details-finish"
@@ -143,6 +144,9 @@ function StepDetailsScreen({ args }: { args: StepDetailsArgs }) {
           )}
           {showsRecognisedText && (
             <>
+              <p className="step-details-caption" aria-hidden="true">
+                {translations.text('audit_step_text_extracted_label')}
+              </p>
               <RecognisedTextControl
                 key={session.textVersion}
                 filePath={session.filePath}
