@@ -21,6 +21,16 @@ function row(page: Page, key: string) {
   return auditPage(page).locator(`.step-row[data-step-key="${key}"]`);
 }
 
+/** Waits until the dialogs on screen have finished coming in, for a screenshot. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal.show-modal')].every((modal) => {
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+    }),
+  );
+}
+
 function choiceDialog(page: Page, className: string) {
   return page.locator(`ion-modal.${className}.show-modal`);
 }
@@ -111,7 +121,18 @@ test.describe('an audit opened at its streetlight', () => {
     await saveScreenshot(page, 'audit-location-open');
 
     await expect(row(page, 'lamp_type')).toContainText('Required. Pending');
-    await chooseOption(page, 'lamp_type', 'LED');
+    await row(page, 'lamp_type').locator('.step-row-item').click();
+    const options = choiceDialog(page, 'step-row-options');
+    await expect(options.locator('.choice-dialog-option')).toHaveText([
+      'LED',
+      'Sodio',
+      'Halogenuro',
+    ]);
+    await settled(page);
+    await saveScreenshot(page, 'audit-lamp-options');
+    await expectAccessible(page);
+    await options.locator('.choice-dialog-option', { hasText: 'LED' }).click();
+    await expect(options).toHaveCount(0);
     await expect(row(page, 'lamp_type').locator('.step-row-title')).toHaveText(
       'Tipo de lámpara: LED',
     );
@@ -210,11 +231,22 @@ test.describe('a free audit away from every audit', () => {
     const types = choiceDialog(page, 'audit-type-dialog');
     await expect(types.locator('.choice-dialog-title')).toHaveText('What are you auditing?');
     await expect(types.locator('.choice-dialog-option')).toHaveText(['Farola', 'Cuadro de mando']);
+    await settled(page);
     await saveScreenshot(page, 'audit-type-choice');
-    await types.getByRole('button', { name: 'Close' }).click();
-    await expect(types.locator('.choice-dialog-option')).toHaveText(['Farola', 'Cuadro de mando']);
-    await page.keyboard.press('Escape');
-    await expect(types.locator('.choice-dialog-option')).toHaveText(['Farola', 'Cuadro de mando']);
+    await expectAccessible(page);
+    // Each way of closing it without a choice brings a dialog of its own back.
+    for (const close of [
+      () => types.getByRole('button', { name: 'Close' }).click(),
+      () => page.keyboard.press('Escape'),
+    ]) {
+      const shown = await types.elementHandle();
+      await close();
+      await expect.poll(() => shown!.evaluate((dialog) => dialog.isConnected)).toBe(false);
+      await expect(types.locator('.choice-dialog-option')).toHaveText([
+        'Farola',
+        'Cuadro de mando',
+      ]);
+    }
 
     await types.locator('.choice-dialog-option', { hasText: 'Farola' }).click();
     const audit = auditPage(page);

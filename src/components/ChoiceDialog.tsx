@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
@@ -101,10 +93,9 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
       onDidDismiss={() => onClosed(outcome.current)}
     >
       <div className="choice-dialog-body">
-        <IonToolbar className="choice-dialog-header">
+        <div className="choice-dialog-header">
           {request.leaveLabel && (
             <IonButton
-              slot="start"
               fill="clear"
               className="choice-dialog-leave"
               aria-label={request.leaveLabel}
@@ -114,9 +105,8 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
               <Icon name="arrow_back" />
             </IonButton>
           )}
-          <IonTitle className="choice-dialog-title">{request.title}</IonTitle>
+          <h2 className="choice-dialog-title">{request.title}</h2>
           <IonButton
-            slot="end"
             fill="clear"
             className="choice-dialog-close"
             aria-label={closeLabel}
@@ -125,8 +115,8 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
           >
             <Icon name="close" />
           </IonButton>
-        </IonToolbar>
-        <IonList className="choice-dialog-options" lines="none">
+        </div>
+        <div className="choice-dialog-options">
           {request.items.map((item, index) =>
             item === CHOICE_DIVIDER ? (
               <hr key={`divider-${index}`} className="choice-dialog-divider" />
@@ -135,6 +125,7 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
                 key={`option-${index}`}
                 button
                 detail={false}
+                lines="none"
                 className={'choice-dialog-option' + (item.className ? ' ' + item.className : '')}
                 onClick={() => close({ kind: 'chosen', value: item.value })}
               >
@@ -142,7 +133,7 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
               </IonItem>
             ),
           )}
-        </IonList>
+        </div>
       </div>
     </IonModal>
   );

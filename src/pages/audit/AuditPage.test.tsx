@@ -136,8 +136,12 @@ async function chooseInModal(className: string, label: string): Promise<void> {
 }
 
 /** Opens the page from the groups probe, as the details page does, with the group and the audit. */
-async function openAudit(group: AuditGroup, audit: Audit | undefined): Promise<void> {
-  mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
+async function openAudit(
+  group: AuditGroup,
+  audit: Audit | undefined,
+  language?: string,
+): Promise<void> {
+  mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS, { language });
   await expect.poll(() => groupNavigation).toBeDefined();
   groupNavigation!.open(RouteNames.audit, [group, audit]);
   await expect.poll(() => document.querySelector('.audit-page')).toBeTruthy();
@@ -223,6 +227,19 @@ describe('AuditPage opened with an audit', () => {
     await expect.poll(() => section.getBoundingClientRect().height).toBe(0);
   });
 
+  it('speaks Spanish on a Spanish device', async () => {
+    const group = farolaGroup();
+    await openAudit(group, farola(group), 'es-ES');
+    await waitForSteps();
+    expect(text('.audit-page-title')).toBe('Auditoría Farola');
+    expect(rowStatus('lamp_type')).toBe('Obligatorio. Pendiente');
+    expect(rowStatus('support_condition')).toBe('Hecho');
+    expect(auditPage().querySelector('.audit-page-done')?.getAttribute('aria-label')).toBe(
+      'Terminar la auditoría',
+    );
+    await saveScreenshot(import.meta.url, 'audit-page-es');
+  });
+
   it('switches steps on and off with a context choice, resetting the labels step whose labels it hides', async () => {
     const group = farolaGroup();
     const audit = farola(group);
@@ -246,7 +263,9 @@ describe('AuditPage opened with an audit', () => {
     expect(rowStatus('lamp_type')).toBe('Required. Pending');
 
     await tapRow('lamp_type');
-    expect(modalOptions('step-row-options')).toEqual(['LED', 'Sodio', 'Halogenuro']);
+    await expect
+      .poll(() => modalOptions('step-row-options'))
+      .toEqual(['LED', 'Sodio', 'Halogenuro']);
     expect(shownModal('step-row-options')?.querySelector('.choice-dialog-title')?.textContent).toBe(
       'Tipo de lámpara',
     );
@@ -424,7 +443,10 @@ describe('AuditPage opened without an audit', () => {
     expect(auditPage().querySelector('.audit-page-progress ion-spinner')).toBeTruthy();
     await saveScreenshot(import.meta.url, 'audit-page-type-dialog');
 
-    await userEvent.click(shownModal('audit-type-dialog')!.querySelector('.choice-dialog-close')!);
+    const first = shownModal('audit-type-dialog')!;
+    await userEvent.click(first.querySelector('.choice-dialog-close')!);
+    // A dialog of its own comes back.
+    await expect.poll(() => first.isConnected).toBe(false);
     await expect
       .poll(() => modalOptions('audit-type-dialog'))
       .toEqual(['Farola', 'Cuadro de mando']);
