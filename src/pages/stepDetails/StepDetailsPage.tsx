@@ -113,7 +113,11 @@ function StepDetailsScreen({ args }: { args: StepDetailsArgs }) {
         {header}
         <IonContent>
           <div className="step-details-progress">
-            <IonSpinner name="circular" color="primary" aria-label="Loading" />
+            <IonSpinner
+              name="circular"
+              color="primary"
+              aria-label={translations.text('audit_step_loading')}
+            />
           </div>
         </IonContent>
       </IonPage>

@@ -220,6 +220,7 @@ export const TRANSLATION_KEYS = [
   'audit_step_reading_photo',
   'audit_step_details_missing',
   'audit_step_type_text_hint',
+  'audit_step_loading',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
