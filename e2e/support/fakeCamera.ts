@@ -20,13 +20,29 @@ export const PLATE_TEXT = 'FL0005';
 
 const MEDIA_FLAGS = /^--use-fake-(ui|device)-for-media-stream/;
 
+/** How the identifier is printed: a bold font's family, and its size as a share of the plate's height. */
+export interface PlateFont {
+  family: string;
+  scale: number;
+}
+
+/** The print the capture tests film. */
+export const PLAIN_PLATE_FONT: PlateFont = { family: 'sans-serif', scale: 0.55 };
+/** A print that the reference backend's OCR reads back exactly, for the flows that read the plate. */
+export const READABLE_PLATE_FONT: PlateFont = { family: '"Liberation Serif", serif', scale: 0.5 };
+
 /** The pixels (RGBA, row by row) of a plate with `text` printed on it, drawn by a Chromium of its own. */
-export async function renderPlate(text: string, width: number, height: number): Promise<Buffer> {
+export async function renderPlate(
+  text: string,
+  width: number,
+  height: number,
+  font: PlateFont = PLAIN_PLATE_FONT,
+): Promise<Buffer> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
     const base64 = await page.evaluate(
-      ({ text, width, height }) => {
+      ({ text, width, height, font }) => {
         const canvas = document.createElement('canvas');
         canvas.width = width;
         canvas.height = height;
@@ -41,7 +57,7 @@ export async function renderPlate(text: string, width: number, height: number): 
         context.strokeStyle = '#000000';
         context.strokeRect(plate.x, plate.y, plate.w, plate.h);
         context.fillStyle = '#000000';
-        context.font = `bold ${Math.round(plate.h * 0.55)}px sans-serif`;
+        context.font = `bold ${Math.round(plate.h * font.scale)}px ${font.family}`;
         context.textAlign = 'center';
         context.textBaseline = 'middle';
         context.fillText(text, width / 2, height / 2);
@@ -52,7 +68,7 @@ export async function renderPlate(text: string, width: number, height: number): 
         }
         return btoa(binary);
       },
-      { text, width, height },
+      { text, width, height, font },
     );
     return Buffer.from(base64, 'base64');
   } finally {
@@ -132,19 +148,25 @@ function cameraFlags(setup: CameraSetup, video: string | undefined): string[] {
 interface CameraWorker {
   /** Which camera the browser of this worker has; "plate" unless a test file or group says otherwise. */
   cameraSetup: CameraSetup;
+  /** The identifier the "plate" camera films; {@link PLATE_TEXT} unless a test file or group says otherwise. */
+  plateText: string;
+  /** How the "plate" camera's identifier is printed; {@link PLAIN_PLATE_FONT} unless told otherwise. */
+  plateFont: PlateFont;
 }
 
 /** The flow-test fixtures, with Chromium started on a fake camera. */
 export const test = base.extend<object, CameraWorker>({
   cameraSetup: ['plate', { scope: 'worker', option: true }],
+  plateText: [PLATE_TEXT, { scope: 'worker', option: true }],
+  plateFont: [PLAIN_PLATE_FONT, { scope: 'worker', option: true }],
   launchOptions: [
-    async ({ launchOptions, cameraSetup }, use, workerInfo) => {
+    async ({ launchOptions, cameraSetup, plateText, plateFont }, use, workerInfo) => {
       let video: string | undefined;
       if (cameraSetup === 'plate') {
         const folder = join(workerInfo.project.outputDir, 'fake-camera');
         mkdirSync(folder, { recursive: true });
         video = join(folder, `plate-${workerInfo.workerIndex}.y4m`);
-        const pixels = await renderPlate(PLATE_TEXT, FAKE_VIDEO_WIDTH, FAKE_VIDEO_HEIGHT);
+        const pixels = await renderPlate(plateText, FAKE_VIDEO_WIDTH, FAKE_VIDEO_HEIGHT, plateFont);
         writeFileSync(video, y4mOfPixels(pixels, FAKE_VIDEO_WIDTH, FAKE_VIDEO_HEIGHT));
       }
       await use({ ...launchOptions, args: cameraFlags(cameraSetup, video) });

@@ -5,6 +5,7 @@ import { AuditGroupsPage } from '../pages/auditGroups/AuditGroupsPage';
 import { AuditGroupDetailsPage } from '../pages/auditGroupDetails/AuditGroupDetailsPage';
 import { PhotoCapturePage } from '../pages/photoCapture/PhotoCapturePage';
 import { AuditPage } from '../pages/audit/AuditPage';
+import { StepDetailsPage } from '../pages/stepDetails/StepDetailsPage';
 
 /** The screens of the route table; names without one show the "not available" page. */
 export function appScreens(refreshApp: () => void): ScreenTable {
@@ -15,5 +16,6 @@ export function appScreens(refreshApp: () => void): ScreenTable {
     'audit-new-photo/': () => <PhotoCapturePage />,
     'settings/': () => <SettingsPage />,
     'audit/': () => <AuditPage />,
+    'audit-step-details/': () => <StepDetailsPage />,
   };
 }

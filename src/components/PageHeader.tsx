@@ -4,19 +4,37 @@ import { MenuButton } from './MenuButton';
 
 interface PageHeaderProps {
   title?: string;
-  /** The leading button: the drawer's menu on the main pages, back on the pages above them. */
-  leading: 'menu' | 'back';
+  /**
+   * The leading button: the drawer's menu on the main pages, back on the
+   * pages above them; both on working pages that also offer the drawer.
+   */
+  leading: 'menu' | 'back' | 'back-and-menu';
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
+  /** A long title wraps onto a second line instead of being cut short. */
+  wrapTitle?: boolean;
 }
 
 /** The title bar of a page, in the organization's primary colour. */
-export function PageHeader({ title, leading, actions }: PageHeaderProps) {
+export function PageHeader({ title, leading, actions, wrapTitle = false }: PageHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonButtons slot="start">{leading === 'menu' ? <MenuButton /> : <IonBackButton />}</IonButtons>
-        {title !== undefined ? <IonTitle>{title}</IonTitle> : null}
+        <IonButtons slot="start">
+          {leading === 'back-and-menu' ? (
+            <>
+              <IonBackButton className="tessaly-toolbar-button" />
+              <MenuButton />
+            </>
+          ) : leading === 'menu' ? (
+            <MenuButton />
+          ) : (
+            <IonBackButton />
+          )}
+        </IonButtons>
+        {title !== undefined ? (
+          <IonTitle size={wrapTitle ? 'small' : undefined}>{title}</IonTitle>
+        ) : null}
         {actions !== undefined ? <IonButtons slot="end">{actions}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../records/json/JsonReader';
 import { Audit } from '../records/Audit';
 import { AuditGroup } from '../records/AuditGroup';
+import { AuditElementStep } from '../records/AuditElementStep';
 
 // JSON builders in the backend's form, with overrides. Ids start at a random
 // base so that store keys never meet those of another test file running in
@@ -132,4 +133,9 @@ export function makeAudit(overrides: JsonObject = {}): Audit {
 
 export function makeGroup(overrides: JsonObject = {}): AuditGroup {
   return AuditGroup.fromJson(makeGroupJson(overrides));
+}
+
+/** A step as read from JSON built with the overrides (a required photo step unless told). */
+export function makeStep(overrides: JsonObject = {}): AuditElementStep {
+  return AuditElementStep.fromJson(makeStepJson(overrides));
 }

@@ -27,4 +27,15 @@ describe('DeferredAudit', () => {
     new DeferredAudit().setAudit(undefined);
     expect(calls).toBe(0);
   });
+
+  it('stops telling a listener once it is removed, and keeps telling the others', () => {
+    const deferred = new DeferredAudit();
+    const told: string[] = [];
+    const remove = deferred.addOnChangeListener(() => told.push('removed'));
+    deferred.addOnChangeListener(() => told.push('kept'));
+    remove();
+    remove();
+    deferred.setAudit(makeAudit());
+    expect(told).toEqual(['kept']);
+  });
 });

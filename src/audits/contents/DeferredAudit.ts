@@ -23,7 +23,12 @@ export class DeferredAudit {
     for (const listener of [...this._listeners]) listener(old, audit);
   }
 
-  addOnChangeListener(listener: DeferredAuditListener): void {
+  /** Appends `listener`; yields the function that removes it again. */
+  addOnChangeListener(listener: DeferredAuditListener): () => void {
     this._listeners.push(listener);
+    return () => {
+      const index = this._listeners.indexOf(listener);
+      if (index >= 0) this._listeners.splice(index, 1);
+    };
   }
 }

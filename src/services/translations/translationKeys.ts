@@ -215,6 +215,12 @@ export const TRANSLATION_KEYS = [
   'audit_stored_data_unreadable',
   'audit_missing',
   'choice_dialog_close',
+  // Step details screen
+  'audit_step_text_extraction_failed',
+  'audit_step_reading_photo',
+  'audit_step_details_missing',
+  'audit_step_type_text_hint',
+  'audit_step_loading',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

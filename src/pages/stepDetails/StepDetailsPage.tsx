@@ -1,0 +1,243 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useController } from '../../app/ControllersProvider';
+import { useRouteArgs } from '../../app/navigation/RoutePage';
+import { useNavigation } from '../../app/navigation/useNavigation';
+import { AuditsController } from '../../audits/AuditsController';
+import { AuditContext } from '../../audits/context/AuditContext';
+import { DeferredAudit } from '../../audits/contents/DeferredAudit';
+import { AuditIdentityBar } from '../../components/audit/AuditIdentityBar';
+import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
+import { isLabelsStep } from '../../components/audit/stepRowState';
+import { Icon } from '../../components/Icon';
+import { PageHeader } from '../../components/PageHeader';
+import { DateControl } from '../../components/stepControls/DateControl';
+import { DictationControl } from '../../components/stepControls/DictationControl';
+import { LabelsControl } from '../../components/stepControls/LabelsControl';
+import { PhotoControl } from '../../components/stepControls/PhotoControl';
+import { RecognisedTextControl } from '../../components/stepControls/RecognisedTextControl';
+import { useAsyncData } from '../../lib/useAsyncData';
+import { useExternalStore } from '../../lib/useExternalStore';
+import { AuditElementStep } from '../../records/AuditElementStep';
+import { AuditGroup } from '../../records/AuditGroup';
+import { AuditableTypeElement } from '../../records/AuditableTypeElement';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { GuessPrompt } from './GuessPrompt';
+import { isDateStep } from './stepDetailsRules';
+import { STORED_PHOTO_RECOGNITION_DELAY_MS, StepDetailsSession } from './StepDetailsSession';
+import './StepDetailsPage.css';
+
+/** The literal tooltip of the finish button. */
+const FINISH = 'Finish';
+
+/** The route's arguments, when they are what a step row opens the page with. */
+function readArgs(args: unknown): StepDetailsArgs | undefined {
+  if (typeof args !== 'object' || args === null) return undefined;
+  const { context, deferredAudit, group, element, step } = args as Partial<StepDetailsArgs>;
+  if (
+    !(context instanceof AuditContext) ||
+    !(deferredAudit instanceof DeferredAudit) ||
+    !(group instanceof AuditGroup) ||
+    !(element instanceof AuditableTypeElement) ||
+    !(step instanceof AuditElementStep)
+  ) {
+    return undefined;
+  }
+  return { context, deferredAudit, group, element, step };
+}
+
+/**
+ * The page on which one content step of an element is completed
+ * (`AuditElementStepDetails`): the controls the step asks for (photo, the
+ * text read from it, labels, date, dictation), each value saved as it is
+ * captured, the guess prompt for an identifier that resembles several, and
+ * the finish button that hands the step's content back to its row.
+ */
+export function StepDetailsPage() {
+  const args = readArgs(useRouteArgs<unknown>());
+  return args ? <StepDetailsScreen args={args} /> : <MissingStep />;
+}
+
+function StepDetailsScreen({ args }: { args: StepDetailsArgs }) {
+  const translations = useAppTranslations();
+  const controller = useController(AuditsController);
+  const navigation = useNavigation();
+  const [session] = useState(() => new StepDetailsSession(args, controller));
+  useExternalStore(session);
+  useEffect(() => () => session.dispose(), [session]);
+  useSaveWhenHidden(session);
+
+  const { loading } = useAsyncData(async () => {
+    const { failed } = await session.load();
+    if (failed) void controller.showMessage(translations.text('audit_stored_data_unreadable'));
+  }, [session, controller]);
+
+  // A stored photo that was never read is read shortly after the page opens.
+  useEffect(() => {
+    if (loading) return;
+    const timer = setTimeout(
+      () => void session.recogniseStoredPhoto(),
+      STORED_PHOTO_RECOGNITION_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [session, loading]);
+
+  const { step } = session;
+  const audit = session.audit;
+  const group = audit?.auditGroup ?? session.group;
+
+  const finish = () => navigation.back(session.finish());
+
+  const header = (
+    <PageHeader
+      leading="back-and-menu"
+      title={step.display ?? ''}
+      wrapTitle
+      actions={
+        <IonButton
+          className="step-details-finish"
+          aria-label={FINISH}
+          title={FINISH}
+          disabled={loading || !session.canFinish || session.busy}
+          onClick={finish}
+        >
+          <Icon name="check" />
+        </IonButton>
+      }
+    />
+  );
+
+  if (loading) {
+    return (
+      <IonPage className="step-details-page">
+        {header}
+        <IonContent>
+          <div className="step-details-progress">
+            <IonSpinner
+              name="circular"
+              color="primary"
+              aria-label={translations.text('audit_step_loading')}
+            />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const showsRecognisedText =
+    step.needPhoto && step.needTextRecognition && !!session.filePath && session.text !== undefined;
+  const elementLabels = session.elementLabels();
+  const showsDictation =
+    step.needText &&
+    !step.needTextRecognition &&
+    !isDateStep(step) &&
+    !(step.key === 'labels' && audit !== undefined && audit.elementLabels.size === 0);
+  const offered = session.offeredCandidate;
+
+  return (
+    <IonPage className="step-details-page">
+      {header}
+      <IonContent>
+        <div className="step-details-body">
+          {audit?.auditable && <AuditIdentityBar auditable={audit.auditable} />}
+          {step.needPhoto && (
+            <PhotoControl
+              filePath={session.filePath}
+              onNewPhoto={(path) => void session.newPhoto(path)}
+            />
+          )}
+          {showsRecognisedText && (
+            <>
+              <p className="step-details-caption" aria-hidden="true">
+                {translations.text('audit_step_text_extracted_label')}
+              </p>
+              <RecognisedTextControl
+                key={session.textVersion}
+                filePath={session.filePath}
+                text={session.textIsPlaceholder ? '' : session.text}
+                possibilities={session.acceptedUids}
+                textSize={step.needTextRecognitionNChars}
+                onText={(text) => session.editText(text)}
+              />
+              {!session.busy && (session.textIsPlaceholder || session.text === '') && (
+                <p className="step-details-hint">
+                  {translations.text('audit_step_type_text_hint')}
+                </p>
+              )}
+              {session.showsGuessPrompt && offered !== undefined && (
+                <GuessPrompt
+                  candidate={offered}
+                  onYes={() => session.acceptGuess()}
+                  onNo={() => session.rejectGuess()}
+                />
+              )}
+            </>
+          )}
+          {audit && elementLabels && isLabelsStep(step) && (
+            <LabelsControl
+              title={
+                translations.text('audit_step_labels_title') +
+                ' ' +
+                (group.labelsAvailable.name ?? '')
+              }
+              labelsToChoose={session.element.labelsAvailable}
+              currentLabels={elementLabels}
+              multipleSelection={group.labelsAvailable.multipleSelection}
+              context={session.context}
+              onLabels={(labels) => session.chooseLabels(labels)}
+            />
+          )}
+          {isDateStep(step) && (
+            <DateControl
+              key={session.textVersion}
+              initialDate={session.text}
+              onDate={(text) => session.pickDate(text)}
+            />
+          )}
+          {showsDictation && (
+            <DictationControl
+              key={session.textVersion}
+              initialText={session.text}
+              onText={(text) => session.dictate(text)}
+            />
+          )}
+          {session.busy && (
+            <div className="step-details-busy" role="status">
+              <IonSpinner name="circular" color="primary" />
+              <p>{translations.text('audit_step_reading_photo')}</p>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Saves a typed text still waiting for its pause when the app is hidden or its page unloaded. */
+function useSaveWhenHidden(session: StepDetailsSession): void {
+  useEffect(() => {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') session.flushPendingSave();
+    };
+    const unloading = () => session.flushPendingSave();
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', unloading);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', unloading);
+    };
+  }, [session]);
+}
+
+/** Shown when the page was opened without a step: nothing to work on, but a way back. */
+function MissingStep() {
+  const translations = useAppTranslations();
+  return (
+    <IonPage className="step-details-page">
+      <PageHeader leading="back-and-menu" />
+      <IonContent className="ion-padding">
+        <p role="alert">{translations.text('audit_step_details_missing')}</p>
+      </IonContent>
+    </IonPage>
+  );
+}
