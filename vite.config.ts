@@ -6,9 +6,14 @@ import { compression } from 'vite-plugin-compression2';
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
-// The browser-test build also carries the page of the step controls (e2e/harness/).
+// The browser-test build also carries the pages of the step controls and of
+// the publication flows (e2e/harness/).
 const pages = process.env.TESSALY_BUILD_HARNESS
-  ? { main: 'index.html', stepControls: 'e2e/harness/step-controls.html' }
+  ? {
+      main: 'index.html',
+      stepControls: 'e2e/harness/step-controls.html',
+      publication: 'e2e/harness/publication.html',
+    }
   : undefined;
 
 export default defineConfig({

@@ -42,6 +42,9 @@ const PREBUNDLED = [
   '@fortawesome/free-solid-svg-icons',
   '@fortawesome/free-regular-svg-icons',
   '@fortawesome/free-brands-svg-icons',
+  'react-virtuoso',
+  'signature_pad',
+  '@capacitor-community/keep-awake',
 ];
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -61,7 +64,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.{ts,tsx}'],
           globalSetup: ['src/testing/globalSetup.ts'],
-          setupFiles: ['src/testing/englishTexts.ts'],
+          setupFiles: ['src/testing/browserSetup.ts'],
           // All files share this origin's storage; one at a time keeps them apart.
           fileParallelism: false,
           browser: {

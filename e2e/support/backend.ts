@@ -6,6 +6,8 @@ import { join } from 'node:path';
 export interface Backend {
   /** Address the app is served from, e.g. http://localhost:41234. */
   url: string;
+  /** Folder of the backend's database (tessaly.sqlite) and uploaded files (files/). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   child.stderr?.resume();
   return {
     url,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

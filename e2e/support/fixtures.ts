@@ -39,6 +39,15 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
 
 /** No serious or critical accessibility violation on what is showing. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // Contrast is judged on the settled screen, not halfway through a fade or an unfolding card.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(

@@ -7,10 +7,11 @@ import { ThemeService } from '../services/theme/ThemeService';
 
 /** Creates the long-lived services once, at start; the location service starts its position watch. */
 export function setupServices(): void {
+  // The API client takes the dialog service when it is made: that one comes first.
+  provideServices({ dialogs: new DialogService() });
   provideServices({
     device: new DeviceService(),
     location: new LocationService(),
-    dialogs: new DialogService(),
     api: new AuditApi(),
     theme: new ThemeService(),
   });

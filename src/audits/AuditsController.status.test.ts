@@ -131,12 +131,24 @@ describe('forgetting the organization', () => {
     }
   });
 
-  it('is refused while an audit is completed but not uploaded', async () => {
+  it.each<[string, (group: JsonObject, audit: JsonObject) => Promise<void>]>([
+    [
+      'an audit is completed',
+      async (_group, audit) => bed.controller.addCompletedAudit(makeAudit({ id: audit.id })),
+    ],
+    [
+      'comments wait',
+      (group) =>
+        storage.set(ComposedKeys.auditGroupComments(group.id as number), '"Sin acceso al cuadro"'),
+    ],
+  ])('is refused while %s, not uploaded', async (_case, leaveWork) => {
     const audit = makeAuditJson();
-    await storeOrganization(makeGroupJson({ audits: [audit] }));
-    bed.controller.addCompletedAudit(makeAudit({ id: audit.id }));
+    const group = makeGroupJson({ audits: [audit] });
+    await storeOrganization(group);
+    await leaveWork(group, audit);
     expect(await bed.controller.forgetOrganization()).toHaveLength(1);
     expect(await storage.get(StorageKeys.apiBaseUri)).toBeDefined();
+    await storage.remove(ComposedKeys.auditGroupComments(group.id as number));
   });
 
   it("removes the organization's values and its audits' values, and keeps the device's own", async () => {

@@ -45,6 +45,8 @@ import { measureCapturedWork, type PendingGroup } from './pending/capturedWork';
 import { readDeviceStatus, readOfflineGroups, type DeviceStatus } from './pending/deviceStatus';
 import { removeOrganizationData } from './pending/organizationData';
 import { HEALTH_PATH, refreshUploadLimit } from './pending/uploadLimit';
+import { loadGroupComments, removeUploadedComments, saveGroupComments } from './comments/groupComments';
+import { readAuditReview, type AuditReview } from './review/auditReview';
 
 const log = createLogger('audits');
 
@@ -224,19 +226,49 @@ export class AuditsController extends BaseController {
    * stay) and the group's audits are no longer completed. False for any
    * other answer, with nothing removed. Fails, before sending, when a photo
    * or a stored value cannot be read, and after the clean-up with
-   * "auditGroup is not finished!" when the group is not complete.
+   * "auditGroup is not finished!" when the group is not complete. The
+   * comments kept on the device go with the group and are removed with its
+   * contents.
    */
   uploadAuditGroup(group: AuditGroup, { onProgress }: UploadOptions = {}): Promise<boolean> {
     return this.whileBusy(async () => {
+      const comments = await loadGroupComments(group);
       const { body, audits } = await buildUploadBody(group);
       const response = await this.api.postPrepared(UPLOAD_DATA_PATH, (url, headers) =>
         sendWithProgress(url, headers, body, onProgress),
       );
       if (response.statusCode !== 200 && response.statusCode !== 201) return false;
       await removeUploadedGroupContents(audits);
+      await removeUploadedComments(group, comments);
       this.removeCompletedAuditGroup(group);
       return true;
     });
+  }
+
+  /**
+   * What the review before publishing shows of the audit: its context and
+   * labels as they are on the device now. Leaves the busy state alone; fails
+   * when its contents or context cannot be read.
+   */
+  getAuditReview(audit: Audit): Promise<AuditReview> {
+    return readAuditReview(audit);
+  }
+
+  /**
+   * The group's comments: those kept on the device, which the group then
+   * holds, or else the backend's. Leaves the busy state alone; fails when the
+   * kept comments cannot be read.
+   */
+  loadAuditGroupComments(group: AuditGroup): Promise<string | undefined> {
+    return loadGroupComments(group);
+  }
+
+  /**
+   * Replaces the group's comments and keeps them on the device until the
+   * group is uploaded; settles once stored. Saves land in the order made.
+   */
+  saveAuditGroupComments(group: AuditGroup, comments: string): Promise<void> {
+    return saveGroupComments(group, comments);
   }
 
   /** Closes the group on the backend without its signatures; true when the backend accepted. */

@@ -6,7 +6,8 @@ import type { AuditAdditionalContent } from './contents/AuditAdditionalContent';
 import { AuditAdditionalContents } from './contents/AuditAdditionalContents';
 import { DeferredAudit } from './contents/DeferredAudit';
 import type { Audit } from '../records/Audit';
-import type { AuditGroup } from '../records/AuditGroup';
+import { AuditGroup } from '../records/AuditGroup';
+import type { JsonObject } from '../records/json/JsonReader';
 import { ONE_BUSY_PHASE, controllerTestbed, storage } from '../testing/controllerTestbed';
 import type { UploadProgress } from './upload/sendWithProgress';
 import { makeContent } from '../testing/contents';
@@ -15,6 +16,7 @@ import {
   makeAuditJson,
   makeElementJson,
   makeGroup,
+  makeGroupJson,
   makeStepJson,
   makeTypeJson,
   nextId,
@@ -55,7 +57,11 @@ async function storedContents(audit: Audit): Promise<unknown> {
 }
 
 /** Lamp audits: a photo step, a note step and a colour choice; the first has a label assigned. */
-function makeLampGroup({ comments = null as string | null, audits = 2 } = {}): AuditGroup {
+function makeLampGroup(options: { comments?: string | null; audits?: number } = {}): AuditGroup {
+  return AuditGroup.fromJson(lampGroupJson(options));
+}
+
+function lampGroupJson({ comments = null as string | null, audits = 2 } = {}): JsonObject {
   const type = makeTypeJson({
     name: 'Streetlight',
     slug: 'streetlight',
@@ -75,7 +81,7 @@ function makeLampGroup({ comments = null as string | null, audits = 2 } = {}): A
       }),
     ],
   });
-  return makeGroup({
+  return makeGroupJson({
     comments,
     audits: Array.from({ length: audits }, (_, index) =>
       makeAuditJson({
@@ -390,6 +396,78 @@ describe('uploadAuditGroup keeps what was captured after the body was built', ()
     );
     expect(await fileExists(late.path)).toBe(true);
     expect(await fileExists(photo.path)).toBe(false);
+  });
+});
+
+describe('the comments kept on the device', () => {
+  /** The same group as a later run reads it from the backend: new objects, the backend's comments. */
+  function readAgain(json: JsonObject, comments: string | null = null): AuditGroup {
+    return AuditGroup.fromJson({ ...json, comments });
+  }
+
+  it('outlive the group object, replace the backend comments and are uploaded, then removed', async () => {
+    const json = lampGroupJson({ comments: 'Texto del backend' });
+    const group = AuditGroup.fromJson(json);
+    completeAll(group);
+    expect(await bed.controller.loadAuditGroupComments(group)).toBe('Texto del backend');
+    await bed.controller.saveAuditGroupComments(group, 'Farola 3');
+    await bed.controller.saveAuditGroupComments(group, 'Farola 3 inclinada');
+
+    const later = readAgain(json, 'Texto del backend');
+    expect(await bed.controller.loadAuditGroupComments(later)).toBe('Farola 3 inclinada');
+    expect(later.comments).toBe('Farola 3 inclinada');
+
+    await bed.backend.answer('POST', UPLOAD, 500, { detail: 'Server error' });
+    expect(await bed.controller.uploadAuditGroup(readAgain(json))).toBe(false);
+    expect(await storage.get(ComposedKeys.auditGroupComments(group.id))).toBe(
+      JSON.stringify('Farola 3 inclinada'),
+    );
+
+    await bed.backend.answer('POST', UPLOAD, 201, {});
+    expect(await bed.controller.uploadAuditGroup(readAgain(json))).toBe(true);
+    const bodies = (await bed.backend.requests()).map(
+      (request) =>
+        (JSON.parse(request.text) as { audit_group_comments: unknown }).audit_group_comments,
+    );
+    expect(bodies).toEqual(['Farola 3 inclinada', 'Farola 3 inclinada']);
+    expect(await storage.get(ComposedKeys.auditGroupComments(group.id))).toBeUndefined();
+  });
+
+  it('written while the upload runs stay for the next upload', async () => {
+    const group = makeLampGroup();
+    completeAll(group);
+    await bed.controller.saveAuditGroupComments(group, 'Primera versión');
+    await bed.backend.answer('POST', UPLOAD, 201, {}, { delayMs: 50 });
+    let written: Promise<void> | undefined;
+
+    await bed.controller.uploadAuditGroup(group, {
+      onProgress: () => {
+        written ??= bed.controller.saveAuditGroupComments(group, 'Segunda versión');
+      },
+    });
+    await written;
+
+    const [request] = await bed.backend.requests();
+    expect(request!.text).toContain('"audit_group_comments":"Primera versión"');
+    expect(await storage.get(ComposedKeys.auditGroupComments(group.id))).toBe(
+      JSON.stringify('Segunda versión'),
+    );
+    await storage.remove(ComposedKeys.auditGroupComments(group.id));
+  });
+
+  it('that do not decode fail the load and the upload, and are kept aside', async () => {
+    const group = makeLampGroup();
+    completeAll(group);
+    await storage.set(ComposedKeys.auditGroupComments(group.id), '{"not": "a text"}');
+
+    await expect(bed.controller.loadAuditGroupComments(group)).rejects.toThrow(/expected a text/);
+    await expect(bed.controller.uploadAuditGroup(group)).rejects.toThrow(/expected a text/);
+    expect(await bed.backend.requests()).toEqual([]);
+    expect(await storage.get(ComposedKeys.auditGroupComments(group.id) + '__undecodable')).toBe(
+      '{"not": "a text"}',
+    );
+    await storage.remove(ComposedKeys.auditGroupComments(group.id));
+    await storage.remove(ComposedKeys.auditGroupComments(group.id) + '__undecodable');
   });
 });
 

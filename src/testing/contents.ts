@@ -3,6 +3,9 @@ import {
   type AuditAdditionalContentFields,
 } from '../audits/contents/AuditAdditionalContent';
 import type { AuditAdditionalContents } from '../audits/contents/AuditAdditionalContents';
+import { contentsKey, encodeContents } from '../audits/contents/contentList';
+import type { Audit } from '../records/Audit';
+import { getCurrentStorage } from '../services/storage/SecureStorage';
 
 export function makeContent(
   overrides: Partial<AuditAdditionalContentFields> = {},
@@ -24,4 +27,12 @@ export function nextRefresh(store: AuditAdditionalContents): Promise<void> {
       resolve();
     });
   });
+}
+
+/** Stores `contents` under the audit's key, as if another screen had captured them earlier. */
+export async function storeContents(
+  audit: Audit | undefined,
+  contents: readonly AuditAdditionalContent[],
+): Promise<void> {
+  await getCurrentStorage().set(contentsKey(audit), encodeContents(contents));
 }

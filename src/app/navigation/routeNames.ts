@@ -11,6 +11,7 @@ export const RouteNames = {
   auditSign: 'audit-sign/',
   settings: 'settings/',
   auditStepDetails: 'audit-step-details/',
+  auditAdditionalComments: 'audit-additional-comments/',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

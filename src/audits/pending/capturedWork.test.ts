@@ -70,6 +70,19 @@ describe('the work captured on the device', () => {
     expect(work.audits.get(untouched.audits[0]!.id)!.contents).toBe(0);
   });
 
+  it('counts a group whose only work is comments kept on the device as pending, with their bytes', async () => {
+    const commented = makeGroup();
+    const other = makeGroup();
+    const kept = JSON.stringify('Farola 3 inclinada, avisar a mantenimiento');
+    await storage.set(ComposedKeys.auditGroupComments(commented.id), kept);
+
+    const work = await measureCapturedWork([commented, other], () => false, sources);
+
+    expect(work.pendingGroups.map((group) => group.groupId)).toEqual([commented.id]);
+    expect(work.pendingGroups[0]!.storedBytes).toBe(new TextEncoder().encode(kept).length);
+    await storage.remove(ComposedKeys.auditGroupComments(commented.id));
+  });
+
   it('fails on stored contents that cannot be read, instead of counting them as nothing', async () => {
     const group = makeGroup();
     await storage.set(

@@ -128,9 +128,9 @@ export async function measureAudit(
 
 /**
  * Measures the work captured for every audit of the groups. A group is
- * pending while any of its audits has stored contents or is completed: both
- * go away only when the group is uploaded. Fails when a stored value cannot
- * be read.
+ * pending while any of its audits has stored contents or is completed, or
+ * it has comments kept on the device: all go away only when the group is
+ * uploaded. Fails when a stored value cannot be read.
  */
 export async function measureCapturedWork(
   groups: readonly AuditGroup[],
@@ -149,6 +149,13 @@ export async function measureCapturedWork(
       pending ||= capture.contents > 0 || isCompleted(audit.id);
       storedBytes += capture.storedBytes + capture.photoBytes;
       uploadBytes += capture.uploadBytes;
+    }
+    // Comments written on the device wait for the upload like the contents.
+    const comments = await sources.storage.get(ComposedKeys.auditGroupComments(group.id));
+    if (comments !== undefined) {
+      pending = true;
+      storedBytes += byteLength(comments);
+      uploadBytes += byteLength(comments);
     }
     if (pending)
       pendingGroups.push({

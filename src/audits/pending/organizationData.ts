@@ -34,11 +34,14 @@ const ORGANIZATION_KEYS = [
   StorageKeys.lastAuditGroupsSavedAt,
 ];
 
-/** The keys of the groups' own device-only values: contexts, labels, contents and new locations. */
+/** The keys of the groups' own device-only values: contexts, labels, contents, new locations and comments. */
 export function groupKeys(groups: readonly AuditGroup[]): string[] {
   const keys: string[] = [];
   for (const group of groups) {
-    keys.push(ComposedKeys.auditGroupNewUnsavedLocations(group.id));
+    keys.push(
+      ComposedKeys.auditGroupNewUnsavedLocations(group.id),
+      ComposedKeys.auditGroupComments(group.id),
+    );
     for (const audit of group.audits) {
       keys.push(
         ComposedKeys.auditContext(audit.id),

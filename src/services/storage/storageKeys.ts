@@ -46,4 +46,6 @@ export const ComposedKeys = {
   auditableNewLocation: (auditableUid: string) => `auditable_${auditableUid}_new_location`,
   auditGroupNewUnsavedLocations: (auditGroupId: number) =>
     `audit_group_${auditGroupId}_newUnsavedLocations`,
+  /** JSON text: the auditor's comments on the group, kept until the group is uploaded. */
+  auditGroupComments: (auditGroupId: number) => `audit_group_${auditGroupId}_comments`,
 } as const;

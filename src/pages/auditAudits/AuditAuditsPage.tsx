@@ -1,0 +1,238 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useController } from '../../app/ControllersProvider';
+import { useRouteArgs } from '../../app/navigation/RoutePage';
+import { RouteNames } from '../../app/navigation/routeNames';
+import { useNavigation } from '../../app/navigation/useNavigation';
+import { AuditsController } from '../../audits/AuditsController';
+import { isAuditGroupReleased } from '../../audits/groups/freeAudit';
+import { Icon } from '../../components/Icon';
+import { MenuButton } from '../../components/MenuButton';
+import { describeError } from '../../lib/describeError';
+import { useAsyncData } from '../../lib/useAsyncData';
+import { Audit } from '../../records/Audit';
+import { AuditGroup } from '../../records/AuditGroup';
+import { AuditableType } from '../../records/AuditableType';
+import type { LocationState } from '../../services/location/LocationService';
+import { usePosition } from '../../services/location/usePosition';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { useTextTable } from '../../services/translations/useTextTable';
+import { AuditList } from './AuditList';
+import { AUDIT_ROW_TEXTS, AuditRow } from './AuditRow';
+import { AuditRowLoads } from './auditRowLoads';
+import { auditsMatching } from './auditSearch';
+import './AuditAuditsPage.css';
+
+interface AuditsOfType {
+  group: AuditGroup;
+  auditableType: AuditableType;
+  /** The group's audits of the type, in the group's order. */
+  audits: readonly Audit[];
+}
+
+/** The route's arguments: the group, the auditable type and that type's audits of the group. */
+function readRouteArgs(args: unknown): AuditsOfType | undefined {
+  if (!Array.isArray(args)) return undefined;
+  const [group, auditableType, audits] = args as unknown[];
+  if (!(group instanceof AuditGroup) || !(auditableType instanceof AuditableType)) return undefined;
+  if (!Array.isArray(audits) || !audits.every((audit) => audit instanceof Audit)) return undefined;
+  return { group, auditableType, audits: audits as Audit[] };
+}
+
+/** Problems of the position that keep distances from ever being shown. */
+const POSITION_PROBLEMS = new Set<LocationState>(['denied', 'disabled', 'unavailable', 'failed']);
+
+/**
+ * The audits of one auditable type within a group: a search by identifier,
+ * the distance to each audit as the auditor walks, and how far each audit
+ * has got. A row opens the audit once the group has been released.
+ */
+export function AuditAuditsPage() {
+  const args = readRouteArgs(useRouteArgs<unknown>());
+  return args ? <AuditAudits {...args} /> : <MissingAudits />;
+}
+
+function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
+  const translations = useAppTranslations();
+  const controller = useController(AuditsController);
+  const navigation = useNavigation();
+  const { position, locationState } = usePosition();
+  const [loads] = useState(() => new AuditRowLoads());
+  // Counts the returns from the audit screen: each one draws the rows again.
+  const [returns, setReturns] = useState(0);
+
+  useEffect(() => () => loads.dispose(), [loads]);
+
+  const { error, loading } = useAsyncData(() => controller.completedAuditIdsLoaded, [controller]);
+
+  // A text rather than the lookup object, so that the rows' tap action stays the same across renders.
+  const cannotStart = translations.text('audit_group_cannot_be_started');
+  const openAudit = useCallback(
+    async (audit: Audit) => {
+      if (!isAuditGroupReleased(group)) {
+        await controller.showMessage(cannotStart);
+        return;
+      }
+      await navigation.openForResult(RouteNames.audit, [group, audit]);
+      // The audit screen may have stored contents or completed the audit.
+      await loads.reload(audit);
+      setReturns((count) => count + 1);
+    },
+    [controller, group, loads, navigation, cannotStart],
+  );
+  const tapRow = useCallback((audit: Audit) => void openAudit(audit), [openAudit]);
+  const rowTexts = useTextTable(AUDIT_ROW_TEXTS);
+
+  // Drawn again when the position moves, when the controller changes and
+  // after each return from the audit screen, any of which may change a row.
+  const controllerVersion = controller.getSnapshot();
+  const renderRow = useCallback(
+    (audit: Audit) => (
+      <AuditRow
+        audit={audit}
+        load={loads.of(audit)}
+        completed={controller.isAuditCompleted(audit)}
+        position={position}
+        onTap={tapRow}
+        texts={rowTexts}
+      />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the controller's completed audits may have changed
+    [loads, controller, controllerVersion, position, tapRow, rowTexts, returns],
+  );
+
+  const title = `${translations.text('audit_audits_title')} ${auditableType.name}`;
+  const hint = `${translations.text('audit_audits_search_hint')} ${(auditableType.uidName ?? '').toLowerCase()}`;
+
+  return (
+    <IonPage className="audit-audits-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton className="tessaly-toolbar-button" />
+            <MenuButton />
+          </IonButtons>
+          <IonTitle className="audit-audits-title">{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {error !== undefined ? (
+          <p className="audit-audits-message" role="alert">
+            {`${translations.text('app_screen_failed')} ${describeError(error)}`}
+          </p>
+        ) : loading ? (
+          <div className="audit-audits-centre">
+            <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          </div>
+        ) : audits.length === 0 ? (
+          <p className="audit-audits-message">{translations.text('audit_audits_empty')}</p>
+        ) : (
+          <SearchableAuditList
+            audits={audits}
+            hint={hint}
+            positionUnavailable={POSITION_PROBLEMS.has(locationState)}
+            renderRow={renderRow}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface SearchableAuditListProps {
+  audits: readonly Audit[];
+  /** The search field's hint, which also names it. */
+  hint: string;
+  positionUnavailable: boolean;
+  renderRow: (audit: Audit) => ReactNode;
+}
+
+/**
+ * The search field and the audits that match it. It holds the search text
+ * itself, so that a keystroke draws only the field and the list, not the
+ * page around them.
+ */
+const SearchableAuditList = memo(function SearchableAuditList({
+  audits,
+  hint,
+  positionUnavailable,
+  renderRow,
+}: SearchableAuditListProps) {
+  const translations = useAppTranslations();
+  const [searchText, setSearchText] = useState('');
+  const searchField = useRef<HTMLInputElement>(null);
+  const shown = useMemo(() => auditsMatching(audits, searchText), [audits, searchText]);
+
+  const clearSearch = () => {
+    setSearchText('');
+    searchField.current?.focus();
+  };
+
+  const header = (
+    <div className="audit-audits-header">
+      <div className="audit-audits-search">
+        <Icon name="search" className="audit-audits-search-icon" />
+        <input
+          ref={searchField}
+          className="audit-audits-search-input"
+          type="text"
+          inputMode="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={hint}
+          aria-label={hint}
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+        />
+        {searchText !== '' && (
+          <button
+            type="button"
+            className="audit-audits-search-clear"
+            aria-label="Clear"
+            title="Clear"
+            onClick={clearSearch}
+          >
+            <Icon name="close" />
+          </button>
+        )}
+      </div>
+      {positionUnavailable && (
+        <p className="audit-audits-note">
+          {translations.text('audit_audits_position_unavailable')}
+        </p>
+      )}
+    </div>
+  );
+
+  return <AuditList audits={shown} header={header} renderRow={renderRow} />;
+});
+
+/** Opened without a group and a type: nothing to list, but a way back. */
+function MissingAudits() {
+  const translations = useAppTranslations();
+  return (
+    <IonPage className="audit-audits-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton className="tessaly-toolbar-button" />
+            <MenuButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p role="alert">{translations.text('audit_audits_no_type')}</p>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,107 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { useController } from '../../app/ControllersProvider';
+import { RouteNames } from '../../app/navigation/routeNames';
+import { useNavigation } from '../../app/navigation/useNavigation';
+import { AuditsController } from '../../audits/AuditsController';
+import { Icon } from '../../components/Icon';
+import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
+import { PublicationHeader } from '../../components/publication/PublicationHeader';
+import { useGroupArgument } from '../../components/publication/useGroupArgument';
+import { useAsyncData } from '../../lib/useAsyncData';
+import type { Audit } from '../../records/Audit';
+import type { AuditGroup } from '../../records/AuditGroup';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { AuditReviewCard } from './AuditReviewCard';
+import './PrePublicationPage.css';
+
+/**
+ * The review of a finished group before it is published (the route's
+ * arguments: [group]): every audit as a card, each reopened for correction
+ * by a tap; "Done" leads to the comments once every audit is completed.
+ */
+export function PrePublicationPage() {
+  const group = useGroupArgument();
+  const translations = useAppTranslations();
+  if (!group) {
+    return (
+      <MissingGroupPage
+        className="pre-publication-page"
+        title={translations.text('audit_pre_publication_title')}
+        message={translations.text('audit_pre_publication_no_group')}
+        withBack
+      />
+    );
+  }
+  return <PrePublication group={group} />;
+}
+
+function PrePublication({ group }: { group: AuditGroup }) {
+  const translations = useAppTranslations();
+  const controller = useController(AuditsController);
+  const navigation = useNavigation();
+  // Counts the returns from the audit screen: the cards then read their audit again.
+  const [round, setRound] = useState(0);
+  const { data: idsLoaded } = useAsyncData(
+    () => controller.completedAuditIdsLoaded.then(() => true),
+    [controller],
+  );
+  const completed = idsLoaded === true && controller.isAuditGroupCompleted(group);
+
+  const openAudit = async (audit: Audit) => {
+    await navigation.openForResult(RouteNames.audit, [group, audit]);
+    setRound((count) => count + 1);
+  };
+
+  return (
+    <IonPage className="pre-publication-page">
+      <PublicationHeader
+        title={translations.text('audit_pre_publication_title')}
+        withBack
+        actions={
+          <IonButton
+            aria-label="Done"
+            title="Done"
+            className="pre-publication-done"
+            disabled={!completed}
+            onClick={() => navigation.open(RouteNames.auditAdditionalComments, [group])}
+          >
+            <Icon name="check" />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="pre-publication-body">
+          {idsLoaded === undefined ? (
+            <div className="pre-publication-centre">
+              <IonSpinner name="circular" color="primary" aria-label="Loading" />
+            </div>
+          ) : group.audits.length === 0 ? (
+            <p className="pre-publication-note">
+              {translations.text('audit_pre_publication_no_audits')}
+            </p>
+          ) : (
+            <>
+              {completed ? null : (
+                <p className="pre-publication-note pre-publication-incomplete" role="status">
+                  {translations.text('audit_pre_publication_not_completed')}
+                </p>
+              )}
+              <div className="pre-publication-list">
+                {group.audits.map((audit) => (
+                  <AuditReviewCard
+                    key={audit.id}
+                    audit={audit}
+                    labelsAvailable={group.labelsAvailable}
+                    round={round}
+                    onOpen={(tapped) => void openAudit(tapped)}
+                  />
+                ))}
+              </div>
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

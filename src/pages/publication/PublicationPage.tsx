@@ -1,0 +1,181 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { useController } from '../../app/ControllersProvider';
+import { useRouteArgs } from '../../app/navigation/RoutePage';
+import { RouteNames } from '../../app/navigation/routeNames';
+import { useNavigation } from '../../app/navigation/useNavigation';
+import { AuditsController } from '../../audits/AuditsController';
+import type { UploadProgress } from '../../audits/upload/sendWithProgress';
+import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
+import { PublicationHeader } from '../../components/publication/PublicationHeader';
+import { useGroupArgument } from '../../components/publication/useGroupArgument';
+import { describeError } from '../../lib/describeError';
+import { createLogger } from '../../lib/logger';
+import { useAsyncData } from '../../lib/useAsyncData';
+import { wakeLock } from '../../platform/wakeLock';
+import type { AuditGroup } from '../../records/AuditGroup';
+import { ConnectionHealth } from '../../records/ConnectionHealth';
+import { NetworkError } from '../../services/api/errors';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { UploadProgressView } from './UploadProgressView';
+import { UploadStatus } from './UploadStatus';
+import { useKeepOnPage } from './useKeepOnPage';
+import './PublicationPage.css';
+
+const log = createLogger('publication');
+
+/**
+ * Publishes a finished group (the route's arguments: [group]): grades the
+ * connection, uploads at once when it is healthy, offers to upload anyway
+ * when it is poor, and offers to try again when there is none or the
+ * upload failed; the data stays on the device until the backend confirms.
+ * After the upload the signatures (or, without sign types, the groups)
+ * replace the whole history.
+ */
+export function PublicationPage() {
+  const group = useGroupArgument();
+  const translations = useAppTranslations();
+  if (!group) {
+    return (
+      <MissingGroupPage
+        className="publication-page"
+        title={translations.text('audit_publication_title')}
+        message={translations.text('audit_publication_no_group')}
+      />
+    );
+  }
+  return <Publication group={group} />;
+}
+
+/** Keeps the screen on while `work` runs, where the platform allows. */
+async function keepingScreenOn<T>(work: () => Promise<T>): Promise<T> {
+  await wakeLock()
+    .keepAwake()
+    .catch((error: unknown) =>
+      log.info('The screen may turn off during the upload: ' + describeError(error)),
+    );
+  try {
+    return await work();
+  } finally {
+    await wakeLock()
+      .allowSleep()
+      .catch(() => undefined);
+  }
+}
+
+function Publication({ group }: { group: AuditGroup }) {
+  const translations = useAppTranslations();
+  const controller = useController(AuditsController);
+  const navigation = useNavigation();
+  const args = useRouteArgs<unknown>();
+  const [testRound, setTestRound] = useState(0);
+  const connection = useAsyncData(() => controller.testConnection(), [controller, testRound]);
+  const health = connection.loading ? undefined : connection.data;
+  const [status, setStatus] = useState(UploadStatus.Idle);
+  const [progress, setProgress] = useState<UploadProgress | undefined>(undefined);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  useKeepOnPage(status === UploadStatus.Uploading);
+
+  const goToNextScreen = useCallback(() => {
+    if (group.signTypes.length === 0) navigation.openAsRoot(RouteNames.auditGroups);
+    else navigation.openAsRoot(RouteNames.auditSign, args);
+  }, [group, navigation, args]);
+
+  const upload = useCallback(async () => {
+    setStatus(UploadStatus.Uploading);
+    setProgress(undefined);
+    setFailure(undefined);
+    try {
+      const uploaded = await keepingScreenOn(() =>
+        controller.uploadAuditGroup(group, { onProgress: setProgress }),
+      );
+      if (!uploaded) {
+        setStatus(UploadStatus.Error);
+        return;
+      }
+      setStatus(UploadStatus.Uploaded);
+      goToNextScreen();
+    } catch (error) {
+      log.warn('Upload failed: ' + describeError(error));
+      // A lost connection needs no more words than the message; anything else is named.
+      setFailure(error instanceof NetworkError ? undefined : describeError(error));
+      setStatus(UploadStatus.Error);
+    }
+  }, [controller, group, goToNextScreen]);
+
+  // A healthy link: upload at once, without waiting for the auditor.
+  useEffect(() => {
+    if (health === ConnectionHealth.Healthy && status === UploadStatus.Idle) void upload();
+  }, [health, status, upload]);
+
+  const message =
+    status === UploadStatus.Uploading
+      ? 'audit_publication_uploading_all_the_data'
+      : status === UploadStatus.Uploaded
+        ? 'audit_publication_all_uploaded'
+        : status === UploadStatus.Error
+          ? 'audit_publication_upload_error'
+          : health === undefined
+            ? 'audit_publication_testing_connection'
+            : health === ConnectionHealth.Dead
+              ? 'audit_publication_connection_dead'
+              : health === ConnectionHealth.Bad
+                ? 'audit_publication_connection_bad'
+                : 'audit_publication_uploading_all_the_data';
+
+  return (
+    <IonPage className="publication-page">
+      <PublicationHeader
+        title={translations.text('audit_publication_title')}
+        withoutMenu={status === UploadStatus.Uploading}
+      />
+      <IonContent>
+        <div className="publication-body">
+          <p className="publication-message" role="status">
+            {translations.text(message)}
+          </p>
+          {failure !== undefined && status === UploadStatus.Error ? (
+            <p className="publication-failure">{failure}</p>
+          ) : null}
+          {health === ConnectionHealth.Bad && status === UploadStatus.Idle ? (
+            <IonButton
+              className="publication-button publication-upload-anyway"
+              onClick={() => void upload()}
+            >
+              {translations.text('audit_publication_upload_despite_everything')}
+            </IonButton>
+          ) : null}
+          {health === ConnectionHealth.Dead && status === UploadStatus.Idle ? (
+            <IonButton
+              className="publication-button publication-try-again"
+              onClick={() => setTestRound((round) => round + 1)}
+            >
+              {translations.text('audit_publication_try_again')}
+            </IonButton>
+          ) : null}
+          {status === UploadStatus.Error ? (
+            <IonButton
+              className="publication-button publication-try-again"
+              onClick={() => void upload()}
+            >
+              {translations.text('audit_publication_try_again')}
+            </IonButton>
+          ) : null}
+          {status === UploadStatus.Uploaded ? (
+            <IonButton className="publication-button publication-continue" onClick={goToNextScreen}>
+              {translations.text('audit_publication_continue_to_sign')}
+            </IonButton>
+          ) : null}
+          {status === UploadStatus.Uploading ? <UploadProgressView progress={progress} /> : null}
+          {health === undefined && status === UploadStatus.Idle ? (
+            <IonSpinner
+              name="circular"
+              color="primary"
+              aria-label={translations.text('audit_publication_testing_connection')}
+            />
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

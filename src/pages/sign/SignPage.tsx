@@ -1,0 +1,130 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect } from 'react';
+import { useController } from '../../app/ControllersProvider';
+import { RouteNames } from '../../app/navigation/routeNames';
+import { useNavigation } from '../../app/navigation/useNavigation';
+import { AuditsController } from '../../audits/AuditsController';
+import { sortSignsNotValidFirst } from '../../audits/signs/signOrder';
+import { Icon } from '../../components/Icon';
+import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
+import { PublicationHeader } from '../../components/publication/PublicationHeader';
+import { useGroupArgument } from '../../components/publication/useGroupArgument';
+import { SignCard } from '../../components/sign/SignCard';
+import { ControllerState } from '../../controllers/ControllerState';
+import { describeError } from '../../lib/describeError';
+import { createLogger } from '../../lib/logger';
+import { useAsyncData } from '../../lib/useAsyncData';
+import type { AuditGroup } from '../../records/AuditGroup';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import './SignPage.css';
+
+const log = createLogger('signs');
+
+/** The backend refused the signs; its answer has been shown. */
+class SignsRefusedError extends Error {
+  override readonly name = 'SignsRefusedError';
+}
+
+/**
+ * Collects the signatures an uploaded group needs (the route's arguments:
+ * [group]): one card per sign, those still to collect first. Once every
+ * sign is valid, or the group is closed without them, the groups replace
+ * the whole history.
+ */
+export function SignPage() {
+  const group = useGroupArgument();
+  const translations = useAppTranslations();
+  if (!group) {
+    return (
+      <MissingGroupPage
+        className="sign-page"
+        title={translations.text('audit_sign_title')}
+        message={translations.text('audit_sign_no_group')}
+      />
+    );
+  }
+  return <Signatures group={group} />;
+}
+
+function Signatures({ group }: { group: AuditGroup }) {
+  const translations = useAppTranslations();
+  const controller = useController(AuditsController);
+  const navigation = useNavigation();
+  const {
+    data: signs,
+    error,
+    reload,
+  } = useAsyncData(async () => {
+    const signs = await controller.getSigns(group);
+    if (signs === undefined) throw new SignsRefusedError('The backend refused the signs');
+    return sortSignsNotValidFirst(signs);
+  }, [controller, group]);
+  const allValid = controller.areAllSignsValid(signs);
+
+  useEffect(() => {
+    if (allValid) navigation.openAsRoot(RouteNames.auditGroups);
+  }, [allValid, navigation]);
+
+  const closeWithoutSignatures = async () => {
+    const confirmed = await controller.askToConfirm({
+      title: translations.text('audit_sign_close_without_signature_title'),
+      description: translations.text('audit_sign_close_without_signature_description'),
+      confirmTitle: translations.text('dialog_ok'),
+      cancelTitle: translations.text('dialog_cancel'),
+    });
+    if (!confirmed) return;
+    try {
+      if (await controller.forceAuditGroupClose(group))
+        navigation.openAsRoot(RouteNames.auditGroups);
+    } catch (failure) {
+      log.warn('Closing without signatures failed: ' + describeError(failure));
+      await controller.showFailure(failure);
+    }
+  };
+
+  const busy = controller.state === ControllerState.Busy;
+
+  return (
+    <IonPage className="sign-page">
+      <PublicationHeader
+        title={translations.text('audit_sign_title')}
+        actions={
+          <IonButton
+            aria-label="Done"
+            title="Done"
+            className="sign-page-done"
+            disabled={allValid}
+            onClick={() => void closeWithoutSignatures()}
+          >
+            <Icon name="block" />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="sign-page-body">
+          {busy || (signs === undefined && error === undefined) ? (
+            <div className="sign-page-centre">
+              <IonSpinner name="circular" color="primary" aria-label="Loading" />
+            </div>
+          ) : error !== undefined ? (
+            <div className="sign-page-centre sign-page-failed" role="alert">
+              <p>
+                {translations.text('audit_sign_load_failed')}
+                {error instanceof SignsRefusedError ? '' : ` ${describeError(error)}`}
+              </p>
+              <IonButton className="sign-button" onClick={() => void reload()}>
+                {translations.text('audit_sign_try_again')}
+              </IonButton>
+            </div>
+          ) : (
+            <div className="sign-page-list">
+              {(signs ?? []).map((sign) => (
+                <SignCard key={sign.id} sign={sign} group={group} onChanged={() => void reload()} />
+              ))}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
