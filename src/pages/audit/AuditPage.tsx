@@ -1,3 +1,4 @@
+import { MissingArgumentsPage } from '../../components/MissingArgumentsPage';
 import {
   IonBackButton,
   IonButton,
@@ -210,19 +211,10 @@ function useSettledAuditableType(session: AuditSession): ReactElement | null {
 function MissingAudit() {
   const translations = useAppTranslations();
   return (
-    <IonPage className="audit-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton className="tessaly-toolbar-button" />
-            <MenuButton />
-          </IonButtons>
-          <IonTitle>{translations.text('audit_title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p role="alert">{translations.text('audit_missing')}</p>
-      </IonContent>
-    </IonPage>
+    <MissingArgumentsPage
+      className="audit-page"
+      title={translations.text('audit_title')}
+      message={translations.text('audit_missing')}
+    />
   );
 }

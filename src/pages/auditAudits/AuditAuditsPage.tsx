@@ -1,3 +1,4 @@
+import { MissingArgumentsPage } from '../../components/MissingArgumentsPage';
 import {
   IonBackButton,
   IonButtons,
@@ -221,18 +222,9 @@ const SearchableAuditList = memo(function SearchableAuditList({
 function MissingAudits() {
   const translations = useAppTranslations();
   return (
-    <IonPage className="audit-audits-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton className="tessaly-toolbar-button" />
-            <MenuButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p role="alert">{translations.text('audit_audits_no_type')}</p>
-      </IonContent>
-    </IonPage>
+    <MissingArgumentsPage
+      className="audit-audits-page"
+      message={translations.text('audit_audits_no_type')}
+    />
   );
 }

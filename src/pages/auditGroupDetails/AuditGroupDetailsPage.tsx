@@ -1,3 +1,4 @@
+import { MissingArgumentsPage } from '../../components/MissingArgumentsPage';
 import {
   IonBackButton,
   IonButton,
@@ -205,18 +206,9 @@ function SectionHeading({ text }: { text: string }) {
 function MissingGroup() {
   const translations = useAppTranslations();
   return (
-    <IonPage className="audit-group-details-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton className="tessaly-toolbar-button" />
-            <MenuButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p role="alert">{translations.text('audit_group_details_no_group')}</p>
-      </IonContent>
-    </IonPage>
+    <MissingArgumentsPage
+      className="audit-group-details-page"
+      message={translations.text('audit_group_details_no_group')}
+    />
   );
 }
