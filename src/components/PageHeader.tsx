@@ -13,10 +13,18 @@ interface PageHeaderProps {
   actions?: ReactNode;
   /** A long title wraps onto a second line instead of being cut short. */
   wrapTitle?: boolean;
+  /** The title's own class, for its page's styles. */
+  titleClassName?: string;
 }
 
 /** The title bar of a page, in the organization's primary colour. */
-export function PageHeader({ title, leading, actions, wrapTitle = false }: PageHeaderProps) {
+export function PageHeader({
+  title,
+  leading,
+  actions,
+  wrapTitle = false,
+  titleClassName,
+}: PageHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
@@ -33,7 +41,9 @@ export function PageHeader({ title, leading, actions, wrapTitle = false }: PageH
           )}
         </IonButtons>
         {title !== undefined ? (
-          <IonTitle size={wrapTitle ? 'small' : undefined}>{title}</IonTitle>
+          <IonTitle className={titleClassName} size={wrapTitle ? 'small' : undefined}>
+            {title}
+          </IonTitle>
         ) : null}
         {actions !== undefined ? <IonButtons slot="end">{actions}</IonButtons> : null}
       </IonToolbar>

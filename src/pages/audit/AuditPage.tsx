@@ -1,15 +1,6 @@
+import { PageHeader } from '../../components/PageHeader';
 import { MissingArgumentsPage } from '../../components/MissingArgumentsPage';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { useRouteArgs } from '../../app/navigation/RoutePage';
@@ -19,7 +10,6 @@ import type { AuditAdditionalContent } from '../../audits/contents/AuditAddition
 import { AuditIdentityBar } from '../../components/audit/AuditIdentityBar';
 import { useChoiceDialog } from '../../components/ChoiceDialog';
 import { Icon } from '../../components/Icon';
-import { MenuButton } from '../../components/MenuButton';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
 import { useExternalStore } from '../../lib/useExternalStore';
@@ -93,14 +83,12 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
 
   return (
     <IonPage className="audit-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton className="tessaly-toolbar-button" />
-            <MenuButton />
-          </IonButtons>
-          <IonTitle className="audit-page-title">{title}</IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        leading="back-and-menu"
+        title={title}
+        titleClassName="audit-page-title"
+        actions={
+          <>
             {current && (
               <IonButton
                 className="audit-page-location-button"
@@ -120,9 +108,9 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
             >
               <Icon name="check" />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent scrollY={false}>
         {!auditableType || loading ? (
           <div className="audit-page-progress">

@@ -1,14 +1,6 @@
+import { PageHeader } from '../../components/PageHeader';
 import { MissingArgumentsPage } from '../../components/MissingArgumentsPage';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { useRouteArgs } from '../../app/navigation/RoutePage';
@@ -17,7 +9,6 @@ import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
 import { isAuditGroupReleased } from '../../audits/groups/freeAudit';
 import { Icon } from '../../components/Icon';
-import { MenuButton } from '../../components/MenuButton';
 import { describeError } from '../../lib/describeError';
 import { useAsyncData } from '../../lib/useAsyncData';
 import { Audit } from '../../records/Audit';
@@ -116,15 +107,7 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
 
   return (
     <IonPage className="audit-audits-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton className="tessaly-toolbar-button" />
-            <MenuButton />
-          </IonButtons>
-          <IonTitle className="audit-audits-title">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader leading="back-and-menu" title={title} titleClassName="audit-audits-title" />
       <IonContent scrollY={false}>
         {error !== undefined ? (
           <p className="audit-audits-message" role="alert">
