@@ -28,7 +28,9 @@ export function runCapacitor(args, { env = process.env } = {}) {
           env: cliEnv,
         });
   if (result.error || result.status === null) {
-    console.error(`Could not start the Capacitor CLI: ${result.error?.message ?? 'killed by ' + result.signal}`);
+    console.error(
+      `Could not start the Capacitor CLI: ${result.error?.message ?? 'killed by ' + result.signal}`,
+    );
     return 1;
   }
   if (result.status !== 0 && major < 22) {

@@ -16,10 +16,15 @@ const favicon = readFileSync('public/favicon.svg', 'utf8');
 const viewBox = /viewBox="([^"]+)"/.exec(favicon)?.[1];
 const backdrop = /<rect\b[^>]*\/>/.exec(favicon)?.[0];
 if (!viewBox || viewBox !== '0 0 512 512' || !backdrop) {
-  throw new Error('public/favicon.svg is expected to be a 512×512 drawing whose first <rect/> is its backdrop');
+  throw new Error(
+    'public/favicon.svg is expected to be a 512×512 drawing whose first <rect/> is its backdrop',
+  );
 }
 // The glyph is everything but the rounded backdrop; the platforms draw their own icon shapes.
-const glyph = favicon.replace(backdrop, '').replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+const glyph = favicon
+  .replace(backdrop, '')
+  .replace(/^[\s\S]*?<svg[^>]*>/, '')
+  .replace(/<\/svg>\s*$/, '');
 
 const svg = (size, background, content, scale = 1) => {
   const offset = (512 * (1 - scale)) / 2;
@@ -41,7 +46,10 @@ try {
   writeFileSync(join(sources, 'icon-foreground.svg'), svg(1024, undefined, glyph));
   writeFileSync(join(sources, 'icon-background.svg'), svg(1024, BRAND, ''));
   writeFileSync(join(sources, 'splash.svg'), svg(2732, SPLASH_BACKGROUND, splashIcon, 0.2));
-  writeFileSync(join(sources, 'splash-dark.svg'), svg(2732, SPLASH_BACKGROUND_DARK, splashIcon, 0.2));
+  writeFileSync(
+    join(sources, 'splash-dark.svg'),
+    svg(2732, SPLASH_BACKGROUND_DARK, splashIcon, 0.2),
+  );
   // The tool rewrites the manifest's layout while it checks the icon attributes, which already
   // name the launcher icons: keep the file as written.
   const manifest = 'android/app/src/main/AndroidManifest.xml';

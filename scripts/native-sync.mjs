@@ -26,7 +26,9 @@ function changedNativeFiles() {
 
 const before = check ? changedNativeFiles() : [];
 if (check && before === undefined) {
-  console.error('native:sync --check compares the native projects with the last commit, and needs a git work tree.');
+  console.error(
+    'native:sync --check compares the native projects with the last commit, and needs a git work tree.',
+  );
   process.exit(1);
 }
 
