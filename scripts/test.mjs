@@ -18,6 +18,7 @@ runSteps(
     ['Lint', 'npx', ['eslint', '.']],
     ['Unit and component tests (Vitest)', 'npx', ['vitest', 'run']],
     ['Flow tests (Playwright)', 'node', ['scripts/e2e.mjs']],
+    ['Native projects in step with the web build (cap sync)', 'node', ['scripts/native-sync.mjs', '--check']],
   ],
   env,
 );
