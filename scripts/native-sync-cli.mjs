@@ -20,6 +20,10 @@ export function runCapacitor(args, { env = process.env } = {}) {
   }
   // Run non-interactively: no prompts, and the CLI sends usage metrics only from an interactive terminal.
   const cliEnv = { ...env, CI: env.CI ?? '1' };
+  if (major < 22)
+    console.log(
+      `Running the Capacitor CLI on ${CLI_NODE} from the npm registry (this Node is ${process.version}).`,
+    );
   const result =
     major >= 22
       ? spawnSync(process.execPath, [CLI, ...args], { stdio: 'inherit', env: cliEnv })
