@@ -26,6 +26,8 @@ export interface Settings {
   mailFrom: string;
   /** Browser origins allowed besides this server's own and Capacitor's. */
   extraOrigins: string[];
+  /** Days a token stays valid without being used. */
+  tokenIdleDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -99,5 +101,6 @@ export function readSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    tokenIdleDays: integer('TESSALY_TOKEN_IDLE_DAYS', env.TESSALY_TOKEN_IDLE_DAYS, 60, 1, 3650),
   };
 }

@@ -17,12 +17,20 @@ interface ServicesOptions {
   dataDir: string;
   smtpUrl: string | undefined;
   mailFrom: string;
+  demoMode: boolean;
 }
 
 export default fp(
   async (app: FastifyInstance, options: ServicesOptions) => {
     app.decorate('files', new FileStore(join(options.dataDir, 'files')));
-    app.decorate('mailer', new Mailer(app.repos.outbox, options.smtpUrl, options.mailFrom));
+    app.decorate(
+      'mailer',
+      new Mailer(app.repos.outbox, {
+        smtpUrl: options.smtpUrl,
+        from: options.mailFrom,
+        outboxDelivers: options.demoMode,
+      }),
+    );
     app.decorate('textDetector', new TextDetector());
     app.addHook('onClose', async () => {
       app.mailer.close();

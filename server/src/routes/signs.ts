@@ -82,7 +82,7 @@ export default async function signRoutes(app: FastifyInstance) {
         code,
         formatDate(new Date(), request.body.code.date_format ?? '%d/%m/%Y'),
       );
-      await app.mailer.send(email, mail.subject, mail.text);
+      await app.mailer.send({ groupId: group.id, to: email, ...mail, secret: code });
       return { sign: sign.id, email };
     },
   );
