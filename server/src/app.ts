@@ -85,7 +85,7 @@ export async function buildServer(
   await app.register(passwordRoutes);
   await app.register(auditGroupRoutes);
   await app.register(uploadRoutes);
-  await app.register(testConnectionRoutes);
+  await app.register(testConnectionRoutes, { maxUploadBytes: settings.maxUploadBytes });
   await app.register(signRoutes);
   await app.register(detectTextRoutes);
   await app.register(taskRoutes);

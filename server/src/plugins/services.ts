@@ -22,7 +22,15 @@ interface ServicesOptions {
 
 export default fp(
   async (app: FastifyInstance, options: ServicesOptions) => {
-    app.decorate('files', new FileStore(join(options.dataDir, 'files')));
+    const files = new FileStore(join(options.dataDir, 'files'));
+    // Files left by a crash between a file write and its database commit.
+    const swept = await files.sweep((folder) =>
+      folder === 'photos' ? app.repos.uploads.fileNames() : app.repos.signs.fileNames(),
+    );
+    if (swept.finished + swept.removed > 0) {
+      app.log.info(swept, 'files left by an interrupted upload were put in order');
+    }
+    app.decorate('files', files);
     app.decorate(
       'mailer',
       new Mailer(app.repos.outbox, {

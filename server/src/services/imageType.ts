@@ -27,23 +27,16 @@ export function imageTypeOf(bytes: Buffer): ImageType | undefined {
   )?.type;
 }
 
-function isBase64Char(code: number): boolean {
-  return (
-    (code >= 65 && code <= 90) || // A-Z
-    (code >= 97 && code <= 122) || // a-z
-    (code >= 48 && code <= 57) || // 0-9
-    code === 43 || // +
-    code === 47 // /
-  );
-}
-
-/** Decodes standard Base64 with padding (line breaks allowed); none for any other text. */
+/**
+ * Decodes standard Base64 with padding (line breaks allowed); none for any
+ * other text. Node's decoder skips what is not Base64, so the bytes are
+ * encoded again and must give back the very text: that refuses stray
+ * characters, missing or misplaced padding and the URL-safe alphabet, at the
+ * speed of the native codec.
+ */
 export function decodeBase64(text: string): Buffer | undefined {
   const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
   if (compact.length % 4 !== 0) return undefined;
-  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
-  for (let i = 0; i < compact.length - padding; i++) {
-    if (!isBase64Char(compact.charCodeAt(i))) return undefined;
-  }
-  return Buffer.from(compact, 'base64');
+  const bytes = Buffer.from(compact, 'base64');
+  return bytes.toString('base64') === compact ? bytes : undefined;
 }
