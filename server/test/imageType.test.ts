@@ -19,6 +19,8 @@ describe('decodeBase64', () => {
     ['padding inside', 'aG=sbG8='],
     ['too much padding', 'aGk==='],
     ['plain text', 'not base64!'],
+    ['a character outside ASCII', 'aGVs\u00e98='],
+    ['padding before the last group ends', 'aG=k'],
   ])('refuses %s', (_case, text) => {
     expect(decodeBase64(text)).toBeUndefined();
   });

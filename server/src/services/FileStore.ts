@@ -21,13 +21,26 @@ const STAGED = '.incoming';
  * finishes, when the commit went through).
  */
 export class FileStore {
+  private readonly made = new Set<FileFolder>();
+
   constructor(private readonly root: string) {}
 
   /** Writes a new file under its staged name; answers its final name. */
   async stage(folder: FileFolder, bytes: Buffer, extension: string): Promise<string> {
     const name = `${randomUUID()}.${extension}`;
-    await mkdir(join(this.root, folder), { recursive: true });
-    await writeFile(this.path(folder, name) + STAGED, bytes);
+    const path = this.path(folder, name) + STAGED;
+    if (!this.made.has(folder)) {
+      await mkdir(join(this.root, folder), { recursive: true });
+      this.made.add(folder);
+    }
+    try {
+      await writeFile(path, bytes);
+    } catch (error) {
+      // The folder was removed while the server ran: make it again, once.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await mkdir(join(this.root, folder), { recursive: true });
+      await writeFile(path, bytes);
+    }
     return name;
   }
 

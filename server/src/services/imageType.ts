@@ -27,16 +27,25 @@ export function imageTypeOf(bytes: Buffer): ImageType | undefined {
   )?.type;
 }
 
+/** The bytes of Base64 text without white space, when every one of its characters is Base64. */
+function decodeCompact(text: string): Buffer | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  // Node's decoder also takes the URL-safe alphabet; standard Base64 has neither character.
+  if (text.includes('-') || text.includes('_')) return undefined;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(text, 'base64');
+  // The decoder skips what is not Base64 and stops at a padding character, so any
+  // such character inside the text leaves fewer bytes than its length promises.
+  return bytes.length === (text.length / 4) * 3 - padding ? bytes : undefined;
+}
+
 /**
  * Decodes standard Base64 with padding (line breaks allowed); none for any
- * other text. Node's decoder skips what is not Base64, so the bytes are
- * encoded again and must give back the very text: that refuses stray
- * characters, missing or misplaced padding and the URL-safe alphabet, at the
- * speed of the native codec.
+ * other text. The text is scanned by the native decoder only: white space is
+ * looked for (and removed) only when the text does not decode as it is.
  */
 export function decodeBase64(text: string): Buffer | undefined {
-  const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
-  if (compact.length % 4 !== 0) return undefined;
-  const bytes = Buffer.from(compact, 'base64');
-  return bytes.toString('base64') === compact ? bytes : undefined;
+  const bytes = decodeCompact(text);
+  if (bytes !== undefined || !/\s/.test(text)) return bytes;
+  return decodeCompact(text.replace(/\s+/g, ''));
 }
