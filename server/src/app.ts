@@ -39,6 +39,8 @@ export async function buildServer(
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: settings.maxUploadBytes,
+    // Behind a reverse proxy the login throttle must count the client's address, not the proxy's.
+    trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: errorOptions.maxParamLength },
     // Bodies are checked as sent: "5" is no integer and no member is dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
