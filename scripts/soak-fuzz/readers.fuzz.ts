@@ -75,7 +75,18 @@ it(
     };
     window.addEventListener('unhandledrejection', onRejection);
     // Work the readers start and finish later (the label loads) reports its failures here.
-    setErrorSink((error) => lateFailures.push(String(error)));
+    // An audit without "audit_elements" is read, and the label load reports that it has none:
+    // that report is the documented outcome, counted apart; any other late failure is a crash.
+    let missingAuditElements = 0;
+    setErrorSink((error) => {
+      if (
+        error instanceof FormatError &&
+        error.path === 'audit_elements' &&
+        (error.found ?? null) === null
+      ) {
+        missingAuditElements++;
+      } else lateFailures.push(String(error));
+    });
     const totals = { answers: 0, read: 0, formatErrors: 0, crashes: 0, hangs: 0 };
     const crashes: string[] = [];
     const lines: string[] = [];
@@ -83,7 +94,7 @@ it(
       for (const [index, answer] of ANSWERS.entries()) {
         const runs = Math.round(TOTAL * answer.share);
         const counts = { read: 0, formatErrors: 0, crashes: 0, hangs: 0 };
-        const samples = await fc.sample(mutations, { numRuns: runs, seed: SEED + index });
+        const samples = fc.sample(mutations, { numRuns: runs, seed: SEED + index });
         for (const [run, changes] of samples.entries()) {
           const json = JSON.parse(JSON.stringify(mutate(answer.base, changes))) as unknown;
           const started = performance.now();
@@ -123,7 +134,8 @@ it(
       `Readers fuzz (seed ${SEED}):`,
       ...lines,
       `  total   ${String(totals.answers).padStart(6)} answers: read ${totals.read}, format errors naming the path ${totals.formatErrors}, crashes ${totals.crashes}, hangs ${totals.hangs}`,
-      `  failures reported after reading (work the readers started): ${lateFailures.length}`,
+      `  other failures after reading (in work the readers started): ${lateFailures.length}`,
+      `  audits read without "audit_elements", reported by their label load as documented: ${missingAuditElements}`,
       ...crashes.map((crash) => `  crash ${crash}`),
       ...[...new Set(lateFailures)]
         .slice(0, 5)
