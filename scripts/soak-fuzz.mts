@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { fuzzBackend } from './soak-fuzz/backend.ts';
+import { fuzzBackend } from './soak-fuzz/backend';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const { values } = parseArgs({
@@ -48,7 +48,7 @@ if (values.only !== 'backend') {
   );
   const output = `${run.stdout}\n${run.stderr}`;
   const report = /Readers fuzz \(seed[\s\S]*?(?=\n\S|\n*$)/.exec(
-    output.replace(/\x1b\[[0-9;]*m/g, ''),
+    output.replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), ''),
   )?.[0];
   console.log(report ?? output);
   if (run.status !== 0) failed = true;

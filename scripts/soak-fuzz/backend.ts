@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as fc from 'fast-check';
-import type { buildServer as BuildServer } from '../../server/src/app.ts';
-import type { readSettings as ReadSettings } from '../../server/src/settings.ts';
-import { mutate, mutations, type Json } from './mutations.ts';
+import type { buildServer as BuildServer } from '../../server/src/app';
+import type { readSettings as ReadSettings } from '../../server/src/settings';
+import { mutate, mutations, type Json } from './mutations';
 
 // Sends malformed requests to every route of the reference backend on
 // loopback, byte for byte over a socket (so that no client library tidies

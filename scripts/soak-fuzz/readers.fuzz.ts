@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import * as fc from 'fast-check';
 import { expect, it } from 'vitest';
 import demo from '../../demo/demo-data.json';
@@ -141,7 +142,6 @@ it(
         .slice(0, 5)
         .map((failure) => `  late failure: ${failure.slice(0, 300)}`),
     ].join('\n');
-    // eslint-disable-next-line no-console -- the figures are this script's output
     console.log(report);
     expect(totals.crashes + totals.hangs + lateFailures.length).toBe(0);
   },

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import base from '../../vitest.config.ts';
+import base from '../../vitest.config';
 
 // The readers fuzz runs in the client tests' Chromium set-up, apart from the
 // test suites: `npm run soak:fuzz` runs it, `npm test` does not.
