@@ -192,9 +192,20 @@ export function uploadedGroup(backend: Backend, groupId: number): UploadedGroup 
   }
 }
 
-/** The code of the newest sign e-mail the backend sent to `address`. */
-export async function codeFromOutbox(page: Page, address: string): Promise<string> {
-  const response = await page.request.get('/dev/outbox');
+/** The code of the newest sign e-mail the backend sent to `address`, as `username` reads the outbox. */
+export async function codeFromOutbox(
+  page: Page,
+  address: string,
+  username = 'auditor',
+): Promise<string> {
+  // The outbox answers a signed-in user; a login of its own leaves the app's token valid.
+  const login = await page.request.post('/api/v1/tokens/', {
+    data: { username, password: DEMO_PASSWORD, device_uid: 'e2e-outbox-reader' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const response = await page.request.get('/dev/outbox', {
+    headers: { Authorization: `Token ${token}` },
+  });
   const mails = (await response.json()) as { to: string; text: string }[];
   const mail = mails.find((candidate) => candidate.to === address);
   const code = /\n {4}(\d{4})\n/.exec(mail?.text ?? '')?.[1];

@@ -4,7 +4,9 @@ import { ownOrigins } from './http/ownAddress';
 import auth from './plugins/auth';
 import cors from './plugins/cors';
 import database from './plugins/database';
-import errors from './plugins/errors';
+import errors, { clientErrorHandler, sendError, type ErrorOptions } from './plugins/errors';
+import jsonBody from './plugins/jsonBody';
+import loginThrottle from './plugins/loginThrottle';
 import services from './plugins/services';
 import webApp from './plugins/webApp';
 import auditGroupRoutes from './routes/auditGroups';
@@ -30,14 +32,26 @@ export async function buildServer(
   settings: Settings,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
+  const errorOptions: ErrorOptions = {
+    maxUploadBytes: settings.maxUploadBytes,
+    maxParamLength: 100,
+  };
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: settings.maxUploadBytes,
+    // Behind a reverse proxy the login throttle must count the client's address, not the proxy's.
+    trustProxy: settings.trustProxy,
+    routerOptions: { maxParamLength: errorOptions.maxParamLength },
     // Bodies are checked as sent: "5" is no integer and no member is dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // The router's own refusals (a bad percent-encoding, an overlong parameter) and
+    // requests Node's HTTP parser refuses answer in the same {"detail": ...} form.
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply, errorOptions),
+    clientErrorHandler,
   });
 
-  await app.register(errors, { maxUploadBytes: settings.maxUploadBytes });
+  await app.register(errors, errorOptions);
+  await app.register(jsonBody);
   await app.register(cors, {
     origins: [
       ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []),
@@ -49,12 +63,15 @@ export async function buildServer(
     dataDir: settings.dataDir,
     demoDir: settings.demoMode ? settings.demoDir : undefined,
     demoPassword: settings.demoPassword,
+    tokenIdleDays: settings.tokenIdleDays,
   });
-  await app.register(auth);
+  await app.register(auth, { tokenIdleDays: settings.tokenIdleDays });
+  await app.register(loginThrottle);
   await app.register(services, {
     dataDir: settings.dataDir,
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
+    demoMode: settings.demoMode,
   });
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 4, fields: 20, fieldSize: 1024 * 1024 },
@@ -70,7 +87,7 @@ export async function buildServer(
   await app.register(passwordRoutes);
   await app.register(auditGroupRoutes);
   await app.register(uploadRoutes);
-  await app.register(testConnectionRoutes);
+  await app.register(testConnectionRoutes, { maxUploadBytes: settings.maxUploadBytes });
   await app.register(signRoutes);
   await app.register(detectTextRoutes);
   await app.register(taskRoutes);

@@ -26,6 +26,10 @@ export interface Settings {
   mailFrom: string;
   /** Browser origins allowed besides this server's own and Capacitor's. */
   extraOrigins: string[];
+  /** Days a token stays valid without being used. */
+  tokenIdleDays: number;
+  /** Takes the client's address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -99,5 +103,7 @@ export function readSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    trustProxy: flag('TESSALY_TRUST_PROXY', env.TESSALY_TRUST_PROXY, false),
+    tokenIdleDays: integer('TESSALY_TOKEN_IDLE_DAYS', env.TESSALY_TOKEN_IDLE_DAYS, 60, 1, 3650),
   };
 }

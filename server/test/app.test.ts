@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -75,6 +76,51 @@ describe('error answers', () => {
     expect(answer.json()).toEqual({ detail: 'The request is larger than the limit of 1 MB.' });
   });
 
+  it('answers a body nested deeper than the limit with a 400 before any route sees it', async () => {
+    const deep = '{"a":'.repeat(4100) + '{}' + '}'.repeat(4100);
+    const answer = await server.request('POST', '/api/v1/backends/', { body: deep });
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toEqual({ detail: 'The body is nested more than 64 levels deep.' });
+  });
+
+  it.each([
+    [
+      'a bad percent-encoding',
+      '/api/v1/audit-groups/%FF/signs/',
+      400,
+      'The address is not valid (check its percent-encoding).',
+    ],
+    [
+      'a parameter over the length limit',
+      `/api/v1/audit-groups/${'1'.repeat(101)}/signs/`,
+      414,
+      'A part of the address is longer than 100 characters.',
+    ],
+  ])("answers the router's refusal of %s in the detail form", async (_case, path, status, detail) => {
+    const answer = await server.request('GET', path, { headers: { 'Accept-Language': 'en' } });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(answer.json()).toEqual({ detail });
+  });
+
+  it('answers a request that is no HTTP with a 400 in the detail form', async () => {
+    const port = new URL(server.url).port;
+    const raw = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n');
+      });
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({
+      detail: 'The request is not valid HTTP.',
+    });
+  });
+
   it('takes GET requests that carry the JSON content type and no body', async () => {
     const answer = await server.request('GET', '/healthz', {
       headers: { 'Content-Type': 'application/json' },
@@ -118,6 +164,17 @@ describe('cross-origin requests', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe(server.url);
     const own = server.url.replace('127.0.0.1', 'localhost');
     expect((await preflight(own)).headers.get('access-control-allow-origin')).toBe(own);
+  });
+
+  it('refuses a preflight without the method it asks for with a 400 in the detail form', async () => {
+    const answer = await server.request('OPTIONS', '/api/v1/audit-groups/', {
+      headers: { Origin: 'capacitor://localhost' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toEqual({
+      detail:
+        'A CORS preflight request needs the "Origin" and "Access-Control-Request-Method" headers.',
+    });
   });
 
   it('gives other origins no access', async () => {

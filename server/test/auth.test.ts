@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { LOGIN_FAILURES_PER_ADDRESS, LOGIN_FAILURES_PER_NAME } from '../src/plugins/loginThrottle';
+import { tokenDigest } from '../src/services/secrets';
 import { DEMO_PASSWORD, useServer } from './support/testServer';
 
 describe('backend selection', () => {
@@ -190,5 +192,91 @@ describe('password change', () => {
       body: { current_password: DEMO_PASSWORD, password1: 'a-new-pass', password2: 'a-new-pass' },
     });
     expect(answer.status).toBe(401);
+  });
+});
+
+describe('password change and the other devices', () => {
+  const server = useServer();
+
+  it('ends every other token of the user, and keeps the one that changed it', async () => {
+    const tokenOf = async (device: string) =>
+      (
+        await server.request('POST', '/api/v1/tokens/', {
+          body: { username: 'trainee', password: DEMO_PASSWORD, device_uid: device },
+        })
+      ).json().token as string;
+    const [phone, tablet] = [await tokenOf('phone'), await tokenOf('tablet')];
+    const other = await server.login('auditor');
+    const answer = await server.request('POST', '/api/v1/change-own-password/', {
+      token: phone,
+      body: { current_password: DEMO_PASSWORD, password1: 'b-new-pass', password2: 'b-new-pass' },
+    });
+    expect(answer.status).toBe(200);
+    const groups = (token: string) => server.request('GET', '/api/v1/audit-groups/', { token });
+    expect((await groups(phone)).status).toBe(200);
+    const ended = await groups(tablet);
+    expect(ended.status).toBe(401);
+    expect(ended.json()).toEqual({ detail: 'Invalid token.' });
+    expect((await groups(other)).status).toBe(200);
+  });
+});
+
+describe('tokens unused for a long time', () => {
+  const server = useServer({ TESSALY_TOKEN_IDLE_DAYS: '30' });
+
+  const lastUse = (token: string, daysAgo: number) =>
+    server.app.db
+      .prepare('UPDATE tokens SET last_used_at = ? WHERE key_hash = ?')
+      .run(new Date(Date.now() - daysAgo * 86_400_000).toISOString(), tokenDigest(token));
+
+  it('stay valid within the idle limit, each use starting it again', async () => {
+    const token = await server.login('auditor');
+    lastUse(token, 29);
+    expect((await server.request('GET', '/api/v1/audit-groups/', { token })).status).toBe(200);
+  });
+
+  it('answer 401 with a detail that says to sign in again', async () => {
+    const token = await server.login('auditor');
+    lastUse(token, 31);
+    const answer = await server.request('GET', '/api/v1/audit-groups/', { token });
+    expect(answer.status).toBe(401);
+    expect(answer.json()).toEqual({
+      detail: 'The session has ended after 30 days without use. Sign in again.',
+    });
+    // A new login on the device gives a working token again.
+    expect((await server.groups(await server.login('auditor'))).length).toBeGreaterThan(0);
+  });
+});
+
+describe('login throttling', () => {
+  const server = useServer();
+  const attempt = (username: string, password: string) =>
+    server.request('POST', '/api/v1/tokens/', {
+      body: { username, password, device_uid: 'throttle' },
+    });
+  const THROTTLED = /^Too many failed sign-in attempts\. Wait \d+ minutes and try again\.$/;
+
+  it(`refuses a user name with a 429 after ${LOGIN_FAILURES_PER_NAME} failed logins, right password included`, async () => {
+    // A good login is no guess: it does not count.
+    expect((await attempt('auditor', DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < LOGIN_FAILURES_PER_NAME; i++) {
+      expect((await attempt('auditor', `guess-${i}`)).status).toBe(400);
+    }
+    const answer = await attempt(' Auditor ', DEMO_PASSWORD);
+    expect(answer.status).toBe(429);
+    expect(answer.json().detail).toMatch(THROTTLED);
+    // Other names are still free to sign in.
+    expect((await attempt('other', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it(`refuses an address with a 429 after ${LOGIN_FAILURES_PER_ADDRESS} failed logins under any names`, async () => {
+    let failures = LOGIN_FAILURES_PER_NAME; // those of the test before
+    while (failures < LOGIN_FAILURES_PER_ADDRESS) {
+      expect((await attempt(`nobody-${failures}`, 'guess')).status).toBe(400);
+      failures++;
+    }
+    const answer = await attempt('other', DEMO_PASSWORD);
+    expect(answer.status).toBe(429);
+    expect(answer.json().detail).toMatch(THROTTLED);
   });
 });

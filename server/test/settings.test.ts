@@ -14,6 +14,8 @@ describe('settings', () => {
       maxUploadBytes: 200 * 1024 * 1024,
       smtpUrl: undefined,
       extraOrigins: ['http://localhost:5173'],
+      tokenIdleDays: 60,
+      trustProxy: false,
     });
     expect(settings.dataDir).toMatch(/server[\\/]\.data$/);
     expect(settings.demoDir).toMatch(/[\\/]demo$/);
@@ -29,6 +31,8 @@ describe('settings', () => {
       TESSALY_MAX_UPLOAD_MB: '5',
       SMTP_URL: 'smtp://mail.example.org:2525',
       TESSALY_CORS_ORIGINS: 'https://a.example, https://b.example/',
+      TESSALY_TOKEN_IDLE_DAYS: '14',
+      TESSALY_TRUST_PROXY: 'on',
     });
     expect(settings).toMatchObject({
       port: 8080,
@@ -39,6 +43,8 @@ describe('settings', () => {
       maxUploadBytes: 5 * 1024 * 1024,
       smtpUrl: 'smtp://mail.example.org:2525',
       extraOrigins: ['https://a.example', 'https://b.example'],
+      tokenIdleDays: 14,
+      trustProxy: true,
     });
   });
 
@@ -47,6 +53,10 @@ describe('settings', () => {
     [
       { TESSALY_MAX_UPLOAD_MB: '0' },
       'TESSALY_MAX_UPLOAD_MB must be a whole number from 1 to 4096, got "0"',
+    ],
+    [
+      { TESSALY_TOKEN_IDLE_DAYS: '0' },
+      'TESSALY_TOKEN_IDLE_DAYS must be a whole number from 1 to 3650, got "0"',
     ],
     [{ TESSALY_DEMO_MODE: 'maybe' }, 'TESSALY_DEMO_MODE must be on or off, got "maybe"'],
     [

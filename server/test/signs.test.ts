@@ -15,8 +15,9 @@ async function uploadGroup(server: TestServer, token: string, id: number) {
 /** The code of the newest e-mail in the outbox, and where it went. */
 async function lastMailedCode(
   server: TestServer,
+  token: string,
 ): Promise<{ to: string; code: string; text: string }> {
-  const [mail] = (await server.request('GET', '/dev/outbox')).json<any[]>();
+  const [mail] = (await server.request('GET', '/dev/outbox', { token })).json<any[]>();
   const code = /^ {4}(\d{4})$/m.exec(mail.text)?.[1];
   if (!code) throw new Error(`No code in ${mail.text}`);
   return { to: mail.to, code, text: mail.text };
@@ -96,7 +97,7 @@ describe('signs', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.json()).toEqual({ sign: code.id, email: 'Signer@Example.org' });
-    const mail = await lastMailedCode(server);
+    const mail = await lastMailedCode(server, token);
     expect(mail.to).toBe('Signer@Example.org');
     expect(mail.text).toMatch(/on \d{2}\/\d{2}\/\d{4} is:/);
     const stored = server.app.db
@@ -133,7 +134,7 @@ describe('signs', () => {
       () => '"type" must be "code" for this sign.',
     ],
   ])('refuses %s with a 400', async (_case, body, detail) => {
-    const { code: right } = await lastMailedCode(server);
+    const { code: right } = await lastMailedCode(server, token);
     const answer = await save(code.id, body(code, right));
     expect(answer.status).toBe(400);
     expect(answer.json()).toEqual({ detail: detail(code) });
@@ -146,7 +147,7 @@ describe('signs', () => {
   });
 
   it('makes the code sign valid with the e-mailed code', async () => {
-    const { code: right } = await lastMailedCode(server);
+    const { code: right } = await lastMailedCode(server, token);
     const answer = await save(code.id, { ...code, text_content: right });
     expect(answer.status).toBe(200);
     expect(answer.json()).toEqual({ ...code, status: 'valid' });
@@ -205,7 +206,7 @@ describe('wrong sign codes', () => {
     const path = '/api/v1/audit-groups/105/signs/';
     const [sign] = (await server.request('GET', path, { token })).json<any[]>();
     await server.request('POST', `${path}pre-operations/`, { token, body: CODE_REQUEST });
-    const { code } = await lastMailedCode(server);
+    const { code } = await lastMailedCode(server, token);
     const wrong = code === '0000' ? '0001' : '0000';
     for (let attempt = 0; attempt < 5; attempt++) {
       expect(
@@ -223,7 +224,7 @@ describe('wrong sign codes', () => {
     });
     expect(blocked.json()).toEqual({ detail: 'Too many wrong codes. Ask for a new code.' });
     await server.request('POST', `${path}pre-operations/`, { token, body: CODE_REQUEST });
-    const fresh = await lastMailedCode(server);
+    const fresh = await lastMailedCode(server, token);
     const answer = await server.request('POST', `${path}${sign.id}/`, {
       token,
       body: { ...sign, text_content: fresh.code },

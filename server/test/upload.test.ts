@@ -191,6 +191,12 @@ describe('upload', () => {
       '"audit_group_comments" must be a text or null.',
     ],
     [
+      'a metadata over 64 KB',
+      (b) => (b.serialized_audits_for_labels[2].metadata = { notes: 'x'.repeat(65 * 1024) }),
+      400,
+      '"serialized_audits_for_labels[2].metadata" is larger than 64 KB.',
+    ],
+    [
       "another user's audit",
       (b) => (b.serialized_audits_for_labels[0].id = 1014),
       404,
@@ -205,6 +211,21 @@ describe('upload', () => {
     expect(answer.json()).toEqual({ detail });
     expect(photosIn(server)).toEqual(photos);
     expect((await groupOf(server, token, 101)).comments).toBeNull();
+  });
+
+  it('refuses a metadata nested 4,100 levels deep with a 400 and stores nothing', async () => {
+    const body = makeUpload(group, { comments: 'spoilt' });
+    body.serialized_audits_for_labels[0].metadata = 'DEEP';
+    // Written as text: the nesting is too deep for JSON.stringify itself.
+    const text = JSON.stringify(body).replace(
+      '"DEEP"',
+      '{"deeper":'.repeat(4100) + '{}' + '}'.repeat(4100),
+    );
+    const photos = photosIn(server);
+    const answer = await upload(text);
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toEqual({ detail: 'The body is nested more than 64 levels deep.' });
+    expect(photosIn(server)).toEqual(photos);
   });
 
   it('needs a token', async () => {

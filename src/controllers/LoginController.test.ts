@@ -307,6 +307,16 @@ describe('login without a connection', () => {
     expect(dialogs.shown).toEqual([errorDialog(expect.stringMatching(/^The server could not be reached: /) as never)]);
   });
 
+  it("shows the detail of a throttled login and keeps the user's verifier", async () => {
+    await signedInOnceThenOffline();
+    await api.setBaseURI(backend.baseUri);
+    const detail = 'Too many failed sign-in attempts. Wait 15 minutes and try again.';
+    await backend.answer('POST', '/api/v1/tokens/', 429, { detail });
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
+    expect(dialogs.shown).toEqual([errorDialog(detail)]);
+    expect(await storage.get(StorageKeys.offlineLoginVerifier)).toBeDefined();
+  });
+
   it('keeps the verifier of one user when the backend refuses another', async () => {
     await signedInOnceThenOffline();
     await api.setBaseURI(backend.baseUri);

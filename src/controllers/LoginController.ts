@@ -232,7 +232,9 @@ export class LoginController extends BaseController {
         if (onUnreachable && isNetworkFailure(error)) return onUnreachable(error);
         return this._fail('The server could not be reached: ' + describeError(error));
       }
-      if (onRefusal && response.statusCode >= 400 && response.statusCode < 500) await onRefusal();
+      // A throttled login (429) says nothing about the password: it refuses nothing.
+      const refused = response.statusCode >= 400 && response.statusCode < 500 && response.statusCode !== 429;
+      if (onRefusal && refused) await onRefusal();
       const data = await this.decodeResponseBody(response);
       if (data === undefined) return false;
       let value: T;

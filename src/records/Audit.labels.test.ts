@@ -91,6 +91,25 @@ describe('Audit.loadLabels', () => {
     ]);
   });
 
+  it.each([
+    [[7], 'audit_elements[0]: expected an object, got the number 7'],
+    [
+      [{ auditable_type_element_name: 3, labels: [] }],
+      'audit_elements[0].auditable_type_element_name: expected a text, got the number 3',
+    ],
+    [
+      [{ auditable_type_element_name: 'Lamp', labels: [{ id: {}, name: 'x' }] }],
+      'audit_elements[0].labels[0].id: expected an integer, got an object',
+    ],
+  ])(
+    'refuses the malformed "audit_elements" %j while reading, naming its path',
+    (members, message) => {
+      expect(() => Audit.fromJson(auditJson({ audit_elements: members }), 'audits[2]')).toThrow(
+        `audits[2].${message}`,
+      );
+    },
+  );
+
   it('reports a stored list that does not decode and leaves that element empty', async () => {
     const json = auditJson();
     await storage.set(labelsKey(json, 'Lamp'), '{"id": 1}');

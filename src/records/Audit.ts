@@ -10,6 +10,7 @@ import { Auditable } from './Auditable';
 import type { AuditableTypeElement } from './AuditableTypeElement';
 import type { AuditGroup } from './AuditGroup';
 import {
+  checkAuditElements,
   decodeAssignedLabels,
   encodeAssignedLabels,
   initialElementLabels,
@@ -66,6 +67,7 @@ export class Audit {
     const auditable = Auditable.fromJson(reader.value('auditable'), reader.pathOf('auditable'));
     auditable.audit = audit;
     audit.auditable = auditable;
+    checkAuditElements(json, path);
     void audit.loadLabels(json);
     return audit;
   }

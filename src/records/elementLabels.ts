@@ -14,6 +14,22 @@ export function encodeAssignedLabels(labels: readonly Label[]): string {
 }
 
 /**
+ * Checks the audit JSON's "audit_elements" while the audit is read, so that a
+ * malformed member is a format error naming its path (`path` is the audit's)
+ * instead of a failure of the label load that starts afterwards.
+ */
+export function checkAuditElements(auditJson: unknown, path: string): void {
+  const audit = JsonReader.of(auditJson, path);
+  // A missing list is the label load's to report, as before.
+  if (!audit.has('audit_elements')) return;
+  audit.list('audit_elements', (item, itemPath) => {
+    const member = JsonReader.of(item, itemPath);
+    member.text('auditable_type_element_name');
+    member.list('labels', (label, labelPath) => Label.fromJson(label, labelPath));
+  });
+}
+
+/**
  * The labels that the audit JSON's "audit_elements" assigns to the element
  * (the last member naming it wins); undefined when no member names it.
  */

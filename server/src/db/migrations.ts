@@ -129,6 +129,14 @@ const MIGRATIONS: readonly string[] = [
     delivery TEXT NOT NULL
   );
   `,
+  // The audit group a mail is about, so that the outbox shows a user only the mails of their groups.
+  `
+  CREATE TABLE IF NOT EXISTS outbox_groups (
+    outbox_id INTEGER PRIMARY KEY REFERENCES outbox(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL REFERENCES audit_groups(id) ON DELETE CASCADE
+  );
+  CREATE INDEX IF NOT EXISTS outbox_by_group ON outbox_groups(group_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -49,6 +49,17 @@ const en = {
   mediaTypeNotAccepted: () => 'This content type is not accepted here; send JSON.',
   requestRefused: (reason: string) => reason,
   internalError: () => 'Internal server error.',
+  bodyTooDeep: (limit: number) => `The body is nested more than ${limit} levels deep.`,
+  multipartMalformed: () =>
+    'The multipart form is malformed or cut short (check its boundary and its final boundary).',
+  addressNotValid: () => 'The address is not valid (check its percent-encoding).',
+  addressPartTooLong: (limit: number) =>
+    `A part of the address is longer than ${limit} characters.`,
+  preflightInvalid: () =>
+    'A CORS preflight request needs the "Origin" and "Access-Control-Request-Method" headers.',
+  requestNotHttp: () => 'The request is not valid HTTP.',
+  headersTooLarge: () => 'The request headers are too large.',
+  requestTimedOut: () => 'The request took too long to arrive.',
 
   // Schema validation; `subject` is a quoted member or a requestPart
   requestPart: (context: string) => `The request ${context}`,
@@ -70,6 +81,10 @@ const en = {
   credentialsMissing: () => 'Authentication credentials were not provided.',
   tokenHeaderInvalid: () => 'Invalid token header. Send "Authorization: Token <token>".',
   tokenInvalid: () => 'Invalid token.',
+  tokenExpired: (days: number) =>
+    `The session has ended after ${days} days without use. Sign in again.`,
+  loginThrottled: (minutes: number) =>
+    `Too many failed sign-in attempts. Wait ${minutes} minutes and try again.`,
   loginRefused: () => 'Unable to log in with the provided user name and password.',
   backendSecretUnknown: () => 'No backend matches this secret. Check it with your organization.',
   currentPasswordWrong: () => 'The current password is not correct.',
@@ -112,6 +127,8 @@ const en = {
     `"${where}.element_name": "${elementName}" is not an element of audit ${auditId}.`,
   uploadStepUnknown: (where: string, stepKey: string, elementName: string) =>
     `"${where}.step_key": "${stepKey}" is not a step of "${elementName}".`,
+  uploadMetadataTooLarge: (where: string, limitKb: number) =>
+    `"${where}.metadata" is larger than ${limitKb} KB.`,
   testFormNotMultipart: () => 'Send a multipart form with a "file" part.',
   testFormWithoutFile: () => 'The form has no "file" part.',
 
@@ -157,6 +174,16 @@ const es: MessageTable = {
   // The reason comes from the HTTP layer in English; the Spanish answer says what it means.
   requestRefused: () => 'El servidor no puede atender esta solicitud.',
   internalError: () => 'Error interno del servidor.',
+  bodyTooDeep: (limit) => `El cuerpo tiene más de ${limit} niveles de anidamiento.`,
+  multipartMalformed: () =>
+    'El formulario multipart está mal formado o cortado (revise su separador y su separador final).',
+  addressNotValid: () => 'La dirección no es válida (revise su codificación con %).',
+  addressPartTooLong: (limit) => `Una parte de la dirección tiene más de ${limit} caracteres.`,
+  preflightInvalid: () =>
+    'Una solicitud previa CORS necesita las cabeceras "Origin" y "Access-Control-Request-Method".',
+  requestNotHttp: () => 'La solicitud no es HTTP válido.',
+  headersTooLarge: () => 'Las cabeceras de la solicitud son demasiado grandes.',
+  requestTimedOut: () => 'La solicitud ha tardado demasiado en llegar.',
 
   requestPart: (context) => REQUEST_PARTS_ES[context] ?? `La solicitud (${context})`,
   requestNotValid: (context) => `${es.requestPart(context)} no tiene un formato válido.`,
@@ -173,6 +200,10 @@ const es: MessageTable = {
   tokenHeaderInvalid: () =>
     'La cabecera del token no es válida. Envíe "Authorization: Token <token>".',
   tokenInvalid: () => 'El token no es válido.',
+  tokenExpired: (days) =>
+    `La sesión ha terminado tras ${days} días sin uso. Inicie sesión de nuevo.`,
+  loginThrottled: (minutes) =>
+    `Demasiados intentos fallidos de inicio de sesión. Espere ${minutes} minutos y vuelva a intentarlo.`,
   loginRefused: () => 'No se puede iniciar sesión con el usuario y la contraseña indicados.',
   backendSecretUnknown: () =>
     'Ningún servidor corresponde a este secreto. Compruébelo con su organización.',
@@ -213,6 +244,7 @@ const es: MessageTable = {
     `"${where}.element_name": "${elementName}" no es un elemento de la auditoría ${auditId}.`,
   uploadStepUnknown: (where, stepKey, elementName) =>
     `"${where}.step_key": "${stepKey}" no es un paso de "${elementName}".`,
+  uploadMetadataTooLarge: (where, limitKb) => `"${where}.metadata" ocupa más de ${limitKb} KB.`,
   testFormNotMultipart: () => 'Envíe un formulario multipart con una parte "file".',
   testFormWithoutFile: () => 'El formulario no tiene ninguna parte "file".',
 

@@ -10,6 +10,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: User | null;
+    /** Digest of the token the request was authenticated with. */
+    tokenDigest: string | null;
   }
 }
 
@@ -20,17 +22,20 @@ export function userOf(request: FastifyRequest): User {
 }
 
 export default fp(
-  async (app: FastifyInstance) => {
+  async (app: FastifyInstance, options: { tokenIdleDays: number }) => {
     app.decorateRequest('user', null);
+    app.decorateRequest('tokenDigest', null);
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const header = request.headers.authorization;
       if (header === undefined) throw unauthorized('credentialsMissing');
       const match = /^Token\s+(\S+)\s*$/i.exec(header);
       if (!match?.[1]) throw unauthorized('tokenHeaderInvalid');
-      const userId = app.repos.tokens.userIdOf(match[1]);
-      const user = userId === undefined ? undefined : app.repos.users.findById(userId);
-      if (!user) throw unauthorized('tokenInvalid');
+      const check = app.repos.tokens.check(match[1]);
+      if (check.state === 'expired') throw unauthorized('tokenExpired', options.tokenIdleDays);
+      const user = check.state === 'valid' ? app.repos.users.findById(check.userId) : undefined;
+      if (!user || check.state !== 'valid') throw unauthorized('tokenInvalid');
       request.user = user;
+      request.tokenDigest = check.digest;
     });
   },
   { name: 'auth', dependencies: ['database'] },

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { badRequest } from '../http/HttpError';
 
 /** Origins of the app when Capacitor runs it on a device (iOS, Android with http and https schemes). */
 const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -27,6 +28,17 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
 export default fp(
   async (app: FastifyInstance, options: CorsOptions) => {
     const allowed = new Set([...CAPACITOR_ORIGINS, ...options.origins]);
+    // A preflight without the method it asks for is refused in the server's own error form
+    // (the CORS plugin would answer it in plain text).
+    app.addHook('onRequest', async (request) => {
+      if (
+        request.method === 'OPTIONS' &&
+        request.headers.origin !== undefined &&
+        request.headers['access-control-request-method'] === undefined
+      ) {
+        throw badRequest('preflightInvalid');
+      }
+    });
     await app.register(cors, {
       delegator: (request, callback) => {
         const origin = request.headers.origin;

@@ -18,12 +18,13 @@ interface DatabaseOptions {
   /** Seeds this demo data folder into an empty database; absent: no seeding. */
   demoDir: string | undefined;
   demoPassword: string;
+  tokenIdleDays: number;
 }
 
 export default fp(
   async (app: FastifyInstance, options: DatabaseOptions) => {
     const db = openDatabase(options.dataDir);
-    const repos = createRepositories(db);
+    const repos = createRepositories(db, options.tokenIdleDays);
     try {
       if (options.demoDir !== undefined && repos.users.count() === 0) {
         seedDemoData(db, repos, loadDemoData(options.demoDir), options.demoPassword);

@@ -17,12 +17,28 @@ interface ServicesOptions {
   dataDir: string;
   smtpUrl: string | undefined;
   mailFrom: string;
+  demoMode: boolean;
 }
 
 export default fp(
   async (app: FastifyInstance, options: ServicesOptions) => {
-    app.decorate('files', new FileStore(join(options.dataDir, 'files')));
-    app.decorate('mailer', new Mailer(app.repos.outbox, options.smtpUrl, options.mailFrom));
+    const files = new FileStore(join(options.dataDir, 'files'));
+    // Files left by a crash between a file write and its database commit.
+    const swept = await files.sweep((folder) =>
+      folder === 'photos' ? app.repos.uploads.fileNames() : app.repos.signs.fileNames(),
+    );
+    if (swept.finished + swept.removed > 0) {
+      app.log.info(swept, 'files left by an interrupted upload were put in order');
+    }
+    app.decorate('files', files);
+    app.decorate(
+      'mailer',
+      new Mailer(app.repos.outbox, {
+        smtpUrl: options.smtpUrl,
+        from: options.mailFrom,
+        outboxDelivers: options.demoMode,
+      }),
+    );
     app.decorate('textDetector', new TextDetector());
     app.addHook('onClose', async () => {
       app.mailer.close();

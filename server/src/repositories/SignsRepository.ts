@@ -68,6 +68,15 @@ export class SignsRepository {
     this.db.prepare('UPDATE signs SET code_attempts = code_attempts + 1 WHERE id = ?').run(signId);
   }
 
+  /** The names of every signature file a sign refers to. */
+  fileNames(): Set<string> {
+    const rows = this.db
+      .prepare('SELECT file_name FROM signs WHERE file_name IS NOT NULL')
+      .pluck()
+      .all() as string[];
+    return new Set(rows);
+  }
+
   markValid(signId: number, fileName: string | null): void {
     this.db
       .prepare(

@@ -118,6 +118,15 @@ export class UploadsRepository {
     })();
   }
 
+  /** The names of every photo file an upload refers to. */
+  fileNames(): Set<string> {
+    const rows = this.db
+      .prepare('SELECT file_name FROM uploaded_contents WHERE file_name IS NOT NULL')
+      .pluck()
+      .all() as string[];
+    return new Set(rows);
+  }
+
   /** Whether the group has been uploaded. */
   exists(groupId: number): boolean {
     return this.db.prepare('SELECT 1 FROM uploads WHERE group_id = ?').get(groupId) !== undefined;

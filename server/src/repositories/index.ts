@@ -21,7 +21,15 @@ export interface Repositories {
   users: UsersRepository;
 }
 
-export function createRepositories(db: Database): Repositories {
+/** Days a token stays valid without being used, unless the settings say otherwise. */
+export const DEFAULT_TOKEN_IDLE_DAYS = 60;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function createRepositories(
+  db: Database,
+  tokenIdleDays = DEFAULT_TOKEN_IDLE_DAYS,
+): Repositories {
   return {
     activity: new ActivityRepository(db),
     catalogue: new CatalogueRepository(db),
@@ -29,7 +37,7 @@ export function createRepositories(db: Database): Repositories {
     organizations: new OrganizationsRepository(db),
     outbox: new OutboxRepository(db),
     signs: new SignsRepository(db),
-    tokens: new TokensRepository(db),
+    tokens: new TokensRepository(db, tokenIdleDays * DAY_MS),
     uploads: new UploadsRepository(db),
     users: new UsersRepository(db),
   };

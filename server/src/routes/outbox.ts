@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { userOf } from '../plugins/auth';
+import { errorAnswers } from '../schemas/common';
 
 const schema = {
   response: {
@@ -17,10 +19,16 @@ const schema = {
         },
       },
     },
+    ...errorAnswers,
   },
 } as const;
 
-/** The e-mails the server has sent, newest first, so a demo can read the sign codes. Demo mode only. */
+/**
+ * The e-mails about the signed-in user's audit groups, newest first, so that a
+ * demo can read the sign codes. Demo mode only.
+ */
 export default async function outboxRoutes(app: FastifyInstance) {
-  app.get('/dev/outbox', { schema }, async () => app.repos.outbox.list());
+  app.get('/dev/outbox', { schema, onRequest: app.authenticate }, async (request) =>
+    app.repos.outbox.listForUser(userOf(request).id),
+  );
 }

@@ -27,7 +27,13 @@ export default async function passwordRoutes(app: FastifyInstance) {
       if ([...password1].length < MIN_PASSWORD_LENGTH) {
         throw badRequest('newPasswordTooShort', MIN_PASSWORD_LENGTH);
       }
-      const changed = app.repos.users.changePassword(user.id, await hashSecret(password1));
+      const hash = await hashSecret(password1);
+      // Whoever knew the old password may hold a token from it: only this device stays signed in.
+      const changed = app.db.transaction(() => {
+        const updated = app.repos.users.changePassword(user.id, hash);
+        if (request.tokenDigest) app.repos.tokens.endOthers(user.id, request.tokenDigest);
+        return updated;
+      })();
       return profileOf(changed);
     },
   );

@@ -82,7 +82,7 @@ export default async function signRoutes(app: FastifyInstance) {
         code,
         formatDate(new Date(), request.body.code.date_format ?? '%d/%m/%Y'),
       );
-      await app.mailer.send(email, mail.subject, mail.text);
+      await app.mailer.send({ groupId: group.id, to: email, ...mail, secret: code });
       return { sign: sign.id, email };
     },
   );
@@ -108,7 +108,10 @@ export default async function signRoutes(app: FastifyInstance) {
           app.repos.signs.countWrongCode(sign.id);
           throw badRequest('signCodeWrong');
         }
-        app.repos.signs.markValid(sign.id, null);
+        app.db.transaction(() => {
+          app.repos.signs.markValid(sign.id, null);
+          closeWhenSigned(group);
+        })();
       } else if (sign.type === 'finger') {
         const png =
           body.file_content?.content === undefined
@@ -117,11 +120,20 @@ export default async function signRoutes(app: FastifyInstance) {
         if (!png || imageTypeOf(png)?.mimetype !== 'image/png') {
           throw badRequest('signPictureInvalid');
         }
-        app.repos.signs.markValid(sign.id, await app.files.save('signs', png, 'png'));
+        const fileName = await app.files.stage('signs', png, 'png');
+        try {
+          app.db.transaction(() => {
+            app.repos.signs.markValid(sign.id, fileName);
+            closeWhenSigned(group);
+          })();
+        } catch (error) {
+          await app.files.remove('signs', [fileName]);
+          throw error;
+        }
+        await app.files.commit('signs', [fileName]);
       } else {
         throw badRequest('signTypeUnsupported', sign.type);
       }
-      closeWhenSigned(group);
       const saved = app.repos.signs.find(group.id, sign.id);
       return signJson(saved ?? sign);
     },

@@ -13,10 +13,12 @@ interface LoginBody {
 export default async function tokenRoutes(app: FastifyInstance) {
   app.post<{ Body: LoginBody }>('/api/v1/tokens/', { schema: login }, async (request) => {
     const { username, password, device_uid: deviceUid } = request.body;
+    await app.loginThrottle.reserve(request, username);
     const user = app.repos.users.findByUsername(username.trim());
     // An unknown name costs as much as a wrong password, so the answer time tells nothing.
     const matches = await verifySecret(password, user?.passwordHash ?? DECOY_HASH);
     if (!user || !matches) throw badRequest('loginRefused');
+    await app.loginThrottle.release(request, username);
     const token = app.repos.tokens.issue(user.id, deviceUid);
     return {
       token,

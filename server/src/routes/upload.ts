@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import pMap from 'p-map';
 import { userOf } from '../plugins/auth';
 import { upload, type UploadBody } from '../schemas/upload';
 import { checkUpload } from '../services/checkUpload';
 import { signTypesOf } from '../services/groupJson';
+
+/** Photo files written at the same time. */
+const PARALLEL_WRITES = 8;
 
 export default async function uploadRoutes(app: FastifyInstance) {
   app.post<{ Body: UploadBody }>(
@@ -12,18 +16,36 @@ export default async function uploadRoutes(app: FastifyInstance) {
       const user = userOf(request);
       const checked = checkUpload(app.repos, request.body, user.id);
       const { group } = checked;
-      // The photos are written to files first; their names go into the database with the
-      // rest. Should either step fail, the files written so far are removed again.
-      const fileNames: (string | null)[] = [];
+      // The photos are written under staged names first; their names go into the database
+      // with the rest, and the files get their final names once that has committed. Should
+      // a step fail, the files written so far are removed again; should the server stop
+      // in between, the start-up sweep does it.
+      const written: string[] = [];
       let replaced: string[];
       try {
-        for (const content of checked.contents) {
-          fileNames.push(
-            content.photo
-              ? await app.files.save('photos', content.photo.bytes, content.photo.type.extension)
-              : null,
-          );
-        }
+        // A failed write stops the ones not yet started, and the others are waited for, so
+        // that every file written is known when they are removed again.
+        let failure: unknown;
+        const fileNames = await pMap(
+          checked.contents,
+          async (content) => {
+            if (!content.photo || failure !== undefined) return null;
+            try {
+              const name = await app.files.stage(
+                'photos',
+                content.photo.bytes,
+                content.photo.type.extension,
+              );
+              written.push(name);
+              return name;
+            } catch (error) {
+              failure ??= error;
+              return null;
+            }
+          },
+          { concurrency: PARALLEL_WRITES },
+        );
+        if (failure !== undefined) throw failure;
         replaced = app.db.transaction(() => {
           const previous = app.repos.uploads.replace({
             groupId: group.id,
@@ -46,12 +68,10 @@ export default async function uploadRoutes(app: FastifyInstance) {
           return previous;
         })();
       } catch (error) {
-        await app.files.remove(
-          'photos',
-          fileNames.filter((name): name is string => name !== null),
-        );
+        await app.files.remove('photos', written);
         throw error;
       }
+      await app.files.commit('photos', written);
       await app.files.remove('photos', replaced);
       const summary = app.repos.uploads.summary(group.id);
       return reply.status(201).send({

@@ -2,26 +2,56 @@ import { createTransport, type Transporter } from 'nodemailer';
 import { HttpError } from '../http/HttpError';
 import type { OutboxRepository } from '../repositories/OutboxRepository';
 
+/** What stands in the outbox for a secret that must not be kept. */
+export const HIDDEN_SECRET = '••••';
+
+export interface Mail {
+  /** The audit group the mail is about. */
+  groupId: number;
+  to: string;
+  subject: string;
+  text: string;
+  /** A one-time secret in the text (a sign code): kept in the outbox only when the outbox is its delivery. */
+  secret: string;
+}
+
+export interface MailerOptions {
+  /** SMTP server (smtp://user:pass@host:port); without it mails go to the outbox only. */
+  smtpUrl: string | undefined;
+  from: string;
+  /** Whether the outbox may deliver mails (demo mode): it keeps their secrets only then. */
+  outboxDelivers: boolean;
+}
+
 /**
- * Sends e-mail: every message goes into the outbox table, and through the
- * SMTP server too when one is configured.
+ * Sends e-mail through the SMTP server and records each mail in the outbox,
+ * with its secret hidden. Without an SMTP server, in demo mode, the outbox
+ * is the delivery and keeps the mail whole.
  */
 export class Mailer {
   private readonly transport: Transporter | undefined;
 
   constructor(
     private readonly outbox: OutboxRepository,
-    smtpUrl: string | undefined,
-    private readonly from: string,
+    private readonly options: MailerOptions,
   ) {
-    this.transport = smtpUrl ? createTransport(smtpUrl) : undefined;
+    this.transport = options.smtpUrl ? createTransport(options.smtpUrl) : undefined;
   }
 
-  async send(to: string, subject: string, text: string): Promise<void> {
-    const id = this.outbox.add(to, subject, text);
-    if (!this.transport) return;
+  async send(mail: Mail): Promise<void> {
+    const { groupId, to, subject, text, secret } = mail;
+    const hidden = secret ? text.split(secret).join(HIDDEN_SECRET) : text;
+    if (!this.transport) {
+      if (this.options.outboxDelivers) {
+        this.outbox.add(groupId, to, subject, text, 'outbox only');
+        return;
+      }
+      this.outbox.add(groupId, to, subject, hidden, 'not sent: no SMTP server is set');
+      throw new HttpError(502, 'emailNotSent');
+    }
+    const id = this.outbox.add(groupId, to, subject, hidden, 'sending');
     try {
-      await this.transport.sendMail({ from: this.from, to, subject, text });
+      await this.transport.sendMail({ from: this.options.from, to, subject, text });
       this.outbox.setDelivery(id, 'sent');
     } catch (error) {
       const reason = error instanceof Error ? error.message.slice(0, 200) : 'unknown error';

@@ -25,6 +25,9 @@ export interface CheckedUpload {
   comments: string | null;
 }
 
+/** Largest "metadata" of one audit, as JSON text. */
+export const MAX_METADATA_BYTES = 64 * 1024;
+
 function findGroup(repos: Repositories, body: UploadBody, userId: number): GroupRecord {
   const first = body.serialized_audits_for_labels[0];
   if (!first) throw badRequest('uploadListsNoAudit');
@@ -83,7 +86,12 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
         return { id: label.id, name };
       });
     }
-    return { id: audit.id, metadata: (item.metadata ?? {}) as JsonObject, labels };
+    const metadata = (item.metadata ?? {}) as JsonObject;
+    // The body's nesting is bounded already, so that writing it out cannot overflow the stack.
+    if (Buffer.byteLength(JSON.stringify(metadata)) > MAX_METADATA_BYTES) {
+      throw badRequest('uploadMetadataTooLarge', where, MAX_METADATA_BYTES / 1024);
+    }
+    return { id: audit.id, metadata, labels };
   });
   const missing = [...audits.keys()].filter((id) => !listed.has(id));
   if (missing.length > 0) {

@@ -27,23 +27,25 @@ export function imageTypeOf(bytes: Buffer): ImageType | undefined {
   )?.type;
 }
 
-function isBase64Char(code: number): boolean {
-  return (
-    (code >= 65 && code <= 90) || // A-Z
-    (code >= 97 && code <= 122) || // a-z
-    (code >= 48 && code <= 57) || // 0-9
-    code === 43 || // +
-    code === 47 // /
-  );
+/** The bytes of Base64 text without white space, when every one of its characters is Base64. */
+function decodeCompact(text: string): Buffer | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  // Node's decoder also takes the URL-safe alphabet; standard Base64 has neither character.
+  if (text.includes('-') || text.includes('_')) return undefined;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(text, 'base64');
+  // The decoder skips what is not Base64 and stops at a padding character, so any
+  // such character inside the text leaves fewer bytes than its length promises.
+  return bytes.length === (text.length / 4) * 3 - padding ? bytes : undefined;
 }
 
-/** Decodes standard Base64 with padding (line breaks allowed); none for any other text. */
+/**
+ * Decodes standard Base64 with padding (line breaks allowed); none for any
+ * other text. The text is scanned by the native decoder only: white space is
+ * looked for (and removed) only when the text does not decode as it is.
+ */
 export function decodeBase64(text: string): Buffer | undefined {
-  const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
-  if (compact.length % 4 !== 0) return undefined;
-  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
-  for (let i = 0; i < compact.length - padding; i++) {
-    if (!isBase64Char(compact.charCodeAt(i))) return undefined;
-  }
-  return Buffer.from(compact, 'base64');
+  const bytes = decodeCompact(text);
+  if (bytes !== undefined || !/\s/.test(text)) return bytes;
+  return decodeCompact(text.replace(/\s+/g, ''));
 }

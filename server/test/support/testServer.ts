@@ -48,7 +48,10 @@ async function answerOf(response: Response): Promise<Answer> {
  * Builds the server on a fresh data folder for the tests of the calling
  * describe block (or file), listens on a free loopback port, and closes it after.
  */
-export function useServer(env: Record<string, string> = {}): TestServer {
+export function useServer(
+  /** Settings, or a function that answers them when the server starts. */
+  env: Record<string, string> | (() => Record<string, string>) = {},
+): TestServer {
   const server = {} as TestServer;
   let dataDir = '';
   beforeAll(async () => {
@@ -57,7 +60,7 @@ export function useServer(env: Record<string, string> = {}): TestServer {
       TESSALY_DATA_DIR: dataDir,
       TESSALY_APP_DIR: join(dataDir, 'no-app'),
       TESSALY_DEMO_PASSWORD: DEMO_PASSWORD,
-      ...env,
+      ...(typeof env === 'function' ? env() : env),
     });
     const app = await buildServer({ ...settings, port: 0 });
     await app.listen({ port: 0, host: '127.0.0.1' });
