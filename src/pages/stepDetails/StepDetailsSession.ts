@@ -84,6 +84,8 @@ export class StepDetailsSession extends ExternalStore {
   private _candidateIndex = 0;
   private _guessAccepted = false;
   private _selectedLabels: Label[] | undefined;
+  /** The latest reading came from a code of an accepted uid: exact, so nothing else is offered. */
+  private _readFromCode = false;
   private _textVersion = 0;
   /** The auditor has changed something here: the page's values are newer than the stored ones. */
   private _touched = false;
@@ -253,7 +255,9 @@ export class StepDetailsSession extends ExternalStore {
         this._text ??= '';
         this._unread = false;
       }
-      this._candidates = getAllMatchedTexts(this._text, this.acceptedUids);
+      this._candidates = this._readFromCode
+        ? [this._text ?? '']
+        : getAllMatchedTexts(this._text, this.acceptedUids);
       this._candidateIndex = candidateIndexWithin(this._candidateIndex, this._candidates);
       if (!this.audit && this.step.key === UID_STEP_KEY && this._text) {
         const identified = this.group.getAuditByUID(this._text);
@@ -475,6 +479,7 @@ export class StepDetailsSession extends ExternalStore {
    */
   private async _extractText(path: string): Promise<string | undefined> {
     const code = await this._acceptedCode(path);
+    this._readFromCode = code !== undefined;
     if (code !== undefined) {
       log.debug('A code in the photo carries ' + code);
       this._canFinish = true;
