@@ -38,7 +38,7 @@ export function textCore(): string {
 
 /** The absolute address of a reading file, under the app's own origin. */
 export function readingFileUrl(name: string): string {
-  return new URL(BUILD_INFO.folder + name, document.baseURI).href;
+  return new URL(import.meta.env.BASE_URL + BUILD_INFO.folder + name, location.href).href;
 }
 
 /** The files this device needs to read photos (one core of the two) and their sizes. */
