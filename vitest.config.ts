@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
-import { offlineReadingFiles } from './scripts/offlineReadingFiles';
+import { offlineReadingFiles } from './scripts/offlineReadingFiles.mjs';
 
 // Two suites: client code runs in real Chromium (IndexedDB, WebCrypto, fetch
 // and the DOM are the real parts); the reference backend runs in Node.

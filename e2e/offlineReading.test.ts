@@ -41,11 +41,26 @@ test.describe('offline reading', () => {
       editStreetlights((_audit, type) => (type.can_it_be_moved = true)),
     );
     await signIn(page, 'auditor');
+    // The trained data is held until the progress has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/reading/*/eng.traineddata.gz', async (route) => {
+      await held;
+      await route.continue();
+    });
     await openStatusPage(page);
     await expect(offlineReadingState(page)).toHaveText('Not ready');
+    const turnOn = shownPage(page).getByRole('button', { name: /Turn on offline reading/ });
+    await turnOn.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'offline-reading-not-ready');
-    await shownPage(page).getByRole('button', { name: /Turn on offline reading/ }).click();
+    await turnOn.click();
+    const progress = shownPage(page).locator('.offline-reading-progress');
+    await expect(progress).toContainText('Downloading the reading files:');
+    await progress.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'offline-reading-downloading');
+    release();
     await expect(offlineReadingState(page)).toHaveText('Ready', { timeout: 30_000 });
+    await expect(progress).toHaveCount(0);
     await expect(shownPage(page).locator('.offline-reading-turn-on')).toHaveCount(0);
     await saveScreenshot(page, 'offline-reading-ready');
     await expectAccessible(page);

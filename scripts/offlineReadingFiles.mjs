@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { Plugin } from 'vite';
 
 // The files the device reads photos with when the backend is out of reach:
 // the text recognizer's worker, its WebAssembly core (with and without SIMD),
@@ -14,21 +13,13 @@ import type { Plugin } from 'vite';
 /** Cache Storage name of the reading files (the service worker's route and the app share it). */
 export const OFFLINE_READING_CACHE = 'offline-reading';
 
-/** What the app knows of the reading files, fixed at build time. */
-export interface OfflineReadingBuildInfo {
-  /** Folder of the files under the app's base, ending with "/". */
-  folder: string;
-  cacheName: string;
-  files: Array<{ name: string; bytes: number }>;
-}
-
 const require = createRequire(import.meta.url);
 
-function packageDir(name: string): string {
+function packageDir(name) {
   return dirname(require.resolve(`${name}/package.json`));
 }
 
-const SOURCES: Array<{ name: string; path: () => string; type: string }> = [
+const SOURCES = [
   {
     name: 'worker.min.js',
     path: () => join(dirname(require.resolve('tesseract.js')), '..', 'dist', 'worker.min.js'),
@@ -57,9 +48,9 @@ const SOURCES: Array<{ name: string; path: () => string; type: string }> = [
   },
 ];
 
-function describeFiles(): { info: OfflineReadingBuildInfo; paths: Map<string, string> } {
+function describeFiles() {
   const hash = createHash('sha256');
-  const paths = new Map<string, string>();
+  const paths = new Map();
   const files = SOURCES.map(({ name, path }) => {
     const file = path();
     paths.set(name, file);
@@ -74,7 +65,8 @@ function describeFiles(): { info: OfflineReadingBuildInfo; paths: Map<string, st
  * Serves the reading files in development (unless `serve` is false) and
  * writes them into the build, and defines `__OFFLINE_READING__` for the app.
  */
-export function offlineReadingFiles({ serve = true }: { serve?: boolean } = {}): Plugin {
+/** @returns {import('vite').Plugin} */
+export function offlineReadingFiles({ serve = true } = {}) {
   const { info, paths } = describeFiles();
   const types = new Map(SOURCES.map(({ name, type }) => [name, type]));
   return {
