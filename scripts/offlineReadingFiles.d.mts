@@ -12,7 +12,8 @@ export interface OfflineReadingBuildInfo {
 }
 
 /**
- * Serves the reading files in development (unless `serve` is false), writes
- * them into the build, and defines `__OFFLINE_READING__` for the app.
+ * Serves the reading files in development (answers 404 for them when `serve`
+ * is false), writes them into the build, and defines `__OFFLINE_READING__`
+ * for the app.
  */
 export function offlineReadingFiles(options?: { serve?: boolean }): Plugin;

@@ -62,8 +62,9 @@ function describeFiles() {
 }
 
 /**
- * Serves the reading files in development (unless `serve` is false) and
- * writes them into the build, and defines `__OFFLINE_READING__` for the app.
+ * Serves the reading files in development (answers 404 for them when
+ * `serve` is false), writes them into the build, and defines
+ * `__OFFLINE_READING__` for the app.
  */
 /** @returns {import('vite').Plugin} */
 export function offlineReadingFiles({ serve = true } = {}) {
@@ -73,13 +74,17 @@ export function offlineReadingFiles({ serve = true } = {}) {
     name: 'tessaly-offline-reading-files',
     config: () => ({ define: { __OFFLINE_READING__: JSON.stringify(info) } }),
     configureServer(server) {
-      if (!serve) return;
       server.middlewares.use((request, response, next) => {
         const pathname = (request.url ?? '').split('?')[0] ?? '';
         const prefix = `${server.config.base}${info.folder}`;
         if (!pathname.startsWith(prefix)) return next();
-        const file = paths.get(pathname.slice(prefix.length));
-        if (!file) return next();
+        const file = serve ? paths.get(pathname.slice(prefix.length)) : undefined;
+        if (!file) {
+          // Not the app's page in their place: a reader must see that they are missing.
+          response.statusCode = 404;
+          response.end();
+          return;
+        }
         response.setHeader('Content-Type', types.get(pathname.slice(prefix.length)) ?? 'application/octet-stream');
         response.setHeader('Content-Length', String(statSync(file).size));
         createReadStream(file).pipe(response);
