@@ -69,7 +69,9 @@ test.describe('offline reading', () => {
     await page.reload();
     await fillLogin(page, 'auditor', DEMO_PASSWORD);
     await expect(page.locator('.audit-groups-page')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
     await openGroup101FreeAudit(page, IN_MADRID);
     await chooseType(page, 'Farola');
     await backend.stop();
@@ -99,4 +101,3 @@ test.describe('offline reading', () => {
     expect(requests.some((request) => request.url().includes('/reading/'))).toBe(true);
   });
 });
-

@@ -38,4 +38,3 @@ test.describe('a QR code of a demo uid', () => {
     expect(textReadings(requests)).toEqual({ backend: 0, device: 0 });
   });
 });
-

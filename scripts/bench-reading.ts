@@ -168,7 +168,9 @@ function renderers(browserPid: number): number[] {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      const parent = Number(/PPid:\s+(\d+)/.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))?.[1]);
+      const parent = Number(
+        /PPid:\s+(\d+)/.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))?.[1],
+      );
       children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
     } catch {
       // gone meanwhile
@@ -178,7 +180,8 @@ function renderers(browserPid: number): number[] {
   const walk = (pid: number) => {
     for (const child of children.get(pid) ?? []) {
       try {
-        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) found.push(child);
+        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer'))
+          found.push(child);
       } catch {
         // gone meanwhile
       }
@@ -205,7 +208,11 @@ interface WayResult {
   memoryOf: string;
 }
 
-async function startBackend(): Promise<{ url: string; child: ChildProcess; stop: () => Promise<void> }> {
+async function startBackend(): Promise<{
+  url: string;
+  child: ChildProcess;
+  stop: () => Promise<void>;
+}> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-bench-reading-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -239,16 +246,25 @@ async function startBackend(): Promise<{ url: string; child: ChildProcess; stop:
   };
 }
 
-async function byBackend(photos: readonly string[], photoPlans: readonly PhotoPlan[], uids: string[]): Promise<WayResult> {
+async function byBackend(
+  photos: readonly string[],
+  photoPlans: readonly PhotoPlan[],
+  uids: string[],
+): Promise<WayResult> {
   const backend = await startBackend();
   try {
     const login = await fetch(`${backend.url}/api/v1/tokens/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'auditor', password: 'demo-pass', device_uid: 'bench-reading' }),
+      body: JSON.stringify({
+        username: 'auditor',
+        password: 'demo-pass',
+        device_uid: 'bench-reading',
+      }),
     });
     const { token, detail } = (await login.json()) as { token?: string; detail?: string };
-    if (!token) throw new Error(`The backend refused the sign-in (${login.status}): ${detail ?? ''}`);
+    if (!token)
+      throw new Error(`The backend refused the sign-in (${login.status}): ${detail ?? ''}`);
     const times: number[] = [];
     let correct = 0;
     for (const [index, image] of photos.entries()) {
@@ -258,10 +274,17 @@ async function byBackend(photos: readonly string[], photoPlans: readonly PhotoPl
         headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
         body: JSON.stringify({ image }),
       });
-      const body = (await answer.json()) as { TextDetections?: Array<{ DetectedText: string }>; detail?: string };
-      if (!body.TextDetections) throw new Error(`The backend answered ${answer.status}: ${body.detail ?? ''}`);
+      const body = (await answer.json()) as {
+        TextDetections?: Array<{ DetectedText: string }>;
+        detail?: string;
+      };
+      if (!body.TextDetections)
+        throw new Error(`The backend answered ${answer.status}: ${body.detail ?? ''}`);
       times.push(performance.now() - started);
-      const read = pickBySimilarity(body.TextDetections.map((d) => d.DetectedText), uids);
+      const read = pickBySimilarity(
+        body.TextDetections.map((d) => d.DetectedText),
+        uids,
+      );
       if (read === photoPlans[index]!.uid) correct += 1;
     }
     return {
@@ -286,14 +309,20 @@ async function inPage<T>(
   method: 'recognize' | 'detect',
   photos: readonly string[],
 ): Promise<{ answers: T[]; times: number[]; peakBytes: number }> {
-  const server = await chromium.launchServer({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const server = await chromium.launchServer({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+  });
   const browser = await chromium.connect(server.wsEndpoint());
   try {
     const page = await browser.newPage();
     await page.goto(`${baseUrl}/scripts/bench-reading.html`);
     await page.evaluate(
       async ({ module, className }) => {
-        const loaded = (await import(/* @vite-ignore */ module)) as Record<string, new () => unknown>;
+        const loaded = (await import(/* @vite-ignore */ module)) as Record<
+          string,
+          new () => unknown
+        >;
         (window as unknown as { reader: unknown }).reader = new loaded[className]!();
       },
       { module, className },
@@ -305,7 +334,9 @@ async function inPage<T>(
         async ({ image, method }) => {
           const bytes = Uint8Array.from(atob(image), (char) => char.charCodeAt(0));
           const blob = new Blob([bytes], { type: 'image/jpeg' });
-          const reader = (window as unknown as { reader: Record<string, (o: unknown) => Promise<unknown>> }).reader;
+          const reader = (
+            window as unknown as { reader: Record<string, (o: unknown) => Promise<unknown>> }
+          ).reader;
           const started = performance.now();
           const answer = await reader[method]!({ image: blob });
           return { answer, ms: performance.now() - started };
@@ -333,7 +364,9 @@ async function main(): Promise<void> {
   const maker = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const photos = await makePhotos(maker, photoPlans).finally(() => maker.close());
   const coded = photoPlans.filter((plan) => plan.code).length;
-  console.log(`${photos.length} photos (${coded} with a code), picked against ${uids.length} accepted uids\n`);
+  console.log(
+    `${photos.length} photos (${coded} with a code), picked against ${uids.length} accepted uids\n`,
+  );
 
   const vite = await createServer({
     root: ROOT,
@@ -359,7 +392,8 @@ async function main(): Promise<void> {
     results.push({
       way: 'on the device',
       correct: device.answers.filter(
-        ({ lines, words }, index) => pickBySimilarity([...lines, ...words], uids) === photoPlans[index]!.uid,
+        ({ lines, words }, index) =>
+          pickBySimilarity([...lines, ...words], uids) === photoPlans[index]!.uid,
       ).length,
       of: photos.length,
       times: device.times,
@@ -381,15 +415,17 @@ async function main(): Promise<void> {
     ).length;
     results.push({
       way: 'code detection',
-      correct: withCode.filter((index) => acceptedCode(codes.answers[index]!.codes, uids) === photoPlans[index]!.uid)
-        .length,
+      correct: withCode.filter(
+        (index) => acceptedCode(codes.answers[index]!.codes, uids) === photoPlans[index]!.uid,
+      ).length,
       of: withCode.length,
       times: withCode.map((index) => codes.times[index]!),
       firstMs: codes.times[0]!,
       peakBytes: codes.peakBytes,
       memoryOf: 'page (renderer process)',
     });
-    if (wrong > 0) console.log(`code detection found an accepted uid on ${wrong} photos without a code`);
+    if (wrong > 0)
+      console.log(`code detection found an accepted uid on ${wrong} photos without a code`);
   } finally {
     await vite.close();
   }
@@ -410,7 +446,9 @@ async function main(): Promise<void> {
     console.log(
       `code detection: ${code.correct === code.of ? 'every' : 'NOT every'} photo with a code, median ${ms(median(code.times))} (goal under 150 ms)`,
     );
-    console.log('(times per photo; "first" includes loading the reader; the code times are those of the photos with a code)');
+    console.log(
+      '(times per photo; "first" includes loading the reader; the code times are those of the photos with a code)',
+    );
   }
 }
 

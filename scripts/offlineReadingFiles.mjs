@@ -27,7 +27,8 @@ const SOURCES = [
   },
   {
     name: 'tesseract-core-simd-lstm.wasm.js',
-    path: () => join(dirname(require.resolve('tesseract.js-core')), 'tesseract-core-simd-lstm.wasm.js'),
+    path: () =>
+      join(dirname(require.resolve('tesseract.js-core')), 'tesseract-core-simd-lstm.wasm.js'),
     type: 'text/javascript',
   },
   {
@@ -85,7 +86,10 @@ export function offlineReadingFiles({ serve = true } = {}) {
           response.end();
           return;
         }
-        response.setHeader('Content-Type', types.get(pathname.slice(prefix.length)) ?? 'application/octet-stream');
+        response.setHeader(
+          'Content-Type',
+          types.get(pathname.slice(prefix.length)) ?? 'application/octet-stream',
+        );
         response.setHeader('Content-Length', String(statSync(file).size));
         createReadStream(file).pipe(response);
       });

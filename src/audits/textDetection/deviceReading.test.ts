@@ -12,7 +12,11 @@ function qr(text: string): DetectedCode {
 describe('acceptedCode', () => {
   it.each([
     ['a code of an accepted uid', [qr('FL0003')], 'FL0003'],
-    ['the accepted one of several codes', [qr('https://example.org/x'), qr('CM000102'), qr('9780')], 'CM000102'],
+    [
+      'the accepted one of several codes',
+      [qr('https://example.org/x'), qr('CM000102'), qr('9780')],
+      'CM000102',
+    ],
     ['the first of two accepted codes', [qr('FL0001'), qr('FL0005')], 'FL0001'],
     ['white space around the text', [qr(' FL0005\n')], 'FL0005'],
     ['no code of an accepted uid', [qr('ZZ9999'), qr('FL00055')], undefined],

@@ -31,7 +31,8 @@ export function OfflineReadingSection() {
   const [download, setDownload] = useState<Download>();
 
   useEffect(() => {
-    if (status.error !== undefined) log.warn('Offline reading status unavailable: ' + describeError(status.error));
+    if (status.error !== undefined)
+      log.warn('Offline reading status unavailable: ' + describeError(status.error));
   }, [status.error]);
 
   const turnOn = async () => {
@@ -48,34 +49,45 @@ export function OfflineReadingSection() {
 
   const bytes = (value: number) => formatBytes(value, language);
   const data = status.data;
-  const downloading = download !== undefined && 'progress' in download ? download.progress : undefined;
+  const downloading =
+    download !== undefined && 'progress' in download ? download.progress : undefined;
   const failed = download !== undefined && 'failed' in download;
   const unavailable = status.error instanceof UnavailableError;
 
   let body;
   if (unavailable) {
-    body = <p className="status-note">{translations.text('settings_offline_reading_unavailable')}</p>;
+    body = (
+      <p className="status-note">{translations.text('settings_offline_reading_unavailable')}</p>
+    );
   } else if (data === undefined) {
     body = null;
   } else {
     body = (
       <>
         <div className="status-row">
-          <span className="status-label">{translations.text('settings_offline_reading_state')}</span>
+          <span className="status-label">
+            {translations.text('settings_offline_reading_state')}
+          </span>
           <span className="status-value offline-reading-state">
-            {translations.text(data.ready ? 'settings_offline_reading_ready' : 'settings_offline_reading_not_ready')}
+            {translations.text(
+              data.ready ? 'settings_offline_reading_ready' : 'settings_offline_reading_not_ready',
+            )}
           </span>
         </div>
         <div className="status-row">
           <span className="status-label">{translations.text('settings_offline_reading_size')}</span>
           <span className="status-value">
-            {data.ready ? bytes(data.storedBytes) : `${bytes(data.storedBytes)} / ${bytes(data.totalBytes)}`}
+            {data.ready
+              ? bytes(data.storedBytes)
+              : `${bytes(data.storedBytes)} / ${bytes(data.totalBytes)}`}
           </span>
         </div>
         {downloading ? (
           <div className="offline-reading-progress" role="status">
             <IonProgressBar
-              value={downloading.totalBytes > 0 ? downloading.loadedBytes / downloading.totalBytes : 0}
+              value={
+                downloading.totalBytes > 0 ? downloading.loadedBytes / downloading.totalBytes : 0
+              }
               aria-label={translations.text('settings_section_offline_reading')}
             />
             <span>

@@ -10,5 +10,4 @@ export interface CodeReaderRequest {
 
 /** The worker's answer to one request. */
 export type CodeReaderAnswer =
-  | { id: number; codes: DetectedCode[] }
-  | { id: number; error: string };
+  { id: number; codes: DetectedCode[] } | { id: number; error: string };

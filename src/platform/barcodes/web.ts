@@ -27,7 +27,11 @@ export class WebBarcodes implements BarcodesPlugin {
     const codes = new Promise<DetectedCode[]>((resolve, reject) =>
       this.waiting.set(id, { resolve, reject }),
     );
-    worker.postMessage({ id, image, wasmUrl: readingFileUrl(CODE_READER) } satisfies CodeReaderRequest);
+    worker.postMessage({
+      id,
+      image,
+      wasmUrl: readingFileUrl(CODE_READER),
+    } satisfies CodeReaderRequest);
     return { codes: await codes };
   }
 
@@ -39,7 +43,9 @@ export class WebBarcodes implements BarcodesPlugin {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./codeReaderWorker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./codeReaderWorker.ts', import.meta.url), {
+      type: 'module',
+    });
     worker.onmessage = (event: MessageEvent<CodeReaderAnswer>) => {
       const answer = event.data;
       const waiting = this.waiting.get(answer.id);

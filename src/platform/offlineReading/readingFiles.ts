@@ -44,11 +44,14 @@ export function readingFileUrl(name: string): string {
 /** The files this device needs to read photos (one core of the two) and their sizes. */
 export function neededReadingFiles(): Array<{ name: string; bytes: number }> {
   const core = textCore();
-  return BUILD_INFO.files.filter(({ name }) => name !== SIMD_CORE && name !== PLAIN_CORE || name === core);
+  return BUILD_INFO.files.filter(
+    ({ name }) => (name !== SIMD_CORE && name !== PLAIN_CORE) || name === core,
+  );
 }
 
 function cacheStorage(): CacheStorage {
-  if (typeof caches === 'undefined') throw unavailable('This browser cannot keep files for offline use');
+  if (typeof caches === 'undefined')
+    throw unavailable('This browser cannot keep files for offline use');
   return caches;
 }
 
@@ -101,7 +104,9 @@ async function fetchIntoCache(
   await cache.put(
     url,
     new Response(body, {
-      headers: { 'Content-Type': response.headers.get('Content-Type') ?? 'application/octet-stream' },
+      headers: {
+        'Content-Type': response.headers.get('Content-Type') ?? 'application/octet-stream',
+      },
     }),
   );
 }
