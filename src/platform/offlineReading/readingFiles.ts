@@ -134,6 +134,25 @@ export async function ensureReadingFiles(
     });
   }
   onProgress?.(total, total);
+  await checkServedToWorkers(names);
+}
+
+/**
+ * Workers fetch the files themselves, and only a page under the service
+ * worker has them served from the cache. A page that is not (the app's
+ * first start after installing) needs them from the network.
+ */
+async function checkServedToWorkers(names: readonly string[]): Promise<void> {
+  if (typeof navigator.serviceWorker === 'undefined' || navigator.serviceWorker.controller) return;
+  const first = names[0];
+  if (first === undefined) return;
+  try {
+    const response = await fetch(readingFileUrl(first), { method: 'HEAD', cache: 'no-store' });
+    if (isReadingFile(response)) return;
+  } catch {
+    // no network
+  }
+  throw unavailable('The reading files are kept, but this page is not served from the cache yet');
 }
 
 /** Removes the files of earlier app versions from the cache. */
