@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import { OFFLINE_READING_CACHE, offlineReadingFiles } from './scripts/offlineReadingFiles.mjs';
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
@@ -66,7 +67,15 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'fonts', expiration: { maxEntries: 20 } },
           },
+          // The files that read photos on the device: kept once fetched (turning
+          // offline reading on fetches them all), not precached at install.
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/reading/'),
+            handler: 'CacheFirst',
+            options: { cacheName: OFFLINE_READING_CACHE },
+          },
         ],
+        globIgnores: ['reading/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/healthz/, /^\/dev\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -75,6 +84,7 @@ export default defineConfig({
     // A brotli and a gzip copy beside each text file, which the server sends
     // to browsers that accept them.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+    offlineReadingFiles(),
   ],
   build: {
     outDir: process.env.TESSALY_BUILD_DIR ?? 'dist',

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
+import { offlineReadingFiles } from './scripts/offlineReadingFiles.mjs';
 
 // Two suites: client code runs in real Chromium (IndexedDB, WebCrypto, fetch
 // and the DOM are the real parts); the reference backend runs in Node.
@@ -45,13 +46,18 @@ const PREBUNDLED = [
   'react-virtuoso',
   'signature_pad',
   '@capacitor-community/keep-awake',
+  'tesseract.js',
+  'barcode-detector/ponyfill',
 ];
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
-  plugins: [react()],
+  // The client tests read photos through the backend stub: the on-device
+  // reader's files are not served here, so the page falls back as a device
+  // without them would; the flow tests run the reader itself.
+  plugins: [react(), offlineReadingFiles({ serve: false })],
   resolve: { dedupe: ['react', 'react-dom'] },
   optimizeDeps: { include: PREBUNDLED },
   test: {

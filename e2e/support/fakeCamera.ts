@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/find-chromium.mjs';
 import { test as base } from './fixtures';
+import { codePng, type PlateCode } from './codeImage';
 
 // Chromium's fake camera for the capture tests. The other tests keep the
 // launch flags of the configuration; these set their own camera flags:
@@ -37,12 +38,14 @@ export async function renderPlate(
   width: number,
   height: number,
   font: PlateFont = PLAIN_PLATE_FONT,
+  code?: PlateCode,
 ): Promise<Buffer> {
+  const codeImage = code ? await codePng(code) : undefined;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
     const base64 = await page.evaluate(
-      ({ text, width, height, font }) => {
+      async ({ text, width, height, font, codeImage }) => {
         const canvas = document.createElement('canvas');
         canvas.width = width;
         canvas.height = height;
@@ -61,6 +64,17 @@ export async function renderPlate(
         context.textAlign = 'center';
         context.textBaseline = 'middle';
         context.fillText(text, width / 2, height / 2);
+        if (codeImage) {
+          // The code on a label of its own above the plate, its long side a sixth of the picture's height.
+          const image = new Image();
+          image.src = `data:image/png;base64,${codeImage}`;
+          await image.decode();
+          const scale = (height * 0.17) / Math.max(image.width, image.height);
+          const w = image.width * scale;
+          const h = image.height * scale;
+          context.imageSmoothingEnabled = false;
+          context.drawImage(image, (width - w) / 2, plate.y - h - height * 0.01, w, h);
+        }
         const pixels = context.getImageData(0, 0, width, height).data;
         let binary = '';
         for (let start = 0; start < pixels.length; start += 0x8000) {
@@ -68,7 +82,7 @@ export async function renderPlate(
         }
         return btoa(binary);
       },
-      { text, width, height, font },
+      { text, width, height, font, codeImage },
     );
     return Buffer.from(base64, 'base64');
   } finally {
@@ -152,6 +166,8 @@ interface CameraWorker {
   plateText: string;
   /** How the "plate" camera's identifier is printed; {@link PLAIN_PLATE_FONT} unless told otherwise. */
   plateFont: PlateFont;
+  /** A barcode or QR code on a label above the plate; none unless told otherwise. */
+  plateCode: PlateCode | undefined;
 }
 
 /** The flow-test fixtures, with Chromium started on a fake camera. */
@@ -159,14 +175,21 @@ export const test = base.extend<object, CameraWorker>({
   cameraSetup: ['plate', { scope: 'worker', option: true }],
   plateText: [PLATE_TEXT, { scope: 'worker', option: true }],
   plateFont: [PLAIN_PLATE_FONT, { scope: 'worker', option: true }],
+  plateCode: [undefined, { scope: 'worker', option: true }],
   launchOptions: [
-    async ({ launchOptions, cameraSetup, plateText, plateFont }, use, workerInfo) => {
+    async ({ launchOptions, cameraSetup, plateText, plateFont, plateCode }, use, workerInfo) => {
       let video: string | undefined;
       if (cameraSetup === 'plate') {
         const folder = join(workerInfo.project.outputDir, 'fake-camera');
         mkdirSync(folder, { recursive: true });
         video = join(folder, `plate-${workerInfo.workerIndex}.y4m`);
-        const pixels = await renderPlate(plateText, FAKE_VIDEO_WIDTH, FAKE_VIDEO_HEIGHT, plateFont);
+        const pixels = await renderPlate(
+          plateText,
+          FAKE_VIDEO_WIDTH,
+          FAKE_VIDEO_HEIGHT,
+          plateFont,
+          plateCode,
+        );
         writeFileSync(video, y4mOfPixels(pixels, FAKE_VIDEO_WIDTH, FAKE_VIDEO_HEIGHT));
       }
       await use({ ...launchOptions, args: cameraFlags(cameraSetup, video) });

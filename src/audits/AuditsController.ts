@@ -47,6 +47,14 @@ import { removeOrganizationData } from './pending/organizationData';
 import { HEALTH_PATH, refreshUploadLimit } from './pending/uploadLimit';
 import { loadGroupComments, removeUploadedComments, saveGroupComments } from './comments/groupComments';
 import { readAuditReview, type AuditReview } from './review/auditReview';
+import { acceptedCode, detectionsOf } from './textDetection/deviceReading';
+import { barcodes } from '../platform/barcodes';
+import { textRecognition } from '../platform/textRecognition';
+import {
+  offlineReading,
+  type OfflineReadingProgress,
+  type OfflineReadingStatus,
+} from '../platform/offlineReading';
 
 const log = createLogger('audits');
 
@@ -368,6 +376,67 @@ export class AuditsController extends BaseController {
       const data = await this.decodeResponseBody(response);
       if (data === undefined) throw new TextDetectionError('The text detection was refused');
       return readDetections(data);
+    });
+  }
+
+  // Reading photos on the device
+
+  /**
+   * The accepted uid that a barcode or QR code in the photo carries (with
+   * several codes, the accepted one); none when no code carries one. Nothing
+   * is sent. Fails when codes cannot be read on this device.
+   */
+  async findAcceptedCodeInPhoto(
+    filePath: string,
+    { acceptedUids }: { acceptedUids: readonly string[] },
+  ): Promise<string | undefined> {
+    if (acceptedUids.length === 0) return undefined;
+    const { blob } = await files().readBlob({ path: filePath });
+    const { codes } = await barcodes().detect({ image: blob });
+    return acceptedCode(codes, acceptedUids);
+  }
+
+  /**
+   * `readTextInPhoto` read on the device, without the backend: the same
+   * pick from the lines, then the words, found in the photo. Fails with an
+   * `UnavailableError` when the recognizer's files are not on the device.
+   */
+  async readTextInPhotoOnDevice(
+    filePath: string | undefined,
+    { step }: { step?: AuditElementStep } = {},
+  ): Promise<string | undefined> {
+    if (filePath === undefined) return '';
+    const detections = await this._recognizeText(filePath);
+    return pickByExpectedLength(detections, step?.needTextRecognitionNChars);
+  }
+
+  /** `matchTextInPhoto` read on the device, without the backend (see `readTextInPhotoOnDevice`). */
+  async matchTextInPhotoOnDevice(
+    filePath: string | undefined,
+    { possibilities }: { possibilities: readonly string[] },
+  ): Promise<string | undefined> {
+    if (filePath === undefined) return '';
+    const detections = await this._recognizeText(filePath);
+    return pickBySimilarity(detections, possibilities);
+  }
+
+  /** Whether the files for reading photos without a network are on the device, and their size. */
+  getOfflineReadingStatus(): Promise<OfflineReadingStatus> {
+    return offlineReading().getStatus();
+  }
+
+  /** Fetches and keeps the files for reading photos without a network, reporting progress. */
+  downloadOfflineReading({
+    onProgress,
+  }: { onProgress?: (progress: OfflineReadingProgress) => void } = {}): Promise<OfflineReadingStatus> {
+    return offlineReading().download({ onProgress });
+  }
+
+  /** The texts found on the device in the photo, lines then words, busy meanwhile. */
+  private _recognizeText(filePath: string): Promise<string[]> {
+    return this.whileBusy(async () => {
+      const { blob } = await files().readBlob({ path: filePath });
+      return detectionsOf(await textRecognition().recognize({ image: blob }));
     });
   }
 

@@ -15,6 +15,7 @@ import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { DepartureCheckCard } from './DepartureCheckCard';
+import { OfflineReadingSection } from './OfflineReadingSection';
 import './SettingsPage.css';
 
 const log = createLogger('settings');
@@ -201,6 +202,7 @@ export function SettingsPage() {
         <AppSection summary={summary.data} />
         <StorageSection status={status.data} language={language} />
         <PendingSection status={status.data} language={language} />
+        <OfflineReadingSection />
         <Section title={translations.text('settings_section_organization')}>
           <IonButton
             className="status-change-organization"

@@ -17,6 +17,7 @@ import { UID_STEP_KEY, type AuditElementStep } from '../../records/AuditElementS
 import type { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableTypeElement } from '../../records/AuditableTypeElement';
 import type { Label } from '../../records/Label';
+import { UnavailableError } from '../../platform/unavailable';
 import { NetworkError } from '../../services/api/errors';
 import { reportError } from '../../services/crash/reportError';
 import { AppTranslations } from '../../services/translations/AppTranslations';
@@ -83,6 +84,8 @@ export class StepDetailsSession extends ExternalStore {
   private _candidateIndex = 0;
   private _guessAccepted = false;
   private _selectedLabels: Label[] | undefined;
+  /** The latest reading came from a code of an accepted uid: exact, so nothing else is offered. */
+  private _readFromCode = false;
   private _textVersion = 0;
   /** The auditor has changed something here: the page's values are newer than the stored ones. */
   private _touched = false;
@@ -252,7 +255,9 @@ export class StepDetailsSession extends ExternalStore {
         this._text ??= '';
         this._unread = false;
       }
-      this._candidates = getAllMatchedTexts(this._text, this.acceptedUids);
+      this._candidates = this._readFromCode
+        ? [this._text ?? '']
+        : getAllMatchedTexts(this._text, this.acceptedUids);
       this._candidateIndex = candidateIndexWithin(this._candidateIndex, this._candidates);
       if (!this.audit && this.step.key === UID_STEP_KEY && this._text) {
         const identified = this.group.getAuditByUID(this._text);
@@ -466,12 +471,24 @@ export class StepDetailsSession extends ExternalStore {
   }
 
   /**
-   * The text of the photo: without a network, after telling the auditor, a
-   * text of one space to be typed over; otherwise the backend's reading,
-   * matched against the accepted uids when there are any.
+   * The text of the photo. On a "uid" step a barcode or QR code of an
+   * accepted uid settles it at once. Otherwise the backend reads it, matched
+   * against the accepted uids when there are any; without a network the
+   * device reads it by the same rules and the auditor is asked to check it,
+   * and where it cannot, a text of one space is left to be typed over.
    */
   private async _extractText(path: string): Promise<string | undefined> {
+    const code = await this._acceptedCode(path);
+    this._readFromCode = code !== undefined;
+    if (code !== undefined) {
+      log.debug('A code in the photo carries ' + code);
+      this._canFinish = true;
+      this._unread = false;
+      return code;
+    }
     if (!(await this._controller.isNetworkReachable())) {
+      const read = await this._extractTextOnDevice(path);
+      if (read !== 'unavailable') return read.text;
       if (!this._disposed) {
         await this._controller.showMessage(
           message('audit_step_text_extraction_no_internet_connection'),
@@ -492,13 +509,68 @@ export class StepDetailsSession extends ExternalStore {
     log.debug('Extracted text is ' + String(result ?? null));
     this._canFinish = result !== undefined;
     this._unread = false;
-    // Not told for a photo that a newer one has replaced meanwhile.
-    const current = this._filePath === path && !this._disposed;
-    if (result === undefined && this.acceptedUids !== undefined && current) {
+    if (result === undefined && this.acceptedUids !== undefined && this._isCurrent(path)) {
       void this._controller.showMessage(message('audit_step_text_extraction_not_found'));
     }
     log.debug('Returning: ' + String(result ?? null));
     return result;
+  }
+
+  /** Not told for a photo that a newer one has replaced meanwhile, nor once the page has closed. */
+  private _isCurrent(path: string): boolean {
+    return this._filePath === path && !this._disposed;
+  }
+
+  /**
+   * The accepted uid a code in the photo of a "uid" step carries; none for
+   * another step, without a code of an accepted uid, or where codes cannot
+   * be read (the text is read instead).
+   */
+  private async _acceptedCode(path: string): Promise<string | undefined> {
+    if (this.step.key !== UID_STEP_KEY || !this.acceptedUids?.length) return undefined;
+    try {
+      return await this._controller.findAcceptedCodeInPhoto(path, {
+        acceptedUids: this.acceptedUids,
+      });
+    } catch (error) {
+      log.info('No codes could be looked for in the photo: ' + describeError(error));
+      if (!(error instanceof UnavailableError)) reportError(error);
+      return undefined;
+    }
+  }
+
+  /**
+   * The text of the photo read on the device, picked as the backend's would
+   * be; 'unavailable' when the device cannot read it (its recognizer's files
+   * were never fetched).
+   */
+  private async _extractTextOnDevice(
+    path: string,
+  ): Promise<{ text: string | undefined } | 'unavailable'> {
+    let result: string | undefined;
+    try {
+      result =
+        this.acceptedUids !== undefined
+          ? await this._controller.matchTextInPhotoOnDevice(path, {
+              possibilities: this.acceptedUids,
+            })
+          : await this._controller.readTextInPhotoOnDevice(path, { step: this.step });
+    } catch (error) {
+      log.warn('The photo could not be read on the device: ' + describeError(error));
+      if (!(error instanceof UnavailableError)) reportError(error);
+      return 'unavailable';
+    }
+    log.debug('Extracted on the device: ' + String(result ?? null));
+    this._canFinish = result !== undefined;
+    this._unread = false;
+    if (this._isCurrent(path)) {
+      if (result !== undefined && result !== '') {
+        void this._controller.showMessage(message('audit_step_text_extraction_read_on_device'));
+      } else if (this.acceptedUids !== undefined) {
+        void this._controller.showMessage(message('audit_step_text_extraction_not_found'));
+      }
+    }
+    return { text: result };
   }
 
   /**

@@ -252,6 +252,18 @@ export const TRANSLATION_KEYS = [
   'sign_expanded_finger_pad',
   'sign_expanded_finger_confirm',
   'audit_publication_keep_open',
+  // on-device reading of photos without a network
+  'audit_step_text_extraction_read_on_device',
+  'settings_section_offline_reading',
+  'settings_offline_reading_description',
+  'settings_offline_reading_state',
+  'settings_offline_reading_ready',
+  'settings_offline_reading_not_ready',
+  'settings_offline_reading_size',
+  'settings_offline_reading_turn_on',
+  'settings_offline_reading_downloading',
+  'settings_offline_reading_failed',
+  'settings_offline_reading_unavailable',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
