@@ -264,6 +264,7 @@ describe('uploadAuditGroup outcome', () => {
       await bed.backend.answer('POST', UPLOAD, status, {});
 
       expect(await bed.controller.uploadAuditGroup(group)).toBe(true);
+      await bed.controller.uploadCleanupsSettled();
       await bed.controller.completedAuditIdsSaved;
 
       expect(await storedContents(audit)).toBeUndefined();
@@ -425,6 +426,7 @@ describe('the comments kept on the device', () => {
 
     await bed.backend.answer('POST', UPLOAD, 201, {});
     expect(await bed.controller.uploadAuditGroup(readAgain(json))).toBe(true);
+    await bed.controller.uploadCleanupsSettled();
     const bodies = (await bed.backend.requests()).map(
       (request) =>
         (JSON.parse(request.text) as { audit_group_comments: unknown }).audit_group_comments,
@@ -446,6 +448,7 @@ describe('the comments kept on the device', () => {
       },
     });
     await written;
+    await bed.controller.uploadCleanupsSettled();
 
     const [request] = await bed.backend.requests();
     expect(request!.text).toContain('"audit_group_comments":"Primera versión"');
