@@ -81,7 +81,8 @@ export class AuditsController extends BaseController {
   private _groupsOrigin: AuditGroupsOrigin | undefined;
   private readonly _downloads: DownloadsPlugin | undefined;
   /** The upload body built ahead for a group, the newest build last. */
-  private _preparedUpload: { group: AuditGroup; build: Promise<UploadBody | undefined> } | undefined;
+  private _preparedUpload:
+    { group: AuditGroup; build: Promise<UploadBody | undefined> } | undefined;
 
   constructor({ locationService, downloads }: AuditsControllerOptions = {}) {
     super();
@@ -292,7 +293,9 @@ export class AuditsController extends BaseController {
     { failuresAsUndefined }: { failuresAsUndefined: boolean },
   ): Promise<UploadBody | undefined> {
     const earlier =
-      this._preparedUpload?.group === group ? this._preparedUpload.build : Promise.resolve(undefined);
+      this._preparedUpload?.group === group
+        ? this._preparedUpload.build
+        : Promise.resolve(undefined);
     const build = earlier.then((previous) => buildUploadBody(group, previous));
     const kept = build.catch((error: unknown) => {
       log.info('The upload body could not be built ahead: ' + describeError(error));

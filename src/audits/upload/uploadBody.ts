@@ -85,7 +85,10 @@ async function prepareAudit(audit: Audit): Promise<PreparedAudit> {
 
 /** What an audit's piece of the body is made of, in a form that compares as text. */
 function basisOf(prepared: PreparedAudit): string {
-  return JSON.stringify([prepared.uploadedContents.map((content) => content.toJson()), prepared.context]);
+  return JSON.stringify([
+    prepared.uploadedContents.map((content) => content.toJson()),
+    prepared.context,
+  ]);
 }
 
 interface AuditStep {
@@ -135,7 +138,10 @@ function prepareAhead(
  * file). The labels and the comments are written as they are now. Fails,
  * before anything is sent, when a photo or a stored value cannot be read.
  */
-export async function buildUploadBody(group: AuditGroup, previous?: UploadBody): Promise<UploadBody> {
+export async function buildUploadBody(
+  group: AuditGroup,
+  previous?: UploadBody,
+): Promise<UploadBody> {
   const photos = new ReadAhead<UploadForm>(PHOTOS_READ_AHEAD);
   const steps = prepareAhead(group, photos, previous?.pieces);
   const audits: PreparedAudit[] = [];
