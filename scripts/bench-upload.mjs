@@ -305,11 +305,11 @@ async function main() {
       return plain;
     };
     const upload = async (args) => {
-      const { result, peak } = await withPeakHeap(cdp, () =>
+      const { result, peak, peakWithBuffers } = await withPeakHeap(cdp, () =>
         page.evaluate((pageArgs) => globalThis.bench.upload(pageArgs), args),
       );
       if (!result.uploaded) throw new Error('The backend did not accept the upload');
-      return { ...result, peak };
+      return { ...result, peak, peakWithBuffers };
     };
     await seed();
     await plainFetch();
@@ -321,14 +321,26 @@ async function main() {
       const parsed = await plainFetch(parseOnlyUrl);
       const heapBefore = await heapNow(cdp);
       // The review screen builds the body while it is read.
-      const { result: ahead, peak: aheadPeak } = await withPeakHeap(cdp, () =>
-        page.evaluate(() => globalThis.bench.buildAhead()),
-      );
+      const {
+        result: ahead,
+        peak: aheadPeak,
+        peakWithBuffers: aheadPeakWithBuffers,
+      } = await withPeakHeap(cdp, () => page.evaluate(() => globalThis.bench.buildAhead()));
       const warm = await upload({ onPublication: true });
       await seed();
       await page.evaluate(() => globalThis.bench.forgetBuildAhead());
       const cold = await upload({});
-      rounds.push({ seeded, plain, parsed, heapBefore, ahead, aheadPeak, warm, cold });
+      rounds.push({
+        seeded,
+        plain,
+        parsed,
+        heapBefore,
+        ahead,
+        aheadPeak,
+        aheadPeakWithBuffers,
+        warm,
+        cold,
+      });
     }
 
     const median = (values) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -339,6 +351,13 @@ async function main() {
     const parsedMs = median(rounds.map((round) => round.parsed.ms));
     const peak = Math.max(
       ...rounds.flatMap((round) => [round.warm.peak, round.cold.peak, round.aheadPeak]),
+    );
+    const peakWithBuffers = Math.max(
+      ...rounds.flatMap((round) => [
+        round.warm.peakWithBuffers,
+        round.cold.peakWithBuffers,
+        round.aheadPeakWithBuffers,
+      ]),
     );
     const list = (pick) => rounds.map((round) => seconds(pick(round))).join(', ');
     const rows = [
@@ -375,6 +394,10 @@ async function main() {
       [
         'peak JS heap',
         `${MB(peak)} = ${(peak / seeded.photoBytes).toFixed(2)} × the photo bytes (goal: below 1.5; builds and uploads)`,
+      ],
+      [
+        'peak JS heap + array buffers',
+        `${MB(peakWithBuffers)} = ${(peakWithBuffers / seeded.photoBytes).toFixed(2)} × the photo bytes`,
       ],
       ['backend route, same Blob', `${seconds(plainMs)} median (the plain fetch above)`],
       ['parse-only endpoint', `${seconds(parsedMs)} median (${list((round) => round.parsed.ms)})`],
