@@ -329,6 +329,8 @@ async function main() {
       const warm = await upload({ onPublication: true });
       await seed();
       await page.evaluate(() => globalThis.bench.forgetBuildAhead());
+      // What seeding left is collected first, as before the other upload.
+      await heapNow(cdp);
       const cold = await upload({});
       rounds.push({
         seeded,
