@@ -80,7 +80,7 @@ export class AuditsController extends BaseController {
   private readonly _stopListening: Unsubscribe;
   private _groupsOrigin: AuditGroupsOrigin | undefined;
   private readonly _downloads: DownloadsPlugin | undefined;
-  /** The upload body built ahead for a group, the newest build last. */
+  /** The newest build of a group's upload body (none when it failed), for the next build of the group. */
   private _preparedUpload:
     { group: AuditGroup; build: Promise<UploadBody | undefined> } | undefined;
 
@@ -247,8 +247,7 @@ export class AuditsController extends BaseController {
     return this.whileBusy(async () => {
       await this.uploadCleanupsSettled();
       const comments = await loadGroupComments(group);
-      const built = await this._buildUpload(group, { failuresAsUndefined: false });
-      const { body, audits } = built!;
+      const { body, audits } = await this._buildUpload(group);
       const response = await this.api.postPrepared(UPLOAD_DATA_PATH, (url, headers) =>
         sendWithProgress(url, headers, body, onProgress),
       );
@@ -268,7 +267,9 @@ export class AuditsController extends BaseController {
    * when the upload builds the body itself.
    */
   async prepareAuditGroupUpload(group: AuditGroup): Promise<void> {
-    await this._buildUpload(group, { failuresAsUndefined: true });
+    await this._buildUpload(group).catch((error: unknown) => {
+      log.info('The upload body could not be built ahead: ' + describeError(error));
+    });
   }
 
   /** Lets go of the body built ahead for the group, if any. */
@@ -288,21 +289,14 @@ export class AuditsController extends BaseController {
   }
 
   /** Builds the group's body on top of the last build for it, and keeps it as the newest. */
-  private _buildUpload(
-    group: AuditGroup,
-    { failuresAsUndefined }: { failuresAsUndefined: boolean },
-  ): Promise<UploadBody | undefined> {
+  private _buildUpload(group: AuditGroup): Promise<UploadBody> {
     const earlier =
       this._preparedUpload?.group === group
         ? this._preparedUpload.build
         : Promise.resolve(undefined);
     const build = earlier.then((previous) => buildUploadBody(group, previous));
-    const kept = build.catch((error: unknown) => {
-      log.info('The upload body could not be built ahead: ' + describeError(error));
-      return undefined;
-    });
-    this._preparedUpload = { group, build: kept };
-    return failuresAsUndefined ? kept : build;
+    this._preparedUpload = { group, build: build.catch(() => undefined) };
+    return build;
   }
 
   /**
