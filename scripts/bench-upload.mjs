@@ -361,6 +361,7 @@ async function main() {
         round.aheadPeakWithBuffers,
       ]),
     );
+    const phasePeak = (pick) => MB(Math.max(...rounds.map(pick)));
     const list = (pick) => rounds.map((round) => seconds(pick(round))).join(', ');
     const rows = [
       [
@@ -399,7 +400,10 @@ async function main() {
       ],
       [
         'peak JS heap + array buffers',
-        `${MB(peakWithBuffers)} = ${(peakWithBuffers / seeded.photoBytes).toFixed(2)} × the photo bytes`,
+        `${MB(peakWithBuffers)} = ${(peakWithBuffers / seeded.photoBytes).toFixed(2)} × the photo bytes` +
+          ` (build ahead ${phasePeak((round) => round.aheadPeakWithBuffers)},` +
+          ` upload built ahead ${phasePeak((round) => round.warm.peakWithBuffers)},` +
+          ` nothing ahead ${phasePeak((round) => round.cold.peakWithBuffers)})`,
       ],
       ['backend route, same Blob', `${seconds(plainMs)} median (the plain fetch above)`],
       ['parse-only endpoint', `${seconds(parsedMs)} median (${list((round) => round.parsed.ms)})`],
