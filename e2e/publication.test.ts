@@ -250,6 +250,7 @@ test.describe('publishing a finished group', () => {
     await expect(
       groups.locator('.audit-group-card').filter({ hasText: /Barcelona/ }),
     ).toContainText('Closed');
+    await saveScreenshot(page, 'publication-groups-after-upload');
     expect(uploadedGroup(backend, BARCELONA).timesUploaded).toBe(1);
   });
 });

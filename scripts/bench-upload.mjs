@@ -2,12 +2,17 @@
 // 3 photos of 300 KB each from headless Chromium to the reference backend on
 // loopback, and prints the time, the bytes sent and the peak JS heap during
 // the upload next to the photo bytes, beside a plain fetch of the same bytes
-// as one prepared Blob. Prints figures; it is not a test.
+// as one prepared Blob. It also posts that Blob to a Fastify endpoint started
+// here that only parses the JSON, and prints the backend's route time beside
+// it. Prints figures; it is not a test.
 //
 //   npm run bench:upload [-- --audits 100 --photos 3 --photo-kb 300 --rounds 3]
 //
-// Each round captures the photos again, posts the prepared Blob, then uploads
-// through the audits controller; times are the medians of the rounds.
+// Each round captures the photos again, posts the prepared Blob to the
+// backend and to the parse-only endpoint, then uploads through the audits
+// controller with the body built ahead (as while the review screen is open,
+// then the publication screen's own build started as it opens); then captures
+// again and uploads with nothing built ahead. Times are the medians of the rounds.
 import { spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -24,6 +29,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import cors from '@fastify/cors';
+import Fastify from 'fastify';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
@@ -171,6 +178,18 @@ function startBackend({ port, dataDir, demoDir, origin }) {
   return child;
 }
 
+/** A Fastify endpoint on the upload path that parses the JSON body and does nothing else. */
+async function startParseOnly(port, origin) {
+  const app = Fastify({ bodyLimit: 1024 * 1024 * 1024 });
+  await app.register(cors, { origin, allowedHeaders: ['Content-Type', 'Authorization'] });
+  app.post('/api/v1/upload-data/', async (request, reply) => {
+    reply.code(201);
+    return { contents: request.body.contents.length };
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+  return app;
+}
+
 async function waitForBackend(url, child) {
   for (let attempt = 0; attempt < 600; attempt += 1) {
     if (child.exitCode !== null) throw new Error(`The backend exited:\n${child.errors()}`);
@@ -253,6 +272,9 @@ async function main() {
     });
     await waitForBackend(backendUrl, backend);
     const token = await login(backendUrl);
+    const parseOnlyUrl = `http://127.0.0.1:${await freePort()}`;
+    const parseOnly = await startParseOnly(Number(new URL(parseOnlyUrl).port), origin);
+    cleanups.push(() => parseOnly.close());
 
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
@@ -272,33 +294,74 @@ async function main() {
       groupId: GROUP_ID,
     });
     // Every timed post replaces an earlier upload of the group, as the first would not.
-    await page.evaluate((args) => globalThis.bench.seed(args), { photoSize: PHOTO_BYTES, steps });
-    await page.evaluate(() => globalThis.bench.plainFetch());
+    const seed = () =>
+      page.evaluate((args) => globalThis.bench.seed(args), { photoSize: PHOTO_BYTES, steps });
+    const plainFetch = async (baseUri) => {
+      const plain = await page.evaluate((args) => globalThis.bench.plainFetch(args), { baseUri });
+      if (plain.status !== 201 && plain.status !== 200)
+        throw new Error(
+          `The plain fetch to ${baseUri ?? 'the backend'} was answered ${plain.status}`,
+        );
+      return plain;
+    };
+    const upload = async (args) => {
+      const { result, peak, peakWithBuffers } = await withPeakHeap(cdp, () =>
+        page.evaluate((pageArgs) => globalThis.bench.upload(pageArgs), args),
+      );
+      if (!result.uploaded) throw new Error('The backend did not accept the upload');
+      return { ...result, peak, peakWithBuffers };
+    };
+    await seed();
+    await plainFetch();
+    await plainFetch(parseOnlyUrl);
     const rounds = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const seeded = await page.evaluate((args) => globalThis.bench.seed(args), {
-        photoSize: PHOTO_BYTES,
-        steps,
-      });
-      const plain = await page.evaluate(() => globalThis.bench.plainFetch());
-      if (plain.status !== 201 && plain.status !== 200)
-        throw new Error(`The plain fetch was answered ${plain.status}`);
+      const seeded = await seed();
+      const plain = await plainFetch();
+      const parsed = await plainFetch(parseOnlyUrl);
       const heapBefore = await heapNow(cdp);
+      // The review screen builds the body while it is read.
       const {
-        result: upload,
-        peak,
-        peakWithBuffers,
-      } = await withPeakHeap(cdp, () => page.evaluate(() => globalThis.bench.upload()));
-      if (!upload.uploaded) throw new Error('The backend did not accept the upload');
-      rounds.push({ seeded, plain, upload, heapBefore, peak, peakWithBuffers });
+        result: ahead,
+        peak: aheadPeak,
+        peakWithBuffers: aheadPeakWithBuffers,
+      } = await withPeakHeap(cdp, () => page.evaluate(() => globalThis.bench.buildAhead()));
+      const warm = await upload({ onPublication: true });
+      await seed();
+      await page.evaluate(() => globalThis.bench.forgetBuildAhead());
+      // What seeding left is collected first, as before the other upload.
+      await heapNow(cdp);
+      const cold = await upload({});
+      rounds.push({
+        seeded,
+        plain,
+        parsed,
+        heapBefore,
+        ahead,
+        aheadPeak,
+        aheadPeakWithBuffers,
+        warm,
+        cold,
+      });
     }
 
     const median = (values) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)];
-    const { seeded, upload } = rounds[0];
-    const uploadMs = median(rounds.map((round) => round.upload.ms));
+    const { seeded, warm: firstWarm } = rounds[0];
+    const warmMs = median(rounds.map((round) => round.warm.ms));
+    const coldMs = median(rounds.map((round) => round.cold.ms));
     const plainMs = median(rounds.map((round) => round.plain.ms));
-    const peak = Math.max(...rounds.map((round) => round.peak));
-    const peakWithBuffers = Math.max(...rounds.map((round) => round.peakWithBuffers));
+    const parsedMs = median(rounds.map((round) => round.parsed.ms));
+    const peak = Math.max(
+      ...rounds.flatMap((round) => [round.warm.peak, round.cold.peak, round.aheadPeak]),
+    );
+    const peakWithBuffers = Math.max(
+      ...rounds.flatMap((round) => [
+        round.warm.peakWithBuffers,
+        round.cold.peakWithBuffers,
+        round.aheadPeakWithBuffers,
+      ]),
+    );
+    const phasePeak = (pick) => MB(Math.max(...rounds.map(pick)));
     const list = (pick) => rounds.map((round) => seconds(pick(round))).join(', ');
     const rows = [
       [
@@ -308,25 +371,45 @@ async function main() {
       ['photo bytes', `${seeded.photoBytes} (${MB(seeded.photoBytes)})`],
       [
         'bytes sent',
-        `${upload.sent} of ${upload.total} (${MB(upload.sent)}), ${upload.reports} progress reports`,
+        `${firstWarm.sent} of ${firstWarm.total} (${MB(firstWarm.sent)}), ${firstWarm.reports} progress reports`,
       ],
-      ['upload time', `${seconds(uploadMs)} median (${list((round) => round.upload.ms)})`],
-      ['  body built in', list((round) => round.upload.buildMs)],
-      ['  body sent in', list((round) => round.upload.sendMs)],
-      ['  answer, clean-up', list((round) => round.upload.afterMs)],
       [
         'plain fetch of one Blob',
         `${seconds(plainMs)} median (${list((round) => round.plain.ms)}), ${seeded.bodyBytes} bytes`,
       ],
-      ['time ratio', `${(uploadMs / plainMs).toFixed(2)} × the plain fetch (goal: at most 1.5)`],
+      ['body built ahead in', `${list((round) => round.ahead.ms)} (while the review is open)`],
+      ['upload, built ahead', `${seconds(warmMs)} median (${list((round) => round.warm.ms)})`],
+      ['  body checked in', list((round) => round.warm.buildMs)],
+      ['  body sent in', list((round) => round.warm.sendMs)],
+      ['  answer', list((round) => round.warm.afterMs)],
+      ['  clean-up after it', list((round) => round.warm.cleanupMs)],
+      [
+        'time ratio, built ahead',
+        `${(warmMs / plainMs).toFixed(2)} × the plain fetch (goal: at most 1.2)`,
+      ],
+      ['upload, nothing ahead', `${seconds(coldMs)} median (${list((round) => round.cold.ms)})`],
+      ['  body built in', list((round) => round.cold.buildMs)],
+      ['  body sent in', list((round) => round.cold.sendMs)],
+      ['  answer', list((round) => round.cold.afterMs)],
+      ['  clean-up after it', list((round) => round.cold.cleanupMs)],
+      ['time ratio, nothing ahead', `${(coldMs / plainMs).toFixed(2)} × the plain fetch`],
       ['JS heap before upload', MB(Math.max(...rounds.map((round) => round.heapBefore)))],
       [
         'peak JS heap',
-        `${MB(peak)} = ${(peak / seeded.photoBytes).toFixed(2)} × the photo bytes (goal: below 1.5)`,
+        `${MB(peak)} = ${(peak / seeded.photoBytes).toFixed(2)} × the photo bytes (goal: below 1.5; builds and uploads)`,
       ],
       [
         'peak JS heap + array buffers',
-        `${MB(peakWithBuffers)} = ${(peakWithBuffers / seeded.photoBytes).toFixed(2)} × the photo bytes`,
+        `${MB(peakWithBuffers)} = ${(peakWithBuffers / seeded.photoBytes).toFixed(2)} × the photo bytes` +
+          ` (build ahead ${phasePeak((round) => round.aheadPeakWithBuffers)},` +
+          ` upload built ahead ${phasePeak((round) => round.warm.peakWithBuffers)},` +
+          ` nothing ahead ${phasePeak((round) => round.cold.peakWithBuffers)})`,
+      ],
+      ['backend route, same Blob', `${seconds(plainMs)} median (the plain fetch above)`],
+      ['parse-only endpoint', `${seconds(parsedMs)} median (${list((round) => round.parsed.ms)})`],
+      [
+        'route ratio',
+        `${(plainMs / parsedMs).toFixed(2)} × the parse-only endpoint (goal: at most 1.5)`,
       ],
     ];
     const width = Math.max(...rows.map(([name]) => name.length));

@@ -1,6 +1,8 @@
 // The browser half of the upload benchmark: seeds photos and contents for a
-// group, then uploads it through the audits controller, or posts the same
-// bytes with one fetch of a prepared Blob. Driven by scripts/bench-upload.mjs.
+// group, then uploads it through the audits controller (with its body built
+// ahead, as the review screen does, or without), or posts the same bytes with
+// one fetch of a prepared Blob (to the backend, or to an endpoint that only
+// parses them). Driven by scripts/bench-upload.mjs.
 import { provideServices } from '../../src/services/appServices';
 import { AuditsController } from '../../src/audits/AuditsController';
 import { contentsKey } from '../../src/audits/contents/contentList';
@@ -85,18 +87,37 @@ async function seed({ photoSize, steps }) {
   return { photoBytes: photoTotal, bodyBytes: prepared.size };
 }
 
-async function plainFetch() {
+/** Posts the prepared Blob to the backend's upload route, or to the same path of `baseUri`. */
+async function plainFetch({ baseUri = api.baseUri } = {}) {
   const headers = {
     'Content-Type': 'application/json; charset=utf-8',
     ...(await api.authorizationHeaders()),
   };
   const start = performance.now();
-  const response = await fetch(api.baseUri + UPLOAD, { method: 'POST', headers, body: prepared });
+  const response = await fetch(baseUri + UPLOAD, { method: 'POST', headers, body: prepared });
   await response.arrayBuffer();
   return { ms: performance.now() - start, status: response.status, sent: prepared.size };
 }
 
-async function upload() {
+/** Builds the group's body ahead of its upload, as the review screen does; yields how long it took. */
+async function buildAhead() {
+  const start = performance.now();
+  await controller.prepareAuditGroupUpload(group);
+  return { ms: performance.now() - start };
+}
+
+/** Lets go of any body built ahead, so that the next upload builds its own. */
+function forgetBuildAhead() {
+  controller.releaseAuditGroupUpload(group);
+}
+
+/**
+ * Uploads the group through the controller. With `onPublication`, the
+ * publication screen's own build is started first, as it is when the screen
+ * opens (the upload then waits for it; the connection test is left out).
+ */
+async function upload({ onPublication = false } = {}) {
+  if (onPublication) void controller.prepareAuditGroupUpload(group);
   let last = { sent: 0, total: 0 };
   let reports = 0;
   let sendingAt;
@@ -112,7 +133,11 @@ async function upload() {
     },
   });
   const end = performance.now();
+  // The clean-up goes on after the upload has been reported; the next round waits for it.
+  await controller.uploadCleanupsSettled();
+  const cleanupMs = performance.now() - end;
   return {
+    cleanupMs,
     ms: end - start,
     buildMs: sendingAt - start,
     sendMs: sentAt - sendingAt,
@@ -124,4 +149,4 @@ async function upload() {
   };
 }
 
-globalThis.bench = { prepare, seed, plainFetch, upload };
+globalThis.bench = { prepare, seed, plainFetch, buildAhead, forgetBuildAhead, upload };

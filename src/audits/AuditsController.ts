@@ -33,8 +33,13 @@ import { pickByExpectedLength, pickBySimilarity } from './textDetection/textPick
 import { taskBody, taskPath } from './tasks/tasks';
 import { runTask, type TaskOutcome } from './tasks/runTask';
 import { downloads, type DownloadsPlugin } from '../platform/downloads';
-import { buildUploadBody } from './upload/uploadBody';
-import { removeUploadedGroupContents } from './upload/uploadCleanup';
+import { buildUploadBody, type PreparedAudit, type UploadBody } from './upload/uploadBody';
+import {
+  removeUploadedGroupContents,
+  settleUploadCleanups,
+  startUploadCleanup,
+} from './upload/uploadCleanup';
+import { storeUploadReceipt, type UploadReceipt } from './upload/uploadReceipts';
 import { forceClosePath, TEST_CONNECTION_PATH, UPLOAD_DATA_PATH } from './upload/paths';
 import { activityBody, activityPath } from './groups/activity';
 import { describeError } from '../lib/describeError';
@@ -83,6 +88,9 @@ export class AuditsController extends BaseController {
   private readonly _stopListening: Unsubscribe;
   private _groupsOrigin: AuditGroupsOrigin | undefined;
   private readonly _downloads: DownloadsPlugin | undefined;
+  /** The newest build of a group's upload body (none when it failed), for the next build of the group. */
+  private _preparedUpload:
+    { group: AuditGroup; build: Promise<UploadBody | undefined> } | undefined;
 
   constructor({ locationService, downloads }: AuditsControllerOptions = {}) {
     super();
@@ -134,8 +142,9 @@ export class AuditsController extends BaseController {
    * answers and unreadable groups are shown and yield an empty list.
    */
   getAuditGroups(): Promise<AuditGroup[]> {
-    return this.whileBusy(() =>
-      loadAuditGroups({
+    return this.whileBusy(async () => {
+      await this.uploadCleanupsSettled();
+      return loadAuditGroups({
         fetch: () => this.api.get(AUDIT_GROUPS_PATH),
         decode: (response) => this.decodeResponseBody(response),
         storage: this.storage,
@@ -144,8 +153,8 @@ export class AuditsController extends BaseController {
         onOrigin: (origin) => {
           this._groupsOrigin = origin;
         },
-      }),
-    );
+      });
+    });
   }
 
   addCompletedAudit(audit: Audit | undefined): void {
@@ -177,6 +186,7 @@ export class AuditsController extends BaseController {
 
   /** Whether anything has been captured for any audit of the group; leaves the busy state alone. */
   async hasAuditGroupAnyContent(group: AuditGroup): Promise<boolean> {
+    await this.uploadCleanupsSettled();
     for (const audit of group.audits) {
       const store = new AuditAdditionalContents(new DeferredAudit(audit), { immediateLoad: false });
       await store.loadLastChanges();
@@ -228,29 +238,107 @@ export class AuditsController extends BaseController {
 
   /**
    * Uploads every content, context and label assignment of the group in one
-   * request, busy meanwhile, reporting the bytes sent to `onProgress`. True
-   * after an answer of 200 or 201 and the clean-up: what was uploaded is
-   * removed from the device (contents captured since the body was built
-   * stay) and the group's audits are no longer completed. False for any
-   * other answer, with nothing removed. Fails, before sending, when a photo
-   * or a stored value cannot be read, and after the clean-up with
-   * "auditGroup is not finished!" when the group is not complete. The
-   * comments kept on the device go with the group and are removed with its
-   * contents.
+   * request, busy meanwhile, reporting the bytes sent to `onProgress`. The
+   * body built ahead for the group (see `prepareAuditGroupUpload`) is used
+   * for every audit that reads as it did then. True after an answer of 200
+   * or 201, once a receipt of what went is stored: the group's audits are
+   * then no longer completed, and the clean-up that removes what was
+   * uploaded (contents captured since the body was built stay) goes on
+   * after; until it is done, every reading of groups, reviews and pending
+   * work waits for it (`uploadCleanupsSettled`). False for any other answer,
+   * with nothing removed. Fails, before sending, when a photo or a stored
+   * value cannot be read, and after the clean-up with "auditGroup is not
+   * finished!" when the group is not complete. The comments kept on the
+   * device go with the group and are removed with its contents.
    */
   uploadAuditGroup(group: AuditGroup, { onProgress }: UploadOptions = {}): Promise<boolean> {
     return this.whileBusy(async () => {
+      await this.uploadCleanupsSettled();
       const comments = await loadGroupComments(group);
-      const { body, audits } = await buildUploadBody(group);
+      const { body, audits } = await this._buildUpload(group);
       const response = await this.api.postPrepared(UPLOAD_DATA_PATH, (url, headers) =>
         sendWithProgress(url, headers, body, onProgress),
       );
       if (response.statusCode !== 200 && response.statusCode !== 201) return false;
-      await removeUploadedGroupContents(audits);
-      await removeUploadedComments(group, comments);
-      this.removeCompletedAuditGroup(group);
+      this.releaseAuditGroupUpload(group);
+      await this._acceptUpload(group, audits, comments);
       return true;
     });
+  }
+
+  /**
+   * Starts building the group's upload body ahead of its upload (while its
+   * review or the connection test is on screen), so that the upload itself
+   * only reads again what decides each audit's part and rebuilds what
+   * changed. A later call builds again on top of the last build. Leaves the
+   * busy state alone; settles once built and never fails: a failure shows
+   * when the upload builds the body itself.
+   */
+  async prepareAuditGroupUpload(group: AuditGroup): Promise<void> {
+    await this._buildUpload(group).catch((error: unknown) => {
+      log.info('The upload body could not be built ahead: ' + describeError(error));
+    });
+  }
+
+  /** Lets go of the body built ahead for the group, if any. */
+  releaseAuditGroupUpload(group: AuditGroup): void {
+    if (this._preparedUpload?.group === group) this._preparedUpload = undefined;
+  }
+
+  /**
+   * Settles once the clean-up after every accepted upload is done, that of
+   * an upload an earlier run could not finish included. Never fails.
+   */
+  async uploadCleanupsSettled(): Promise<void> {
+    // An id no longer listed is left alone: its completion has been forgotten already.
+    await settleUploadCleanups((ids) => {
+      if (ids.length > 0) this._completed.remove(ids);
+    });
+  }
+
+  /** Builds the group's body on top of the last build for it, and keeps it as the newest. */
+  private _buildUpload(group: AuditGroup): Promise<UploadBody> {
+    const earlier =
+      this._preparedUpload?.group === group
+        ? this._preparedUpload.build
+        : Promise.resolve(undefined);
+    const build = earlier.then((previous) => buildUploadBody(group, previous));
+    this._preparedUpload = { group, build: build.catch(() => undefined) };
+    return build;
+  }
+
+  /**
+   * After an accepted upload: stores the receipt of what went, forgets the
+   * group's completion and starts the clean-up. Without a stored receipt the
+   * clean-up is done before this settles, as it is when the group turns out
+   * not to be complete (which then fails).
+   */
+  private async _acceptUpload(
+    group: AuditGroup,
+    audits: readonly PreparedAudit[],
+    comments: string | undefined,
+  ): Promise<void> {
+    const complete = this.isAuditGroupCompleted(group);
+    const receipt: UploadReceipt = {
+      groupId: group.id,
+      audits: audits.map(({ audit, uploadedContents }) => ({
+        auditId: audit.id,
+        contents: uploadedContents,
+      })),
+      completedAuditIds: complete ? group.audits.map((audit) => audit.id) : [],
+      comments: comments ?? null,
+    };
+    let stored = true;
+    await storeUploadReceipt(receipt).catch((error: unknown) => {
+      log.warn('The upload receipt could not be stored: ' + describeError(error));
+      stored = false;
+    });
+    const cleanup = startUploadCleanup(receipt, async () => {
+      await removeUploadedGroupContents(audits);
+      await removeUploadedComments(group, comments);
+    });
+    if (!stored || !complete) await cleanup;
+    this.removeCompletedAuditGroup(group);
   }
 
   /**
@@ -259,7 +347,7 @@ export class AuditsController extends BaseController {
    * when its contents or context cannot be read.
    */
   getAuditReview(audit: Audit): Promise<AuditReview> {
-    return readAuditReview(audit);
+    return this.uploadCleanupsSettled().then(() => readAuditReview(audit));
   }
 
   /**
@@ -462,6 +550,7 @@ export class AuditsController extends BaseController {
    * going out. Leaves the busy state alone.
    */
   async getDeviceStatus(): Promise<DeviceStatus> {
+    await this.uploadCleanupsSettled();
     await this.completedAuditIdsLoaded;
     return readDeviceStatus({
       storage: this.storage,
@@ -478,6 +567,7 @@ export class AuditsController extends BaseController {
 
   /** The groups of the offline copy with captured work not yet uploaded. */
   async getPendingUploads(): Promise<PendingGroup[]> {
+    await this.uploadCleanupsSettled();
     await this.completedAuditIdsLoaded;
     const groups = await readOfflineGroups(this.storage);
     const work = await measureCapturedWork(groups, (id) => this._completed.has(id), {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ConnectionHealth } from '../records/ConnectionHealth';
 import { bytesToBase64, FileNotFoundError, files } from '../platform/files';
 import { ComposedKeys, StorageKeys } from '../services/storage/storageKeys';
@@ -11,6 +11,12 @@ import type { JsonObject } from '../records/json/JsonReader';
 import { ONE_BUSY_PHASE, controllerTestbed, storage } from '../testing/controllerTestbed';
 import type { UploadProgress } from './upload/sendWithProgress';
 import { makeContent } from '../testing/contents';
+import { SerialStorage } from '../services/storage/SerialStorage';
+import { buildUploadBody } from './upload/uploadBody';
+import { readAuditReview } from './review/auditReview';
+import { resetUploadCleanupsForTests } from './upload/uploadCleanup';
+import { UPLOAD_RECEIPTS_KEY } from './upload/uploadReceipts';
+import { resetContentsRegistryForTests } from './contents/AuditAdditionalContents';
 import {
   makeAuditableJson,
   makeAuditJson,
@@ -264,6 +270,7 @@ describe('uploadAuditGroup outcome', () => {
       await bed.backend.answer('POST', UPLOAD, status, {});
 
       expect(await bed.controller.uploadAuditGroup(group)).toBe(true);
+      await bed.controller.uploadCleanupsSettled();
       await bed.controller.completedAuditIdsSaved;
 
       expect(await storedContents(audit)).toBeUndefined();
@@ -399,6 +406,263 @@ describe('uploadAuditGroup keeps what was captured after the body was built', ()
   });
 });
 
+type Captured = Awaited<ReturnType<typeof captureFirstAudit>>;
+
+describe('uploadAuditGroup with the body built ahead', () => {
+  const CHANGES: [string, (group: AuditGroup, captured: Captured) => Promise<unknown>][] = [
+    ['nothing changed', () => Promise.resolve()],
+    [
+      'a content captured in another audit',
+      (group) =>
+        storeContents(group.audits[1]!, [
+          makeContent({
+            auditId: group.audits[1]!.id,
+            elementName: 'Lamp',
+            stepKey: 'note',
+            fileContent: undefined,
+            textContent: 'Segunda',
+          }),
+        ]),
+    ],
+    [
+      'a photo captured again',
+      async (_group, { audit, photoContent, note }) => {
+        const again = await writePhoto();
+        const photo = makeContent({ ...photoContent, fileContent: again.path });
+        await storeContents(audit, [note, photo]);
+      },
+    ],
+    [
+      'a context value changed',
+      (_group, { audit }) =>
+        storage.set(ComposedKeys.auditContext(audit.id), JSON.stringify({ colour: 'green' })),
+    ],
+    [
+      'a label taken away',
+      (_group, { audit }) =>
+        audit.setElementLabels(audit.auditable!.auditableType.elements[0]!, []),
+    ],
+    ['the comments changed', (group) => bed.controller.saveAuditGroupComments(group, 'Revisado')],
+  ];
+
+  it.each(CHANGES)('sends what a build from scratch sends when %s since', async (_name, change) => {
+    const group = makeLampGroup({ comments: 'Antes' });
+    const captured = await captureFirstAudit(group);
+    completeAll(group);
+    await bed.controller.prepareAuditGroupUpload(group);
+    await change(group, captured);
+    const expected = await (await buildUploadBody(group)).body.text();
+    await bed.backend.answer('POST', UPLOAD, 201, {});
+
+    expect(await bed.controller.uploadAuditGroup(group)).toBe(true);
+
+    const [request] = await bed.backend.requests();
+    expect(request!.text).toBe(expected);
+    expect(bed.states).toEqual(ONE_BUSY_PHASE);
+    await bed.controller.uploadCleanupsSettled();
+  });
+
+  it.each([
+    ['reads as it did, keeps its part: its photo is not read again', false],
+    ['has its context changed, is built again from its files', true],
+  ])('an audit that %s', async (_name, changed) => {
+    const group = makeLampGroup();
+    const { audit, photo } = await captureFirstAudit(group);
+    completeAll(group);
+    await bed.controller.prepareAuditGroupUpload(group);
+    // Gone from under the app: only a new build notices.
+    await files().deleteFile({ path: photo.path });
+    if (changed) {
+      await storage.set(ComposedKeys.auditContext(audit.id), JSON.stringify({ colour: 'green' }));
+    }
+    await bed.backend.answer('POST', UPLOAD, 201, {});
+
+    const upload = bed.controller.uploadAuditGroup(group);
+
+    if (changed) {
+      await expect(upload).rejects.toThrow(FileNotFoundError);
+      expect(await bed.backend.requests()).toEqual([]);
+    } else {
+      expect(await upload).toBe(true);
+      const [request] = await bed.backend.requests();
+      expect(request!.text).toContain(photo.base64);
+      await bed.controller.uploadCleanupsSettled();
+    }
+  });
+
+  it('builds from scratch when the build ahead failed, and fails the upload the same way', async () => {
+    const group = makeLampGroup();
+    const { photo } = await captureFirstAudit(group);
+    await files().deleteFile({ path: photo.path });
+    completeAll(group);
+
+    await expect(bed.controller.prepareAuditGroupUpload(group)).resolves.toBeUndefined();
+    await expect(bed.controller.uploadAuditGroup(group)).rejects.toThrow(FileNotFoundError);
+    expect(await bed.backend.requests()).toEqual([]);
+  });
+});
+
+describe('the clean-up after an accepted upload', () => {
+  /** Holds every operation on the audit's stored contents until released. */
+  function holdContents(audit: Audit): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    void new SerialStorage().withKey(ComposedKeys.auditAdditionalContents(audit.id), () => held);
+    return release;
+  }
+
+  /**
+   * Uploads the captured lamp group; a content of another step is captured
+   * for `audit` once the body has been built, and the stored contents of
+   * `held` are held once the body has gone out, so that the clean-up cannot
+   * end. Yields the release.
+   */
+  async function uploadWithHeldCleanup(
+    group: AuditGroup,
+    audit: Audit,
+    late: AuditAdditionalContent,
+    held: Audit,
+  ) {
+    await bed.backend.answer('POST', UPLOAD, 201, {}, { delayMs: 50 });
+    const screenStore = new AuditAdditionalContents(new DeferredAudit(audit), {
+      immediateLoad: false,
+    });
+    let release: (() => void) | undefined;
+    let captured = false;
+    const uploaded = await bed.controller.uploadAuditGroup(group, {
+      onProgress: ({ sent, total }) => {
+        if (!captured) {
+          captured = true;
+          screenStore.updateAdditionalContent(late);
+        }
+        if (sent === total) release ??= holdContents(held);
+      },
+    });
+    expect(uploaded).toBe(true);
+    // Released by the test, or at its end whatever happened.
+    onTestFinished(release!);
+    return release!;
+  }
+
+  async function lateContent(audit: Audit) {
+    const late = await writePhoto();
+    const content = makeContent({
+      auditId: audit.id,
+      elementName: 'Lamp',
+      stepKey: 'detail',
+      fileContent: late.path,
+    });
+    return { late, content };
+  }
+
+  it('goes on after the upload is reported, and nothing reads the group until it is done', async () => {
+    const group = makeLampGroup({ comments: 'Sin incidencias' });
+    const { audit, photo, photoContent, note } = await captureFirstAudit(group);
+    completeAll(group);
+    await bed.controller.saveAuditGroupComments(group, 'Sin incidencias');
+    const { late, content } = await lateContent(audit);
+
+    // The second audit's clean-up is held: the first audit's may well be over.
+    const release = await uploadWithHeldCleanup(group, audit, content, group.audits[1]!);
+
+    // Reported, and marked at once: a receipt of what went, and the audits are no longer completed.
+    expect(bed.controller.completedAuditIds).toEqual([]);
+    const receipts = JSON.parse((await storage.get(UPLOAD_RECEIPTS_KEY))!) as unknown;
+    expect(receipts).toEqual([
+      {
+        group_id: group.id,
+        audits: [
+          { audit_id: audit.id, contents: [photoContent.toJson(), note.toJson()] },
+          { audit_id: group.audits[1]!.id, contents: [] },
+        ],
+        completed_audit_ids: group.audits.map((item) => item.id),
+        comments: 'Sin incidencias',
+      },
+    ]);
+    const readings = {
+      content: bed.controller.hasAuditGroupAnyContent(group),
+      pending: bed.controller.getPendingUploads(),
+      review: bed.controller.getAuditReview(audit),
+    };
+    const settled: string[] = [];
+    for (const [name, reading] of Object.entries(readings)) {
+      void reading.then(() => settled.push(name));
+    }
+    // The same work as the review and the content check, not waiting: they would have ended by now.
+    await readAuditReview(audit);
+    await storage.get(UPLOAD_RECEIPTS_KEY);
+    expect(settled).toEqual([]);
+
+    release();
+    expect(await readings.content).toBe(true);
+    expect((await readings.review).contents).toBe(1);
+    expect(await readings.pending).toEqual([]);
+    expect(await storedContents(audit)).toEqual([content.toJson()]);
+    expect(await fileExists(photo.path)).toBe(false);
+    expect(await fileExists(late.path)).toBe(true);
+    expect(await storage.get(ComposedKeys.auditGroupComments(group.id))).toBeUndefined();
+    expect(await storage.get(UPLOAD_RECEIPTS_KEY)).toBeUndefined();
+  });
+
+  it('left unfinished by a run that stopped is finished by the next run before anything reads the group', async () => {
+    const json = lampGroupJson();
+    const group = AuditGroup.fromJson(json);
+    const { audit, photo } = await captureFirstAudit(group);
+    completeAll(group);
+    const { late, content } = await lateContent(audit);
+    const release = await uploadWithHeldCleanup(group, audit, content, audit);
+    // What the device holds at that moment, the completed ids as if their removal had not landed.
+    const keys = [ComposedKeys.auditAdditionalContents(audit.id), UPLOAD_RECEIPTS_KEY];
+    const snapshot = await Promise.all(keys.map((key) => storage.get(key)));
+    const photoBytes = (await files().readFile({ path: photo.path })).data;
+    release();
+    await bed.controller.uploadCleanupsSettled();
+
+    // The next run starts from that state.
+    for (const [index, key] of keys.entries()) await storage.set(key, snapshot[index]);
+    await files().writeFile({ path: photo.path, data: photoBytes });
+    await storage.set(StorageKeys.completedAuditIds, JSON.stringify(group.audits.map((a) => a.id)));
+    resetUploadCleanupsForTests();
+    resetContentsRegistryForTests();
+    const next = bed.makeController();
+    const again = AuditGroup.fromJson(json);
+    await next.completedAuditIdsLoaded;
+
+    expect(await next.hasAuditGroupAnyContent(again)).toBe(true);
+    expect(await storedContents(audit)).toEqual([content.toJson()]);
+    expect(await fileExists(photo.path)).toBe(false);
+    expect(await fileExists(late.path)).toBe(true);
+    expect(next.completedAuditIds).toEqual([]);
+    await next.completedAuditIdsSaved;
+    expect(await storage.get(StorageKeys.completedAuditIds)).toBe('[]');
+    expect(await storage.get(UPLOAD_RECEIPTS_KEY)).toBeUndefined();
+
+    // The next upload of the group carries the late content only, never the uploaded photo.
+    for (const item of again.audits) next.addCompletedAudit(item);
+    await bed.backend.answer('POST', UPLOAD, 201, {});
+    expect(await next.uploadAuditGroup(again)).toBe(true);
+    const requests = await bed.backend.requests();
+    const body = requests.at(-1)!.text;
+    expect(body).toContain(late.base64);
+    expect(body).not.toContain(photo.base64);
+    expect(body).not.toContain('Farola');
+    await next.uploadCleanupsSettled();
+  });
+
+  it('from a receipt that does not decode, keeps it aside and lets the groups be read', async () => {
+    await storage.set(UPLOAD_RECEIPTS_KEY, '{"group_id": "x"}');
+    resetUploadCleanupsForTests();
+    const group = makeLampGroup();
+    const { audit } = await captureFirstAudit(group);
+
+    expect(await bed.controller.hasAuditGroupAnyContent(group)).toBe(true);
+    expect(await storedContents(audit)).toHaveLength(2);
+    expect(await storage.get(UPLOAD_RECEIPTS_KEY + '__undecodable')).toBe('{"group_id": "x"}');
+    await storage.remove(UPLOAD_RECEIPTS_KEY);
+    await storage.remove(UPLOAD_RECEIPTS_KEY + '__undecodable');
+  });
+});
+
 describe('the comments kept on the device', () => {
   /** The same group as a later run reads it from the backend: new objects, the backend's comments. */
   function readAgain(json: JsonObject, comments: string | null = null): AuditGroup {
@@ -425,6 +689,7 @@ describe('the comments kept on the device', () => {
 
     await bed.backend.answer('POST', UPLOAD, 201, {});
     expect(await bed.controller.uploadAuditGroup(readAgain(json))).toBe(true);
+    await bed.controller.uploadCleanupsSettled();
     const bodies = (await bed.backend.requests()).map(
       (request) =>
         (JSON.parse(request.text) as { audit_group_comments: unknown }).audit_group_comments,
@@ -446,6 +711,7 @@ describe('the comments kept on the device', () => {
       },
     });
     await written;
+    await bed.controller.uploadCleanupsSettled();
 
     const [request] = await bed.backend.requests();
     expect(request!.text).toContain('"audit_group_comments":"Primera versión"');

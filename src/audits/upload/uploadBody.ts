@@ -23,10 +23,20 @@ export interface PreparedAudit {
   context: [string, string][];
 }
 
+/** One audit's share of "contents", as built: reused as it is while the audit reads the same. */
+interface AuditPiece {
+  /** The stored form of the contents and the context entries it was built from. */
+  basis: string;
+  /** Its content and context objects, comma-separated; empty for an audit with neither. */
+  text: Blob;
+}
+
 export interface UploadBody {
   /** The JSON text of the upload, UTF-8. */
   body: Blob;
   audits: PreparedAudit[];
+  /** Each audit's piece by audit, for the next build of the same group. */
+  pieces: ReadonlyMap<Audit, AuditPiece>;
 }
 
 /** The stored form of a content as text, to tell later whether it is still the one uploaded. */
@@ -73,19 +83,40 @@ async function prepareAudit(audit: Audit): Promise<PreparedAudit> {
   return { audit, store, uploadedContents, context: [...context.values] };
 }
 
+/** What an audit's piece of the body is made of, in a form that compares as text. */
+function basisOf(prepared: PreparedAudit): string {
+  return JSON.stringify([
+    prepared.uploadedContents.map((content) => content.toJson()),
+    prepared.context,
+  ]);
+}
+
+interface AuditStep {
+  prepared: PreparedAudit;
+  /** The piece of the previous build, when the audit still reads the same. */
+  reused?: AuditPiece;
+}
+
 /**
  * The audits' preparations, a few under way at once and taken in the
  * group's order; each audit's photo reads are queued once it and every audit
- * before it are ready, so that the photos are read in body order.
+ * before it are ready, so that the photos are read in body order. An audit
+ * that reads as it did for the previous build keeps its piece and reads no photo.
  */
-function prepareAhead(group: AuditGroup, photos: ReadAhead<UploadForm>): ReadAhead<PreparedAudit> {
-  const audits = new ReadAhead<PreparedAudit>(AUDITS_PREPARED_AHEAD);
+function prepareAhead(
+  group: AuditGroup,
+  photos: ReadAhead<UploadForm>,
+  previous: ReadonlyMap<Audit, AuditPiece> | undefined,
+): ReadAhead<AuditStep> {
+  const audits = new ReadAhead<AuditStep>(AUDITS_PREPARED_AHEAD);
   let queued: Promise<unknown> = Promise.resolve();
   for (const audit of group.audits) {
     audits.add(() => {
-      const ready = Promise.all([prepareAudit(audit), queued]).then(([prepared]) => {
+      const ready = Promise.all([prepareAudit(audit), queued]).then(([prepared]): AuditStep => {
+        const earlier = previous?.get(audit);
+        if (earlier && earlier.basis === basisOf(prepared)) return { prepared, reused: earlier };
         for (const content of prepared.uploadedContents) photos.add(() => uploadFormOf(content));
-        return prepared;
+        return { prepared };
       });
       queued = ready;
       return ready;
@@ -99,33 +130,49 @@ function prepareAhead(group: AuditGroup, photos: ReadAhead<UploadForm>): ReadAhe
  * "audit_group_comments"} in that order, byte for byte the JSON text of that
  * object. "contents" holds, audit after audit, each content's upload form
  * (its photo's Base64 encoded straight into the body; the next audits'
- * stored values and photos are read ahead) and then one context
- * object per context entry. Fails, before anything is sent, when a photo or
- * a stored value cannot be read.
+ * stored values and photos are read ahead) and then one context object per
+ * context entry. Every audit's stored contents and context are read again;
+ * given the `previous` build of the same group, an audit that reads as it
+ * did then keeps its piece of that build without reading its photos again
+ * (a photo is never rewritten under the same path: a new capture has a new
+ * file). The labels and the comments are written as they are now. Fails,
+ * before anything is sent, when a photo or a stored value cannot be read.
  */
-export async function buildUploadBody(group: AuditGroup): Promise<UploadBody> {
+export async function buildUploadBody(
+  group: AuditGroup,
+  previous?: UploadBody,
+): Promise<UploadBody> {
   const photos = new ReadAhead<UploadForm>(PHOTOS_READ_AHEAD);
-  const preparations = prepareAhead(group, photos);
+  const steps = prepareAhead(group, photos, previous?.pieces);
   const audits: PreparedAudit[] = [];
+  const pieces = new Map<Audit, AuditPiece>();
+  const parts: BlobPart[] = ['{"contents":['];
   const text = new BlobTextBuilder();
-  text.append('{"contents":[');
-  let separator = '';
   for (let count = 0; count < group.audits.length; count += 1) {
-    const prepared = await preparations.take();
+    const { prepared, reused } = await steps.take();
     audits.push(prepared);
-    for (let index = 0; index < prepared.uploadedContents.length; index += 1) {
-      const form = await photos.take();
-      text.append(separator);
-      text.appendJsonObject(form.json, 'file_content', form.photo);
-      separator = ',';
+    let piece = reused;
+    if (!piece) {
+      let separator = '';
+      for (let index = 0; index < prepared.uploadedContents.length; index += 1) {
+        const form = await photos.take();
+        text.append(separator);
+        text.appendJsonObject(form.json, 'file_content', form.photo);
+        separator = ',';
+      }
+      for (const [key, value] of prepared.context) {
+        text.append(separator + JSON.stringify(contextObject(prepared.audit, key, value)));
+        separator = ',';
+      }
+      piece = { basis: basisOf(prepared), text: text.finish() };
     }
-    for (const [key, value] of prepared.context) {
-      text.append(separator + JSON.stringify(contextObject(prepared.audit, key, value)));
-      separator = ',';
-    }
+    pieces.set(prepared.audit, piece);
+    if (piece.text.size === 0) continue;
+    if (parts.length > 1) parts.push(',');
+    parts.push(piece.text);
   }
-  text.append('],"serialized_audits_for_labels":');
-  text.append(JSON.stringify(audits.map(({ audit }) => auditForLabels(audit))));
-  text.append(',"audit_group_comments":' + JSON.stringify(group.comments ?? null) + '}');
-  return { body: text.finish('application/json'), audits };
+  parts.push('],"serialized_audits_for_labels":');
+  parts.push(JSON.stringify(audits.map(({ audit }) => auditForLabels(audit))));
+  parts.push(',"audit_group_comments":' + JSON.stringify(group.comments ?? null) + '}');
+  return { body: new Blob(parts, { type: 'application/json' }), audits, pieces };
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
@@ -47,6 +47,13 @@ function PrePublication({ group }: { group: AuditGroup }) {
     [controller],
   );
   const completed = idsLoaded === true && controller.isAuditGroupCompleted(group);
+
+  // The upload's body is built while the review is read; after a return from
+  // an audit the build reads every audit again and rebuilds what changed.
+  useEffect(() => {
+    if (completed) void controller.prepareAuditGroupUpload(group);
+  }, [controller, group, completed, round]);
+  useEffect(() => () => controller.releaseAuditGroupUpload(group), [controller, group]);
 
   const openAudit = async (audit: Audit) => {
     await navigation.openForResult(RouteNames.audit, [group, audit]);

@@ -15,6 +15,7 @@ import { mountScreens, type Mounted } from '../../testing/mountView';
 import { probePages } from '../../testing/probePages';
 import { provideControllerServices } from '../../testing/testServices';
 import { encodeContents } from '../../audits/contents/contentList';
+import { settleUploadCleanups } from '../../audits/upload/uploadCleanup';
 import { PublicationPage } from './PublicationPage';
 import { saveScreenshot } from '../../testing/screenshots';
 
@@ -75,6 +76,9 @@ async function completedGroup(signTypes: string[] = []): Promise<AuditGroup> {
   return group;
 }
 
+/** Settles once the clean-up that follows a reported upload is done. */
+const uploadCleanedUp = () => settleUploadCleanups(() => undefined);
+
 const storedContents = (group: AuditGroup) =>
   storage.get(ComposedKeys.auditAdditionalContents(group.audits[0]!.id));
 
@@ -116,7 +120,8 @@ describe('PublicationPage on a healthy link', () => {
       expect(probes.opened[0]!.args === args).toBe(withArgs);
       expect(page()).toBeNull();
       expect(await requestsTo(UPLOAD)).toHaveLength(1);
-      expect(await storedContents(group)).toBeUndefined();
+      await uploadCleanedUp();
+    expect(await storedContents(group)).toBeUndefined();
     },
   );
 });
@@ -144,6 +149,7 @@ describe('PublicationPage without a connection', () => {
     await expect
       .poll(() => probes.opened)
       .toEqual([{ route: RouteNames.auditGroups, args: undefined }]);
+    await uploadCleanedUp();
     expect(await storedContents(group)).toBeUndefined();
   });
 });
@@ -171,6 +177,7 @@ describe('PublicationPage after a failed upload', () => {
     const [first, retry] = await requestsTo(UPLOAD);
     expect(retry!.text).toBe(first!.text);
     expect(await requestsTo(TEST_CONNECTION)).toHaveLength(1);
+    await uploadCleanedUp();
     expect(await storedContents(group)).toBeUndefined();
   });
 

@@ -75,6 +75,10 @@ function Publication({ group }: { group: AuditGroup }) {
   const [progress, setProgress] = useState<UploadProgress | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   useKeepOnPage(status === UploadStatus.Uploading);
+  // Built (or brought up to date) while the connection is tested; the upload then sends it.
+  useEffect(() => {
+    void controller.prepareAuditGroupUpload(group);
+  }, [controller, group]);
 
   const goToNextScreen = useCallback(() => {
     if (group.signTypes.length === 0) navigation.openAsRoot(RouteNames.auditGroups);
