@@ -85,10 +85,27 @@ export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditG
     if (data === undefined) return [];
     // Read before it is kept, so that an answer that cannot be read never replaces a good copy.
     const groups = AuditGroup.listFromJson(data);
-    await source.storage.set(StorageKeys.lastAuditGroups, JSON.stringify(data));
     const savedAt = new Date();
-    await source.storage.set(StorageKeys.lastAuditGroupsSavedAt, savedAt.toISOString());
     source.onOrigin?.({ fromOfflineCopy: false, savedAt });
+    void keepOfflineCopy(source, data, savedAt);
     return groups;
   });
+}
+
+/**
+ * Starts writing the answer as the offline copy and returns without waiting
+ * for it, so the groups are shown while it is written: every later operation
+ * on its keys still comes after it. A failed write is shown; the groups stay.
+ */
+async function keepOfflineCopy(source: AuditGroupsSource, data: unknown, savedAt: Date): Promise<void> {
+  const copy = source.storage.set(StorageKeys.lastAuditGroups, JSON.stringify(data));
+  const stamp = copy.then(() =>
+    source.storage.set(StorageKeys.lastAuditGroupsSavedAt, savedAt.toISOString()),
+  );
+  try {
+    await stamp;
+    log.debug('Audit groups: offline copy kept');
+  } catch (error) {
+    source.showError(error);
+  }
 }

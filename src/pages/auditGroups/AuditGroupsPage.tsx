@@ -52,13 +52,15 @@ export function AuditGroupsPage() {
       await controller.showMessage(translations.text('audit_groups_offline_without_copy'));
       throw error;
     }
-    await controller.completedAuditIdsLoaded;
-    const contentFlags = new Map<number, boolean>();
+    const [contentFlags] = await Promise.all([
+      controller.getAuditGroupsContentFlags(groups).catch((error: unknown) => {
+        log.warn('Content flags unavailable: ' + describeError(error));
+        return new Map<number, boolean>();
+      }),
+      controller.completedAuditIdsLoaded,
+    ]);
     const completed = new Map<number, number>();
-    for (const group of groups) {
-      contentFlags.set(group.id, await controller.hasAuditGroupAnyContent(group).catch(() => false));
-      completed.set(group.id, controller.completedAuditsOfAuditGroup(group));
-    }
+    for (const group of groups) completed.set(group.id, controller.completedAuditsOfAuditGroup(group));
     return { groups, contentFlags, completed, origin: controller.auditGroupsOrigin };
   }, [controller]);
 
@@ -67,6 +69,8 @@ export function AuditGroupsPage() {
       await controller.showMessage(translations.text('audit_groups_audit_group_finished'));
       return;
     }
+    // Read what the group's audits keep on the device, all together, while its screen opens.
+    void controller.loadAuditGroupDeviceValues(group);
     if (controller.isAuditGroupCompleted(group)) {
       await navigation.openForResult(RouteNames.auditPrePublication, [group]);
     } else {
