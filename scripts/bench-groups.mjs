@@ -9,6 +9,7 @@
 //
 // With --baseline-ref the app as it is at that commit is built too and
 // measured in the same run, alternating with this tree's build.
+/* global IDBObjectStore, document, Element, __bench -- run in the page */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
