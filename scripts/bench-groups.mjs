@@ -30,6 +30,8 @@ const { values: options } = parseArgs({
     groups: { type: 'string', default: '20,200' },
     audits: { type: 'string', default: '50' },
     rounds: { type: 'string', default: '3' },
+    /** Rounds of the largest size, which the landed code takes minutes over; as many as --rounds unless told. */
+    'largest-rounds': { type: 'string' },
     'content-share': { type: 'string', default: '0.1' },
     'baseline-ref': { type: 'string' },
   },
@@ -37,6 +39,7 @@ const { values: options } = parseArgs({
 const SIZES = options.groups.split(',').map(Number);
 const AUDITS = Number(options.audits);
 const ROUNDS = Number(options.rounds);
+const LARGEST_ROUNDS = Number(options['largest-rounds'] ?? options.rounds);
 const CONTENT_SHARE = Number(options['content-share']);
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
@@ -399,6 +402,22 @@ async function measure({ browser, url, size, seeded, landed }) {
   }
 }
 
+/**
+ * One measure in a fresh context, once the browser's storage has caught up
+ * with the previous context (the landed code leaves thousands of writes
+ * behind it); a run whose store could not open is tried again once.
+ */
+async function measureSettled(args) {
+  await new Promise((done) => setTimeout(done, 3000));
+  try {
+    return await measure(args);
+  } catch (error) {
+    console.log(`  (run failed: ${String(error).split('\n')[0]}; trying again after a pause)`);
+    await new Promise((done) => setTimeout(done, 30_000));
+    return measure(args);
+  }
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; see scripts/find-chromium.mjs');
@@ -442,11 +461,14 @@ async function main() {
         .map(({ size: _size, ...group }) => group);
       const landed = landedKeys(sizeGroups);
       const answerBytes = Buffer.byteLength(JSON.stringify(sizeGroups));
-      for (let round = 0; round < ROUNDS; round += 1) {
+      const rounds = size === Math.max(...SIZES) ? LARGEST_ROUNDS : ROUNDS;
+      for (let round = 0; round < rounds; round += 1) {
         for (const build of builds) {
-          const result = await measure({ browser, url: build.url, size, seeded: seeded[size], landed });
+          const result = await measureSettled({ browser, url: build.url, size, seeded: seeded[size], landed });
           console.log(
-            `  ${build.name}, ${size} groups, round ${round + 1}: ${seconds(result.ms)} to the list, ${result.reads} reads`,
+            `  ${build.name}, ${size} groups, round ${round + 1}: ${seconds(result.ms)} to the list, ` +
+              `${result.reads} reads, copy at ${seconds(result.copyMs)}, raw ${seconds(result.ownRaw)} / ` +
+              `${seconds(result.landedOne)} / ${seconds(result.landedEach)}, heap +${MB(result.heap)}`,
           );
           const key = `${build.name}|${size}`;
           results.set(key, [...(results.get(key) ?? []), { ...result, answerBytes, landedCount: landed.length }]);
