@@ -362,6 +362,16 @@ async function measure({ browser, url, size, seeded, landed }) {
       { polling: 'raf', timeout: 600_000 },
     );
     const shownAt = await shown.jsonValue();
+    // Every group holds audits with contents: its card names the group's status once that is known.
+    const flagged = await page.waitForFunction(
+      (count) =>
+        [...document.querySelectorAll('.audit-groups-page:not(.ion-page-hidden) .audit-group-card-title')].filter(
+          (title) => title.textContent?.includes(' - '),
+        ).length === count && performance.now(),
+      size,
+      { polling: 'raf', timeout: 600_000 },
+    );
+    const flaggedAt = await flagged.jsonValue();
     sampling = false;
     await sampler;
     const atList = await page.evaluate(() => ({
@@ -381,11 +391,27 @@ async function measure({ browser, url, size, seeded, landed }) {
         { polling: 100, timeout: 600_000 },
       )
       .then((handle) => handle.jsonValue());
+    const bare = await page.evaluate(
+      async ({ user, password }) => {
+        const start = performance.now();
+        const login = await fetch('/api/v1/tokens/', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ username: user, password, device_uid: 'bench-bare' }),
+        });
+        const { token } = await login.json();
+        const answer = await fetch('/api/v1/audit-groups/', { headers: { Authorization: 'Token ' + token } });
+        const groups = JSON.parse(await answer.text());
+        return { ms: performance.now() - start, groups: groups.length };
+      },
+      { user: userOf(size), password: PASSWORD },
+    );
     const ownRaw = await rawReads(page, atList.keys, true);
     const landedOne = await rawReads(page, landed, true);
     const landedEach = await rawReads(page, landed, false);
     return {
       ms: shownAt - atList.press,
+      flagsMs: flaggedAt - atList.press,
       reads: atList.reads,
       writes: atList.writes,
       keys: atList.keys.length,
@@ -394,6 +420,7 @@ async function measure({ browser, url, size, seeded, landed }) {
       heap: peak - heapBefore,
       peak,
       ownRaw: ownRaw.ms,
+      bare: bare.ms,
       landedOne: landedOne.ms,
       landedEach: landedEach.ms,
     };
@@ -467,7 +494,7 @@ async function main() {
           const result = await measureSettled({ browser, url: build.url, size, seeded: seeded[size], landed });
           console.log(
             `  ${build.name}, ${size} groups, round ${round + 1}: ${seconds(result.ms)} to the list, ` +
-              `${result.reads} reads, copy at ${seconds(result.copyMs)}, raw ${seconds(result.ownRaw)} / ` +
+              `${result.reads} reads, flags at ${seconds(result.flagsMs)}, copy at ${seconds(result.copyMs)}, bare ${seconds(result.bare)}, raw ${seconds(result.ownRaw)} / ` +
               `${seconds(result.landedOne)} / ${seconds(result.landedEach)}, heap +${MB(result.heap)}`,
           );
           const key = `${build.name}|${size}`;
@@ -494,11 +521,16 @@ async function main() {
         const rows = [
           ['answer', `${size} groups × ${AUDITS} audits, ${MB(answerBytes)}`],
           ['login press → list shown', `${seconds(figures.ms)} (${runs.map((run) => seconds(run.ms)).join(', ')})`],
+          ['content flags shown', `${seconds(pick('flagsMs'))} after the press`],
           ['store reads, writes by then', `${pick('reads')} reads of ${pick('keys')} keys, ${pick('writes')} writes`],
           ['offline copy written at', `${seconds(pick('copyMs'))} after the press (${MB(pick('copyBytes'))} encrypted)`],
           [
             'peak JS heap',
             `${MB(pick('peak'))}, ${MB(pick('heap'))} above the start = ${(pick('heap') / answerBytes).toFixed(2)} × the answer`,
+          ],
+          [
+            'bare page: login, fetch, parse',
+            `${seconds(pick('bare'))}; with the raw reads of the keys it read ${seconds(pick('bare') + figures.ownRaw)} → ratio ${(figures.ms / (pick('bare') + figures.ownRaw)).toFixed(2)}`,
           ],
           ['raw reads, keys it read', `${seconds(figures.ownRaw)} in one transaction → ratio ${(figures.ms / figures.ownRaw).toFixed(2)}`],
           [

@@ -26,11 +26,10 @@ import { AuditGroupCard } from './AuditGroupCard';
 import './AuditGroupsPage.css';
 
 const log = createLogger('audit-groups');
+const NO_FLAGS: ReadonlyMap<number, boolean> = new Map();
 
 interface GroupsScreenData {
   groups: readonly AuditGroup[];
-  /** Whether anything has been captured on this device for each group, by group id. */
-  contentFlags: ReadonlyMap<number, boolean>;
   /** How many of each group's audits are completed on this device, by group id. */
   completed: ReadonlyMap<number, number>;
   origin: AuditGroupsOrigin | undefined;
@@ -52,17 +51,24 @@ export function AuditGroupsPage() {
       await controller.showMessage(translations.text('audit_groups_offline_without_copy'));
       throw error;
     }
-    const [contentFlags] = await Promise.all([
-      controller.getAuditGroupsContentFlags(groups).catch((error: unknown) => {
-        log.warn('Content flags unavailable: ' + describeError(error));
-        return new Map<number, boolean>();
-      }),
-      controller.completedAuditIdsLoaded,
-    ]);
+    await controller.completedAuditIdsLoaded;
     const completed = new Map<number, number>();
     for (const group of groups) completed.set(group.id, controller.completedAuditsOfAuditGroup(group));
-    return { groups, contentFlags, completed, origin: controller.auditGroupsOrigin };
+    return { groups, completed, origin: controller.auditGroupsOrigin };
   }, [controller]);
+
+  // Whether anything has been captured on this device for each group, by group id: read for the
+  // whole list at once once it is shown; the cards show it when it arrives.
+  const { data: contentFlags } = useAsyncData(
+    () =>
+      data === undefined
+        ? Promise.resolve(undefined)
+        : controller.getAuditGroupsContentFlags(data.groups).catch((error: unknown) => {
+            log.warn('Content flags unavailable: ' + describeError(error));
+            return new Map<number, boolean>();
+          }),
+    [controller, data],
+  );
 
   const open = async (group: AuditGroup) => {
     if (group.status.isFinal) {
@@ -118,7 +124,7 @@ export function AuditGroupsPage() {
                   <AuditGroupCard
                     key={group.id}
                     group={group}
-                    contentFlags={data.contentFlags}
+                    contentFlags={contentFlags ?? NO_FLAGS}
                     completedAudits={data.completed.get(group.id) ?? 0}
                     onTap={(g) => void open(g)}
                   />
