@@ -7,6 +7,9 @@
 //
 //   npm run bench:groups [-- --groups 20,200 --audits 50 --rounds 3 --baseline-ref <commit>]
 //
+// BENCH_GROUPS_PROFILE=<path prefix> writes a CPU profile of each login → list
+// as <prefix>-<groups>.cpuprofile (for Chromium's DevTools).
+//
 // With --baseline-ref the app as it is at that commit is built too and
 // measured in the same run, alternating with this tree's build.
 /* global IDBObjectStore, document, Element, __bench -- run in the page */
@@ -353,6 +356,11 @@ async function measure({ browser, url, size, seeded, landed }) {
         await new Promise((done) => setTimeout(done, HEAP_SAMPLE_MS));
       }
     })();
+    if (process.env.BENCH_GROUPS_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await form.locator('.login-button').click();
     const shown = await page.waitForFunction(
       (count) =>
@@ -372,6 +380,10 @@ async function measure({ browser, url, size, seeded, landed }) {
       { polling: 'raf', timeout: 600_000 },
     );
     const flaggedAt = await flagged.jsonValue();
+    if (process.env.BENCH_GROUPS_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(`${process.env.BENCH_GROUPS_PROFILE}-${size}.cpuprofile`, JSON.stringify(profile));
+    }
     sampling = false;
     await sampler;
     const atList = await page.evaluate(() => ({
