@@ -26,8 +26,9 @@ export class Audit {
   private readonly _assignedDuringLoad = new Set<string>();
   /** Per element name, in element order, the assigned labels; the labels control edits the lists in place. */
   readonly elementLabels = new Map<string, Label[]>();
-  /** Settles when the label loads started by {@link loadLabels} have finished. */
-  labelsLoaded: Promise<void> = Promise.resolve();
+  /** The audit JSON's "audit_elements", kept for the first label load. */
+  private _initialLabelsJson: unknown = {};
+  private _labelsLoad: Promise<void> | undefined;
 
   constructor(
     readonly id: number,
@@ -68,8 +69,41 @@ export class Audit {
     auditable.audit = audit;
     audit.auditable = auditable;
     checkAuditElements(json, path);
-    void audit.loadLabels(json);
+    audit._initialLabelsJson = { audit_elements: reader.value('audit_elements') };
+    for (const element of auditable.auditableType.elements) audit.elementLabels.set(element.name, []);
     return audit;
+  }
+
+  /**
+   * Settles when the element labels have been read from the device. Reading
+   * an audit stores nothing and reads nothing: the first wait on this (or
+   * {@link loadStoredLabels}) starts the load of the labels "audit_elements"
+   * gave it, as {@link loadLabels} describes.
+   */
+  get labelsLoaded(): Promise<void> {
+    this._labelsLoad ??= this._startLabelLoad(this._initialLabelsJson, undefined);
+    return this._labelsLoad;
+  }
+
+  /**
+   * The label keys the first load reads, for a reader that reads many audits'
+   * keys at once; none once the load has started.
+   */
+  get labelKeysToLoad(): string[] {
+    if (this._labelsLoad) return [];
+    return (this.auditable?.auditableType.elements ?? []).map((element) =>
+      ComposedKeys.auditElementLabels(this.id, element.name),
+    );
+  }
+
+  /**
+   * Starts the first label load with the stored texts of its keys already
+   * read (see {@link labelKeysToLoad}); a key missing from `texts` is read
+   * on its own. Once a load has started this changes nothing.
+   */
+  loadStoredLabels(texts: Promise<ReadonlyMap<string, string | undefined>>): Promise<void> {
+    this._labelsLoad ??= this._startLabelLoad(this._initialLabelsJson, texts);
+    return this._labelsLoad;
   }
 
   /**
@@ -83,18 +117,49 @@ export class Audit {
    */
   loadLabels(json: unknown): Promise<void> {
     const elements = this.auditable?.auditableType.elements ?? [];
-    const loads = elements.map((element) => {
+    for (const element of elements) {
       this.elementLabels.set(element.name, []);
       this._assignedDuringLoad.delete(element.name);
-      return this._loadElementLabels(element, json).catch(reportError);
-    });
-    this.labelsLoaded = Promise.all(loads).then(() => undefined);
-    return this.labelsLoaded;
+    }
+    this._labelsLoad = this._startLabelLoad(json, undefined);
+    return this._labelsLoad;
   }
 
-  private async _loadElementLabels(element: AuditableTypeElement, json: unknown): Promise<void> {
+  private _startLabelLoad(
+    json: unknown,
+    texts: Promise<ReadonlyMap<string, string | undefined>> | undefined,
+  ): Promise<void> {
+    const elements = this.auditable?.auditableType.elements ?? [];
+    const loads = elements.map((element) =>
+      this._loadElementLabels(element, json, texts).catch(reportError),
+    );
+    return Promise.all(loads).then(() => undefined);
+  }
+
+  private async _readElementLabels(
+    key: string,
+    texts: Promise<ReadonlyMap<string, string | undefined>> | undefined,
+  ): Promise<Label[] | undefined> {
+    const read = texts && (await texts.catch(() => undefined));
+    if (read?.has(key)) {
+      const text = read.get(key);
+      if (text === undefined) return undefined;
+      try {
+        return decodeAssignedLabels(JSON.parse(text));
+      } catch {
+        // Read it again on its own, which keeps the value aside and reports it.
+      }
+    }
+    return readStoredJson(this._storage, key, decodeAssignedLabels);
+  }
+
+  private async _loadElementLabels(
+    element: AuditableTypeElement,
+    json: unknown,
+    texts: Promise<ReadonlyMap<string, string | undefined>> | undefined,
+  ): Promise<void> {
     const key = ComposedKeys.auditElementLabels(this.id, element.name);
-    const stored = await readStoredJson(this._storage, key, decodeAssignedLabels);
+    const stored = await this._readElementLabels(key, texts);
     if (this._assignedDuringLoad.has(element.name)) return;
     if (stored !== undefined) {
       this.elementLabels.set(

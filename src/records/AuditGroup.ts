@@ -49,9 +49,8 @@ export class AuditGroup {
   readonly labelsAvailable: AuditLabelSpecification;
   readonly tasks: readonly Task[];
   private _audits: readonly Audit[] | undefined;
-  private readonly _newUnsavedLocations: StoredField<readonly Location[]>;
+  private _newUnsavedLocations: StoredField<readonly Location[]> | undefined;
 
-  /** Starts loading the device-only locations at once, without waiting. */
   constructor(fields: AuditGroupFields) {
     this.id = fields.id;
     this.mainLocations = fields.mainLocations ?? [];
@@ -64,11 +63,16 @@ export class AuditGroup {
     this.comments = fields.comments;
     this.labelsAvailable = fields.labelsAvailable;
     this.tasks = fields.tasks ?? [];
-    this._newUnsavedLocations = new StoredField<readonly Location[]>(
+  }
+
+  /** The stored field, made (and its load started) the first time it is needed. */
+  private get _unsavedLocationsField(): StoredField<readonly Location[]> {
+    this._newUnsavedLocations ??= new StoredField<readonly Location[]>(
       ComposedKeys.auditGroupNewUnsavedLocations(this.id),
       [],
       locationsCodec,
     );
+    return this._newUnsavedLocations;
   }
 
   /** The audits in audit order; set once, empty until then. */
@@ -80,24 +84,27 @@ export class AuditGroup {
     this._audits ??= audits;
   }
 
-  /** Locations the auditor added to the group on the device. */
+  /**
+   * Locations the auditor added to the group on the device; empty until
+   * {@link newUnsavedLocationsLoaded} has settled (the first use starts the read).
+   */
   get newUnsavedLocations(): readonly Location[] {
-    return this._newUnsavedLocations.value;
+    return this._unsavedLocationsField.value;
   }
 
   /** Replaces the list and starts storing it; the caller does not wait. */
   set newUnsavedLocations(locations: readonly Location[]) {
-    this._newUnsavedLocations.value = locations;
+    this._unsavedLocationsField.value = locations;
   }
 
-  /** Settles once the stored device-only locations have been read. */
+  /** Settles once the stored device-only locations have been read; the first wait starts the read. */
   get newUnsavedLocationsLoaded(): Promise<void> {
-    return this._newUnsavedLocations.loaded;
+    return this._unsavedLocationsField.loaded;
   }
 
   /** Settles once the latest device-only locations have been stored. */
   get newUnsavedLocationsSaved(): Promise<void> {
-    return this._newUnsavedLocations.saved;
+    return this._newUnsavedLocations?.saved ?? Promise.resolve();
   }
 
   /** The first audit, in audit order, whose auditable has exactly this uid. */

@@ -14,40 +14,47 @@ const newLocationCodec: FieldCodec<Location | undefined> = {
 /** The audited object: its identifier as printed on it, its type and its location. */
 export class Auditable {
   private _audit: Audit | undefined;
-  private readonly _newLocation: StoredField<Location | undefined>;
+  private _newLocation: StoredField<Location | undefined> | undefined;
 
-  /** Starts loading the device-only new location at once, without waiting. */
   constructor(
     readonly uid: string,
     readonly auditableType: AuditableType,
     readonly location: Location,
     readonly metadata: JsonObject = {},
-  ) {
-    this._newLocation = new StoredField(
-      ComposedKeys.auditableNewLocation(uid),
+  ) {}
+
+  /** The stored field, made (and its load started) the first time it is needed. */
+  private get _field(): StoredField<Location | undefined> {
+    this._newLocation ??= new StoredField(
+      ComposedKeys.auditableNewLocation(this.uid),
       undefined,
       newLocationCodec,
     );
+    return this._newLocation;
   }
 
-  /** The location the auditor moved the auditable to, kept on the device only. */
+  /**
+   * The location the auditor moved the auditable to, kept on the device only;
+   * none until {@link newLocationLoaded} has settled (the first use starts
+   * the read).
+   */
   get newLocation(): Location | undefined {
-    return this._newLocation.value;
+    return this._field.value;
   }
 
   /** Replaces the location and starts storing it; the caller does not wait. */
   set newLocation(location: Location | undefined) {
-    this._newLocation.value = location;
+    this._field.value = location;
   }
 
-  /** Settles once the stored new location has been read. */
+  /** Settles once the stored new location has been read; the first wait starts the read. */
   get newLocationLoaded(): Promise<void> {
-    return this._newLocation.loaded;
+    return this._field.loaded;
   }
 
   /** Settles once the latest new location has been stored. */
   get newLocationSaved(): Promise<void> {
-    return this._newLocation.saved;
+    return this._newLocation?.saved ?? Promise.resolve();
   }
 
   /** The audit of this auditable; set once by the audit's reader. */

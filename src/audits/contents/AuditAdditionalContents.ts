@@ -13,14 +13,46 @@ import { areElementsStepsDone } from './stepsDone';
 
 /** Every audit's shared contents for the whole run; entries are never removed. */
 const registry: SharedContents[] = [];
+/** The same entries by the audit each holds now, in the order they were made. */
+const byAudit = new Map<Audit | undefined, SharedContents[]>();
 
 /** Forgets every store; for tests, which need a fresh registry per case. */
 export function resetContentsRegistryForTests(): void {
   registry.length = 0;
+  byAudit.clear();
 }
 
 function storesOf(audit: Audit | undefined): SharedContents[] {
-  return registry.filter((shared) => shared.holds(audit));
+  return byAudit.get(audit) ?? [];
+}
+
+/** Whether a store of this audit object has been made in this run (its list may hold changes not yet stored). */
+export function hasContentsStore(audit: Audit | undefined): boolean {
+  return storesOf(audit).length > 0;
+}
+
+function register(shared: SharedContents): void {
+  registry.push(shared);
+  index(shared, shared.deferredAudit.getAudit());
+}
+
+function index(shared: SharedContents, audit: Audit | undefined): void {
+  const list = byAudit.get(audit);
+  if (list) list.push(shared);
+  else byAudit.set(audit, [shared]);
+}
+
+/** Files the store under the audit it holds now, keeping the registry's order among those of that audit. */
+function reindex(shared: SharedContents, oldAudit: Audit | undefined): void {
+  const old = byAudit.get(oldAudit);
+  const at = old?.indexOf(shared) ?? -1;
+  if (old && at >= 0) {
+    old.splice(at, 1);
+    if (old.length === 0) byAudit.delete(oldAudit);
+  }
+  const audit = shared.deferredAudit.getAudit();
+  const list = registry.filter((entry) => entry.holds(audit));
+  byAudit.set(audit, list);
 }
 
 export interface AuditAdditionalContentsOptions {
@@ -52,10 +84,11 @@ export class AuditAdditionalContents {
       options.hasRefreshedCallback,
     );
     this._shared = shared;
-    deferredAudit.addOnChangeListener((oldAudit, newAudit) =>
-      shared.rekey(oldAudit, newAudit, () => this.needRefresh()),
-    );
-    registry.push(shared);
+    deferredAudit.addOnChangeListener((oldAudit, newAudit) => {
+      reindex(shared, oldAudit);
+      shared.rekey(oldAudit, newAudit, () => this.needRefresh());
+    });
+    register(shared);
     if (options.immediateLoad ?? true) {
       shared.load().then(() => this.needRefresh(), reportError);
     }

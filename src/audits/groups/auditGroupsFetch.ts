@@ -85,10 +85,28 @@ export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditG
     if (data === undefined) return [];
     // Read before it is kept, so that an answer that cannot be read never replaces a good copy.
     const groups = AuditGroup.listFromJson(data);
-    await source.storage.set(StorageKeys.lastAuditGroups, JSON.stringify(data));
     const savedAt = new Date();
-    await source.storage.set(StorageKeys.lastAuditGroupsSavedAt, savedAt.toISOString());
     source.onOrigin?.({ fromOfflineCopy: false, savedAt });
+    // The answer's own text is the same JSON value as the data read from it, without encoding it again.
+    void keepOfflineCopy(source, response.bodyBytes.length > 0 ? response.body : JSON.stringify(data), savedAt);
     return groups;
   });
+}
+
+/**
+ * Starts writing the answer as the offline copy and returns without waiting
+ * for it, so the groups are shown while it is written: every later operation
+ * on its keys still comes after it. A failed write is shown; the groups stay.
+ */
+async function keepOfflineCopy(source: AuditGroupsSource, copyText: string, savedAt: Date): Promise<void> {
+  const copy = source.storage.set(StorageKeys.lastAuditGroups, copyText);
+  const stamp = copy.then(() =>
+    source.storage.set(StorageKeys.lastAuditGroupsSavedAt, savedAt.toISOString()),
+  );
+  try {
+    await stamp;
+    log.debug('Audit groups: offline copy kept');
+  } catch (error) {
+    source.showError(error);
+  }
 }

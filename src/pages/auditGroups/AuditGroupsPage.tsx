@@ -26,11 +26,10 @@ import { AuditGroupCard } from './AuditGroupCard';
 import './AuditGroupsPage.css';
 
 const log = createLogger('audit-groups');
+const NO_FLAGS: ReadonlyMap<number, boolean> = new Map();
 
 interface GroupsScreenData {
   groups: readonly AuditGroup[];
-  /** Whether anything has been captured on this device for each group, by group id. */
-  contentFlags: ReadonlyMap<number, boolean>;
   /** How many of each group's audits are completed on this device, by group id. */
   completed: ReadonlyMap<number, number>;
   origin: AuditGroupsOrigin | undefined;
@@ -53,20 +52,31 @@ export function AuditGroupsPage() {
       throw error;
     }
     await controller.completedAuditIdsLoaded;
-    const contentFlags = new Map<number, boolean>();
     const completed = new Map<number, number>();
-    for (const group of groups) {
-      contentFlags.set(group.id, await controller.hasAuditGroupAnyContent(group).catch(() => false));
-      completed.set(group.id, controller.completedAuditsOfAuditGroup(group));
-    }
-    return { groups, contentFlags, completed, origin: controller.auditGroupsOrigin };
+    for (const group of groups) completed.set(group.id, controller.completedAuditsOfAuditGroup(group));
+    return { groups, completed, origin: controller.auditGroupsOrigin };
   }, [controller]);
+
+  // Whether anything has been captured on this device for each group, by group id: read for the
+  // whole list at once once it is shown; the cards show it when it arrives.
+  const { data: contentFlags } = useAsyncData(
+    () =>
+      data === undefined
+        ? Promise.resolve(undefined)
+        : controller.getAuditGroupsContentFlags(data.groups).catch((error: unknown) => {
+            log.warn('Content flags unavailable: ' + describeError(error));
+            return new Map<number, boolean>();
+          }),
+    [controller, data],
+  );
 
   const open = async (group: AuditGroup) => {
     if (group.status.isFinal) {
       await controller.showMessage(translations.text('audit_groups_audit_group_finished'));
       return;
     }
+    // Read what the group's audits keep on the device, all together, while its screen opens.
+    void controller.loadAuditGroupDeviceValues(group);
     if (controller.isAuditGroupCompleted(group)) {
       await navigation.openForResult(RouteNames.auditPrePublication, [group]);
     } else {
@@ -114,7 +124,7 @@ export function AuditGroupsPage() {
                   <AuditGroupCard
                     key={group.id}
                     group={group}
-                    contentFlags={data.contentFlags}
+                    contentFlags={contentFlags ?? NO_FLAGS}
                     completedAudits={data.completed.get(group.id) ?? 0}
                     onTap={(g) => void open(g)}
                   />

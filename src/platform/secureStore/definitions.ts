@@ -6,6 +6,8 @@ export interface SecureStorePlugin {
   set(options: { key: string; value: string }): Promise<void>;
   /** Deletes the key; a key that does not exist is not an error. */
   remove(options: { key: string }): Promise<void>;
+  /** Optional: yields the texts of many keys at once, in the order asked, null where none is stored. */
+  getMany?(options: { keys: readonly string[] }): Promise<{ values: (string | null)[] }>;
 }
 
 /** The store could not be opened or used (private browsing, quota, blocked database). */

@@ -181,6 +181,34 @@ export class WebSecureStore implements SecureStorePlugin {
     });
   }
 
+  /** Every key's record in one read-only transaction; names and plain texts computed in parallel. */
+  async getMany({ keys }: { keys: readonly string[] }): Promise<{ values: (string | null)[] }> {
+    return withStorageErrors('reading', async () => {
+      const { db, keys: storeKeys } = await connect();
+      const names = await Promise.all(keys.map((key) => recordName(storeKeys, key)));
+      const store = db.transaction(VALUES, 'readonly').objectStore(VALUES);
+      const records = await Promise.all(
+        names.map((name) => requestResult<StoredValue | undefined>(store.get(name))),
+      );
+      const values = await Promise.all(
+        records.map(async (stored, index) => {
+          if (!stored) return null;
+          const plain = await crypto.subtle.decrypt(
+            {
+              name: 'AES-GCM',
+              iv: stored.iv as Uint8Array<ArrayBuffer>,
+              additionalData: encoder.encode(keys[index]),
+            },
+            storeKeys.cipher,
+            stored.data,
+          );
+          return decoder.decode(plain);
+        }),
+      );
+      return { values };
+    });
+  }
+
   async set({ key, value }: { key: string; value: string }): Promise<void> {
     return withStorageErrors('saving', async () => {
       const { db, keys } = await connect();

@@ -26,6 +26,18 @@ function inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** Like `inOrder`, for an operation on several keys: it waits for each key's earlier ones. */
+function inOrderAll<T>(keys: readonly string[], operation: () => Promise<T>): Promise<T> {
+  const previous = Promise.all(keys.map((key) => tails.get(key)));
+  const result = previous.then(operation);
+  const tail = result.catch(() => undefined);
+  for (const key of new Set(keys)) tails.set(key, tail);
+  void tail.then(() => {
+    for (const key of keys) if (tails.get(key) === tail) tails.delete(key);
+  });
+  return result;
+}
+
 /** The store every part of the app uses: a handle on the platform's encrypted store. */
 export class SecureStorage implements AbstractStorage {
   constructor(private readonly _store: SecureStorePlugin = secureStore()) {}
@@ -44,6 +56,33 @@ export class SecureStorage implements AbstractStorage {
   async remove(key: string): Promise<void> {
     await inOrder(key, () => this._store.remove({ key }));
   }
+
+  /**
+   * The texts of many keys, in the order asked, read together (one
+   * transaction where the platform offers it); each key in its own order as
+   * for `get`.
+   */
+  async getMany(keys: readonly string[]): Promise<(string | undefined)[]> {
+    if (keys.length === 0) return [];
+    const values = await inOrderAll(keys, async () => {
+      if (this._store.getMany) return (await this._store.getMany({ keys })).values;
+      return Promise.all(keys.map(async (key) => (await this._store.get({ key })).value));
+    });
+    log.debug(`Get ${keys.length} keys at once`);
+    return values.map((value) => value ?? undefined);
+  }
+}
+
+/** A store that can read many keys at once. */
+export interface BatchReadStorage extends AbstractStorage {
+  getMany(keys: readonly string[]): Promise<(string | undefined)[]>;
+}
+
+/** The texts of many keys, in the order asked: read at once when the store can, else one by one in parallel. */
+export function readMany(storage: AbstractStorage, keys: readonly string[]): Promise<(string | undefined)[]> {
+  const batch = (storage as Partial<BatchReadStorage>).getMany;
+  if (typeof batch === 'function') return batch.call(storage, keys);
+  return Promise.all(keys.map((key) => storage.get(key)));
 }
 
 /** A new handle on the store; all handles see the same data. */

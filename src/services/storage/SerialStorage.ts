@@ -1,4 +1,4 @@
-import { getCurrentStorage, type AbstractStorage } from './SecureStorage';
+import { getCurrentStorage, readMany, type AbstractStorage } from './SecureStorage';
 
 // Operations on a key through this wrapper run one after the other in the
 // order started, across all its handles, whatever store it wraps. On top of
@@ -22,6 +22,21 @@ function inKeyOrder<T>(key: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** Like `inKeyOrder`, for one step on several keys: it follows each key's earlier operations. */
+function inKeysOrder<T>(keys: readonly string[], work: () => Promise<T>): Promise<T> {
+  const previous = Promise.all(keys.map((key) => tails.get(key)));
+  const result = previous.then(work);
+  const tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  for (const key of new Set(keys)) tails.set(key, tail);
+  void tail.then(() => {
+    for (const key of keys) if (tails.get(key) === tail) tails.delete(key);
+  });
+  return result;
+}
+
 /** The store, with the operations on each key run one after the other in the order started. */
 export class SerialStorage implements AbstractStorage {
   constructor(private readonly _storage: AbstractStorage = getCurrentStorage()) {}
@@ -36,6 +51,15 @@ export class SerialStorage implements AbstractStorage {
 
   remove(key: string): Promise<void> {
     return inKeyOrder(key, () => this._storage.remove(key));
+  }
+
+  /**
+   * The texts of many keys, in the order asked, read together when the store
+   * can; one step in the order of every key asked.
+   */
+  getMany(keys: readonly string[]): Promise<(string | undefined)[]> {
+    if (keys.length === 0) return Promise.resolve([]);
+    return inKeysOrder(keys, () => readMany(this._storage, keys));
   }
 
   /**
