@@ -1,5 +1,5 @@
 import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { Profile } from '../records/Profile';
 import { reportError } from '../services/crash/reportError';
 import { TranslationsProvider } from '../services/translations/TranslationsProvider';
@@ -11,7 +11,10 @@ import { RouteNames } from './navigation/routeNames';
 import { SystemBackBridge } from './navigation/SystemBackBridge';
 import { routes } from './routeTable';
 import { appScreens } from './screens';
-import { AuditDrawer, DRAWER_CONTENT_ID } from '../components/AuditDrawer';
+import { DRAWER_CONTENT_ID } from '../components/drawerContentId';
+
+// The first screen (sign-in) has no drawer: its code comes after that screen's.
+const AuditDrawer = lazy(() => import('../components/AuditDrawer').then((m) => ({ default: m.AuditDrawer })));
 
 function Loading() {
   return (
@@ -68,7 +71,9 @@ export function AuditApp() {
             <DialogManager key={rootKey}>
               <PageStack key={rootKey} firstRoute={signedIn ? RouteNames.auditGroups : RouteNames.login}>
                 <SystemBackBridge />
-                <AuditDrawer />
+                <Suspense fallback={null}>
+                  <AuditDrawer />
+                </Suspense>
                 <IonRouterOutlet id={DRAWER_CONTENT_ID}>{routes(appScreens(refreshApp))}</IonRouterOutlet>
               </PageStack>
             </DialogManager>

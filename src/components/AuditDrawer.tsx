@@ -9,6 +9,7 @@ import { RouteNames, type RouteName } from '../app/navigation/routeNames';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
 import './AuditDrawer.css';
+import { DRAWER_CONTENT_ID } from './drawerContentId';
 import { createLogger } from '../lib/logger';
 import { describeError } from '../lib/describeError';
 import { appInfo } from '../platform/appInfo';
@@ -16,7 +17,7 @@ import { appInfo } from '../platform/appInfo';
 const log = createLogger('drawer');
 
 export const DRAWER_MENU_ID = 'audit-drawer';
-export const DRAWER_CONTENT_ID = 'audit-pages';
+export { DRAWER_CONTENT_ID };
 
 /** Opens the drawer from a screen's menu button. */
 export function openDrawer(): Promise<boolean> {

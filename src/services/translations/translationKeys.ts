@@ -252,6 +252,11 @@ export const TRANSLATION_KEYS = [
   'sign_expanded_finger_pad',
   'sign_expanded_finger_confirm',
   'audit_publication_keep_open',
+  // A screen whose code could not be loaded
+  'app_screen_load_failed',
+  'app_screen_load_retry',
+  // Spoken label of the spinner while a screen's code loads
+  'app_screen_loading',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
