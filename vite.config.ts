@@ -51,13 +51,15 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Fonts: the icons and, of Montserrat, the Latin subset every screen
+        // Fonts: the classic Material Icons (outlined) that draw the icons
+        // the backend names and, of Montserrat, the Latin subset every screen
         // shows, as WOFF2 only (every browser with service workers reads it;
         // the WOFF copies are for older ones). The browser loads another
         // subset only for a text that needs it; the font cache below keeps it.
+        // The app's own icons are inline outlines in the scripts.
         globPatterns: [
           '**/*.{js,css,html,svg,png,json}',
-          'assets/material-symbols-outlined-*.woff2',
+          'assets/material-icons-outlined-*.woff2',
           'assets/montserrat-latin-[0-9]*.woff2',
         ],
         runtimeCaching: [
