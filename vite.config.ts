@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import type { Plugin } from 'vite';
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
@@ -16,10 +17,28 @@ const pages = process.env.TESSALY_BUILD_HARNESS
     }
   : undefined;
 
+/**
+ * Ionic declares its custom-element modules free of side effects (in
+ * @ionic/core/components/package.json), but the bundler reads only the
+ * package's top-level package.json, which says nothing: without this, every
+ * Ionic component lands in the first screen's script, used or not. The
+ * components' index (which sets Ionic up) keeps its side effects.
+ */
+function ionicComponentsWithoutSideEffects(): Plugin {
+  return {
+    name: 'tessaly:ionic-components-without-side-effects',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/.test(id)) return undefined;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   plugins: [
     react(),
+    ionicComponentsWithoutSideEffects(),
     VitePWA({
       // A new version waits until the app is next started: reloading under an
       // auditor in the middle of a capture would throw away what is on screen.

@@ -1,7 +1,7 @@
 import { createLogger } from '../lib/logger';
 import { describeError } from '../lib/describeError';
 import { requestStartupPermissions } from './requestPermissions';
-import { preloadScreens } from './screens';
+import { preloadNextScreen } from './screens';
 
 const log = createLogger('start-up');
 
@@ -21,19 +21,20 @@ function idle(limitMs: number): Promise<void> {
 /**
  * What start-up does once the first screen is on its way: the fieldwork
  * permissions (a prompt may stay unanswered for as long as the user likes,
- * so nothing waits for it), the service worker, and the code of the later
- * screens, fetched while the auditor reads the first one.
+ * so nothing waits for it); then, when the page is idle, the service worker
+ * (whose precache would otherwise compete with the first screen) and the
+ * code of the screen that comes next.
  */
 export function afterFirstScreen(): void {
   void nextPaint().then(async () => {
     void requestStartupPermissions();
+    await idle(3000);
     try {
       const { registerSW } = await import('virtual:pwa-register');
       registerSW({ immediate: true });
     } catch (error: unknown) {
       log.warn('The service worker could not be registered: ' + describeError(error));
     }
-    await idle(2000);
-    await preloadScreens();
+    await preloadNextScreen();
   });
 }

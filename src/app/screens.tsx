@@ -2,9 +2,9 @@ import type { ScreenTable } from './routeTable';
 import { lazyScreen } from './lazyScreen';
 import { LoginPage } from '../pages/login/LoginPage';
 
-// Every screen but the first is fetched when it is first needed (and ahead
-// of that once the first screen is up), so the first screen carries only its
-// own code; the service worker precaches them all for offline use.
+// Every screen but the first is fetched when it is first needed (the next one
+// ahead of that, once the first screen is up), so the first screen carries
+// only its own code; the service worker precaches them all for offline use.
 const SettingsPage = lazyScreen(() => import('../pages/settings/SettingsPage').then((m) => m.SettingsPage));
 const AuditGroupsPage = lazyScreen(() => import('../pages/auditGroups/AuditGroupsPage').then((m) => m.AuditGroupsPage));
 const AuditGroupDetailsPage = lazyScreen(() =>
@@ -23,23 +23,9 @@ const AdditionalCommentsPage = lazyScreen(() =>
 const PublicationPage = lazyScreen(() => import('../pages/publication/PublicationPage').then((m) => m.PublicationPage));
 const SignPage = lazyScreen(() => import('../pages/sign/SignPage').then((m) => m.SignPage));
 
-/** Fetches the code of the later screens, the audit groups first; yields when all are there. */
-export async function preloadScreens(): Promise<void> {
-  await AuditGroupsPage.preload();
-  await Promise.all(
-    [
-      SettingsPage,
-      AuditGroupDetailsPage,
-      PhotoCapturePage,
-      AuditPage,
-      StepDetailsPage,
-      AuditAuditsPage,
-      PrePublicationPage,
-      AdditionalCommentsPage,
-      PublicationPage,
-      SignPage,
-    ].map((screen) => screen.preload()),
-  );
+/** Fetches the code of the screen that follows the sign-in, ahead of need. */
+export function preloadNextScreen(): Promise<void> {
+  return AuditGroupsPage.preload();
 }
 
 /** The screens of the route table; names without one show the "not available" page. */
