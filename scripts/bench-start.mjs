@@ -139,11 +139,13 @@ async function serve(appDir, dataDir) {
 // Runs in the page before any of its scripts: notes the moment a control is
 // first visible (on a shown page, inside the viewport) at a frame.
 function watchFirstControl() {
+  const { document, innerHeight, requestAnimationFrame } = globalThis;
   const CONTROLS = 'ion-item, ion-button, ion-input, ion-textarea, button, input, [role=button]';
   const shown = (element) => {
     const box = element.getBoundingClientRect();
     if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= innerHeight) return false;
-    if (element.closest('.ion-page-invisible, .ion-page-hidden, [aria-hidden="true"]')) return false;
+    if (element.closest('.ion-page-invisible, .ion-page-hidden, [aria-hidden="true"]'))
+      return false;
     return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
   const look = () => {
@@ -153,7 +155,11 @@ function watchFirstControl() {
           at: performance.now(),
           scripts: performance
             .getEntriesByType('resource')
-            .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= performance.now())
+            .filter(
+              (entry) =>
+                new URL(entry.name).pathname.endsWith('.js') &&
+                entry.responseEnd <= performance.now(),
+            )
             .map((entry) => new URL(entry.name).pathname),
         };
         return;
@@ -194,15 +200,22 @@ async function visit(browser, app, rate) {
     const first = await page.evaluate(() => globalThis.__firstControl);
     // The rest of the first visit: the service worker's precache, late images and fonts.
     await page
-      .evaluate(() => ('serviceWorker' in navigator && navigator.serviceWorker.controller === null
-        ? Promise.race([
-            navigator.serviceWorker.getRegistration().then((registration) => registration && navigator.serviceWorker.ready),
-            new Promise((done) => setTimeout(done, 5000)),
-          ])
-        : undefined))
+      .evaluate(() =>
+        'serviceWorker' in navigator && navigator.serviceWorker.controller === null
+          ? Promise.race([
+              navigator.serviceWorker
+                .getRegistration()
+                .then((registration) => registration && navigator.serviceWorker.ready),
+              new Promise((done) => setTimeout(done, 5000)),
+            ])
+          : undefined,
+      )
       .catch(() => undefined);
     const started = Date.now();
-    while (Date.now() - app.server.counter.lastAt < QUIET_MS && Date.now() - started < VISIT_LIMIT_MS) {
+    while (
+      Date.now() - app.server.counter.lastAt < QUIET_MS &&
+      Date.now() - started < VISIT_LIMIT_MS
+    ) {
       await new Promise((done) => setTimeout(done, 100));
     }
     return {
@@ -234,7 +247,8 @@ async function main() {
     await buildBlank(apps[0].dir);
     await buildApp(apps[1].dir);
     for (const [index, app] of apps.entries()) {
-      if (!existsSync(join(app.dir, 'index.html'))) throw new Error(`${app.dir} holds no built app`);
+      if (!existsSync(join(app.dir, 'index.html')))
+        throw new Error(`${app.dir} holds no built app`);
       const dataDir = join(work, `data-${index}`);
       mkdirSync(dataDir, { recursive: true });
       app.server = await serve(app.dir, dataDir);
@@ -267,7 +281,9 @@ async function main() {
     for (const rate of RATES) {
       const base = summary(blank, rate);
       console.log(`\n  ${rate}× CPU`);
-      console.log(`    ${blank.label.padEnd(18)} first control ${seconds(base.ms)} median (${base.list})`);
+      console.log(
+        `    ${blank.label.padEnd(18)} first control ${seconds(base.ms)} median (${base.list})`,
+      );
       for (const app of measured) {
         const own = summary(app, rate);
         console.log(
@@ -285,10 +301,14 @@ async function main() {
         `    ${app.label.padEnd(18)} ${KiB(own.jsGzip)}: ${(own.jsGzip / base.jsGzip).toFixed(2)}× the blank app (goal: at most 1.0)`,
       );
     }
-    console.log('\n  First visit, all bytes on the wire (service worker precache included; 1× CPU)');
+    console.log(
+      '\n  First visit, all bytes on the wire (service worker precache included; 1× CPU)',
+    );
     console.log(`    ${blank.label.padEnd(18)} ${MB(base.totalBytes)}`);
     for (const app of measured) {
-      console.log(`    ${app.label.padEnd(18)} ${MB(summary(app, 1).totalBytes)} (goal: under 1.5 MB)`);
+      console.log(
+        `    ${app.label.padEnd(18)} ${MB(summary(app, 1).totalBytes)} (goal: under 1.5 MB)`,
+      );
     }
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();

@@ -68,10 +68,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </ScreenLoadBoundary>
     );
   }
-  Screen.preload = () => fetchScreen().then(
-    () => undefined,
-    () => undefined,
-  );
+  Screen.preload = () =>
+    fetchScreen().then(
+      () => undefined,
+      () => undefined,
+    );
   return Screen;
 }
 
@@ -80,7 +81,11 @@ function ScreenLoading() {
   return (
     <IonPage>
       <IonContent>
-        <div className="tessaly-root-loading" role="progressbar" aria-label={translations.text('app_screen_loading')}>
+        <div
+          className="tessaly-root-loading"
+          role="progressbar"
+          aria-label={translations.text('app_screen_loading')}
+        >
           <IonSpinner name="circular" color="primary" />
         </div>
       </IonContent>

@@ -5,22 +5,36 @@ import { LoginPage } from '../pages/login/LoginPage';
 // Every screen but the first is fetched when it is first needed (the next one
 // ahead of that, once the first screen is up), so the first screen carries
 // only its own code; the service worker precaches them all for offline use.
-const SettingsPage = lazyScreen(() => import('../pages/settings/SettingsPage').then((m) => m.SettingsPage));
-const AuditGroupsPage = lazyScreen(() => import('../pages/auditGroups/AuditGroupsPage').then((m) => m.AuditGroupsPage));
+const SettingsPage = lazyScreen(() =>
+  import('../pages/settings/SettingsPage').then((m) => m.SettingsPage),
+);
+const AuditGroupsPage = lazyScreen(() =>
+  import('../pages/auditGroups/AuditGroupsPage').then((m) => m.AuditGroupsPage),
+);
 const AuditGroupDetailsPage = lazyScreen(() =>
   import('../pages/auditGroupDetails/AuditGroupDetailsPage').then((m) => m.AuditGroupDetailsPage),
 );
-const PhotoCapturePage = lazyScreen(() => import('../pages/photoCapture/PhotoCapturePage').then((m) => m.PhotoCapturePage));
+const PhotoCapturePage = lazyScreen(() =>
+  import('../pages/photoCapture/PhotoCapturePage').then((m) => m.PhotoCapturePage),
+);
 const AuditPage = lazyScreen(() => import('../pages/audit/AuditPage').then((m) => m.AuditPage));
-const StepDetailsPage = lazyScreen(() => import('../pages/stepDetails/StepDetailsPage').then((m) => m.StepDetailsPage));
-const AuditAuditsPage = lazyScreen(() => import('../pages/auditAudits/AuditAuditsPage').then((m) => m.AuditAuditsPage));
+const StepDetailsPage = lazyScreen(() =>
+  import('../pages/stepDetails/StepDetailsPage').then((m) => m.StepDetailsPage),
+);
+const AuditAuditsPage = lazyScreen(() =>
+  import('../pages/auditAudits/AuditAuditsPage').then((m) => m.AuditAuditsPage),
+);
 const PrePublicationPage = lazyScreen(() =>
   import('../pages/prePublication/PrePublicationPage').then((m) => m.PrePublicationPage),
 );
 const AdditionalCommentsPage = lazyScreen(() =>
-  import('../pages/additionalComments/AdditionalCommentsPage').then((m) => m.AdditionalCommentsPage),
+  import('../pages/additionalComments/AdditionalCommentsPage').then(
+    (m) => m.AdditionalCommentsPage,
+  ),
 );
-const PublicationPage = lazyScreen(() => import('../pages/publication/PublicationPage').then((m) => m.PublicationPage));
+const PublicationPage = lazyScreen(() =>
+  import('../pages/publication/PublicationPage').then((m) => m.PublicationPage),
+);
 const SignPage = lazyScreen(() => import('../pages/sign/SignPage').then((m) => m.SignPage));
 
 /** Fetches the code of the screen that follows the sign-in, ahead of need. */

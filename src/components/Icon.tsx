@@ -49,7 +49,10 @@ export function Icon(props: IconProps) {
 export function FontIcon(props: IconProps) {
   useIconFont();
   return (
-    <span className={classes('tessaly-icon tessaly-icon-font', props.className)} {...iconAttributes(props)}>
+    <span
+      className={classes('tessaly-icon tessaly-icon-font', props.className)}
+      {...iconAttributes(props)}
+    >
       {props.name}
     </span>
   );

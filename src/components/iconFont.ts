@@ -16,7 +16,13 @@ let added = false;
 export function useIconFont(): void {
   if (added) return;
   added = true;
-  const face = new FontFace(ICON_FONT_FAMILY, `url(${fontUrl}) format('woff2')`, { display: 'block' });
+  const face = new FontFace(ICON_FONT_FAMILY, `url(${fontUrl}) format('woff2')`, {
+    display: 'block',
+  });
   document.fonts.add(face);
-  face.load().catch((error: unknown) => log.warn('The icon font could not be loaded: ' + describeError(error)));
+  face
+    .load()
+    .catch((error: unknown) =>
+      log.warn('The icon font could not be loaded: ' + describeError(error)),
+    );
 }
