@@ -11,7 +11,7 @@ import { RouteNames } from './navigation/routeNames';
 import { SystemBackBridge } from './navigation/SystemBackBridge';
 import { routes } from './routeTable';
 import { appScreens } from './screens';
-import { DRAWER_CONTENT_ID } from '../components/drawerContentId';
+import { DRAWER_CONTENT_ID } from '../components/drawerControl';
 
 // The first screen (sign-in) has no drawer: its code comes after that screen's.
 const AuditDrawer = lazy(() => import('../components/AuditDrawer').then((m) => ({ default: m.AuditDrawer })));

@@ -1,6 +1,8 @@
 import type { ScreenTable } from './routeTable';
 import { lazyScreen } from './lazyScreen';
 import { LoginPage } from '../pages/login/LoginPage';
+import { registerScreenCode } from './navigation/screenCode';
+import type { RouteName } from './navigation/routeNames';
 
 // Every screen but the first is fetched when it is first needed (the next one
 // ahead of that, once the first screen is up), so the first screen carries
@@ -36,6 +38,23 @@ const PublicationPage = lazyScreen(() =>
   import('../pages/publication/PublicationPage').then((m) => m.PublicationPage),
 );
 const SignPage = lazyScreen(() => import('../pages/sign/SignPage').then((m) => m.SignPage));
+
+const LAZY_SCREENS: Partial<Record<RouteName, { preload(): Promise<void> }>> = {
+  'settings/': SettingsPage,
+  'audit-groups/': AuditGroupsPage,
+  'audit-group-details/': AuditGroupDetailsPage,
+  'audit-new-photo/': PhotoCapturePage,
+  'audit/': AuditPage,
+  'audit-step-details/': StepDetailsPage,
+  'audit-audits/': AuditAuditsPage,
+  'audit-pre-publication/': PrePublicationPage,
+  'audit-additional-comments/': AdditionalCommentsPage,
+  'audit-publication/': PublicationPage,
+  'audit-sign/': SignPage,
+};
+for (const [route, screen] of Object.entries(LAZY_SCREENS)) {
+  registerScreenCode(route as RouteName, () => screen.preload());
+}
 
 /** Fetches the code of the screen that follows the sign-in, ahead of need. */
 export function preloadNextScreen(): Promise<void> {
