@@ -12,9 +12,16 @@ import { SystemBackBridge } from './navigation/SystemBackBridge';
 import { routes } from './routeTable';
 import { appScreens } from './screens';
 import { DRAWER_CONTENT_ID } from '../components/drawerControl';
+import { firstScreenSettled, firstScreenShown } from './afterFirstScreen';
 
-// The first screen (sign-in) has no drawer: its code comes after that screen's.
+// The first screen (sign-in) has no drawer: its code comes once that screen is up.
 const AuditDrawer = lazy(() => import('../components/AuditDrawer').then((m) => ({ default: m.AuditDrawer })));
+
+/** Tells start-up that the first screen is in the tree (translations and profile read). */
+function FirstScreenMark() {
+  useEffect(firstScreenShown, []);
+  return null;
+}
 
 function Loading() {
   return (
@@ -34,6 +41,7 @@ export function AuditApp() {
   const themeService = services.theme;
   const [refreshCounter, setRefreshCounter] = useState(0);
   const [profile, setProfile] = useState<Profile | undefined>(undefined);
+  const [withDrawer, setWithDrawer] = useState(false);
 
   const refreshApp = useCallback(() => setRefreshCounter((count) => count + 1), []);
 
@@ -43,6 +51,10 @@ export function AuditApp() {
       reportError(error);
       setProfile(new Profile(undefined, undefined, undefined, undefined, undefined, {}));
     });
+  }, []);
+
+  useEffect(() => {
+    void firstScreenSettled.then(() => setWithDrawer(true));
   }, []);
 
   useEffect(() => {
@@ -71,9 +83,12 @@ export function AuditApp() {
             <DialogManager key={rootKey}>
               <PageStack key={rootKey} firstRoute={signedIn ? RouteNames.auditGroups : RouteNames.login}>
                 <SystemBackBridge />
-                <Suspense fallback={null}>
-                  <AuditDrawer />
-                </Suspense>
+                <FirstScreenMark />
+                {withDrawer ? (
+                  <Suspense fallback={null}>
+                    <AuditDrawer />
+                  </Suspense>
+                ) : null}
                 <IonRouterOutlet id={DRAWER_CONTENT_ID}>{routes(appScreens(refreshApp))}</IonRouterOutlet>
               </PageStack>
             </DialogManager>

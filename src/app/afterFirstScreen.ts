@@ -5,6 +5,9 @@ import { preloadNextScreen } from './screens';
 
 const log = createLogger('start-up');
 
+let noteShown: () => void = () => undefined;
+const shown = new Promise<void>((resolve) => (noteShown = resolve));
+
 /** Resolves once the browser has painted the frames queued so far. */
 function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -18,17 +21,27 @@ function idle(limitMs: number): Promise<void> {
   });
 }
 
+/** Called by the root once the first screen is in the tree. */
+export function firstScreenShown(): void {
+  noteShown();
+}
+
 /**
- * What start-up does once the first screen is on its way: the fieldwork
- * permissions (a prompt may stay unanswered for as long as the user likes,
- * so nothing waits for it); then, when the page is idle, the service worker
- * (whose precache would otherwise compete with the first screen) and the
- * code of the screen that comes next.
+ * Resolves once the first screen has been painted and the page has gone
+ * idle: the moment for work the first screen does not need.
+ */
+export const firstScreenSettled: Promise<void> = shown.then(nextPaint).then(() => idle(3000));
+
+/**
+ * What start-up does once the first screen is up: the fieldwork permissions
+ * (a prompt may stay unanswered for as long as the user likes, so nothing
+ * waits for it); then, once the page is idle, the service worker (whose
+ * precache would otherwise compete with the first screen) and the code of
+ * the screen that comes next.
  */
 export function afterFirstScreen(): void {
-  void nextPaint().then(async () => {
-    void requestStartupPermissions();
-    await idle(3000);
+  void shown.then(nextPaint).then(() => requestStartupPermissions());
+  void firstScreenSettled.then(async () => {
     try {
       const { registerSW } = await import('virtual:pwa-register');
       registerSW({ immediate: true });
