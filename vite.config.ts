@@ -88,6 +88,11 @@ export default defineConfig({
             options: { cacheName: 'fonts', expiration: { maxEntries: 20 } },
           },
         ],
+        // On the first visit the worker takes charge of the open page as soon
+        // as it is installed, so that what that page fetches later (screens,
+        // Ionic's own lazy pieces, device facilities) also comes offline. A
+        // new version still waits for the next start (registerType above).
+        clientsClaim: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/healthz/, /^\/dev\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

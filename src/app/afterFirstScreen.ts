@@ -1,7 +1,8 @@
 import { createLogger } from '../lib/logger';
 import { describeError } from '../lib/describeError';
 import { requestStartupPermissions } from './requestPermissions';
-import { preloadNextScreen } from './screens';
+import { loadIconFont } from '../components/iconFont';
+import { preloadScreens } from './screens';
 
 const log = createLogger('start-up');
 
@@ -37,7 +38,8 @@ export const firstScreenSettled: Promise<void> = shown.then(nextPaint).then(() =
  * (a prompt may stay unanswered for as long as the user likes, so nothing
  * waits for it); then, once the page is idle, the service worker (whose
  * precache would otherwise compete with the first screen) and the code of
- * the screen that comes next.
+ * the later screens and the icon font, so that they open at once and work
+ * offline from now on.
  */
 export function afterFirstScreen(): void {
   void shown.then(nextPaint).then(() => requestStartupPermissions());
@@ -48,6 +50,7 @@ export function afterFirstScreen(): void {
     } catch (error: unknown) {
       log.warn('The service worker could not be registered: ' + describeError(error));
     }
-    await preloadNextScreen();
+    loadIconFont();
+    await preloadScreens();
   });
 }

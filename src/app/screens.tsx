@@ -56,9 +56,14 @@ for (const [route, screen] of Object.entries(LAZY_SCREENS)) {
   registerScreenCode(route as RouteName, () => screen.preload());
 }
 
-/** Fetches the code of the screen that follows the sign-in, ahead of need. */
-export function preloadNextScreen(): Promise<void> {
-  return AuditGroupsPage.preload();
+/**
+ * Fetches the code of every later screen, the one after the sign-in first,
+ * so that the screens open at once and, before the service worker controls
+ * the page (the first visit), also without a connection.
+ */
+export async function preloadScreens(): Promise<void> {
+  await AuditGroupsPage.preload();
+  await Promise.all(Object.values(LAZY_SCREENS).map((screen) => screen.preload()));
 }
 
 /** The screens of the route table; names without one show the "not available" page. */

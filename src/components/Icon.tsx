@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { APP_ICON_VIEW_BOX, APP_ICONS } from './appIcons';
-import { useIconFont } from './iconFont';
+import { loadIconFont } from './iconFont';
 import './Icon.css';
 
 export interface IconProps {
@@ -47,7 +47,7 @@ export function Icon(props: IconProps) {
 
 /** An icon drawn by ligature from the classic Material Icons font (outlined), which holds every Material name. */
 export function FontIcon(props: IconProps) {
-  useIconFont();
+  loadIconFont();
   return (
     <span
       className={classes('tessaly-icon tessaly-icon-font', props.className)}

@@ -13,7 +13,7 @@ let added = false;
  * Makes the classic Material Icons font known to the page, on first need:
  * the browser fetches it only then (the service worker has it precached).
  */
-export function useIconFont(): void {
+export function loadIconFont(): void {
   if (added) return;
   added = true;
   const face = new FontFace(ICON_FONT_FAMILY, `url(${fontUrl}) format('woff2')`, {
