@@ -42,6 +42,7 @@ export function AuditApp() {
   const [refreshCounter, setRefreshCounter] = useState(0);
   const [profile, setProfile] = useState<Profile | undefined>(undefined);
   const [withDrawer, setWithDrawer] = useState(false);
+  const [themeSettled, setThemeSettled] = useState(false);
 
   const refreshApp = useCallback(() => setRefreshCounter((count) => count + 1), []);
 
@@ -56,6 +57,13 @@ export function AuditApp() {
   useEffect(() => {
     void firstScreenSettled.then(() => setWithDrawer(true));
   }, []);
+
+  useEffect(() => {
+    // A theme loaded later rebuilds the whole tree, which would throw away what
+    // the auditor had begun to type on the first screen: the stored theme's
+    // first load (one store read when there is none) comes before that screen.
+    void themeService.firstLoad.then(() => setThemeSettled(true));
+  }, [themeService]);
 
   useEffect(() => {
     // A loaded theme rebuilds the whole tree in the organization's look.
@@ -76,7 +84,7 @@ export function AuditApp() {
   return (
     <IonApp>
       <TranslationsProvider fallback={<Loading />}>
-        {profile === undefined ? (
+        {profile === undefined || !themeSettled ? (
           <Loading />
         ) : (
           <ControllersProvider key={rootKey}>
