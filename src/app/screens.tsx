@@ -4,9 +4,9 @@ import { LoginPage } from '../pages/login/LoginPage';
 import { registerScreenCode } from './navigation/screenCode';
 import type { RouteName } from './navigation/routeNames';
 
-// Every screen but the first is fetched when it is first needed (the next one
-// ahead of that, once the first screen is up), so the first screen carries
-// only its own code; the service worker precaches them all for offline use.
+// Every screen but the first is fetched once the first screen is up (and,
+// should a navigation come earlier, before that navigation), so the first
+// screen carries only its own code; the service worker precaches them all.
 const SettingsPage = lazyScreen(() =>
   import('../pages/settings/SettingsPage').then((m) => m.SettingsPage),
 );
