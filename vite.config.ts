@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { OFFLINE_READING_CACHE, offlineReadingFiles } from './scripts/offlineReadingFiles.mjs';
+import type { Plugin } from 'vite';
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
@@ -17,10 +18,28 @@ const pages = process.env.TESSALY_BUILD_HARNESS
     }
   : undefined;
 
+/**
+ * Ionic declares its custom-element modules free of side effects (in
+ * @ionic/core/components/package.json), but the bundler reads only the
+ * package's top-level package.json, which says nothing: without this, every
+ * Ionic component lands in the first screen's script, used or not. The
+ * components' index (which sets Ionic up) keeps its side effects.
+ */
+function ionicComponentsWithoutSideEffects(): Plugin {
+  return {
+    name: 'tessaly:ionic-components-without-side-effects',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/.test(id)) return undefined;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   plugins: [
     react(),
+    ionicComponentsWithoutSideEffects(),
     VitePWA({
       // A new version waits until the app is next started: reloading under an
       // auditor in the middle of a capture would throw away what is on screen.
@@ -52,13 +71,15 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Fonts: the icons and, of Montserrat, the Latin subset every screen
+        // Fonts: the classic Material Icons (outlined) that draw the icons
+        // the backend names and, of Montserrat, the Latin subset every screen
         // shows, as WOFF2 only (every browser with service workers reads it;
         // the WOFF copies are for older ones). The browser loads another
         // subset only for a text that needs it; the font cache below keeps it.
+        // The app's own icons are inline outlines in the scripts.
         globPatterns: [
           '**/*.{js,css,html,svg,png,json}',
-          'assets/material-symbols-outlined-*.woff2',
+          'assets/material-icons-outlined-*.woff2',
           'assets/montserrat-latin-[0-9]*.woff2',
         ],
         runtimeCaching: [
@@ -76,6 +97,11 @@ export default defineConfig({
           },
         ],
         globIgnores: ['reading/**'],
+        // On the first visit the worker takes charge of the open page as soon
+        // as it is installed, so that what that page fetches later (screens,
+        // Ionic's own lazy pieces, device facilities) also comes offline. A
+        // new version still waits for the next start (registerType above).
+        clientsClaim: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/healthz/, /^\/dev\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

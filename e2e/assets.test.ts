@@ -101,7 +101,7 @@ test.describe('app files', () => {
     expect(usedFonts).toContain('montserrat-latin-400-normal');
     expect(precachedFonts).toEqual(expect.arrayContaining(usedFonts));
     expect(precachedFonts.sort()).toEqual([
-      'material-symbols-outlined',
+      'material-icons-outlined',
       'montserrat-latin-400-normal',
       'montserrat-latin-500-normal',
       'montserrat-latin-700-normal',

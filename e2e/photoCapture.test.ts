@@ -185,7 +185,10 @@ test.describe('photo capture and crop', () => {
     await page.goBack();
     await expect(screen).toBeHidden();
     await expect(reports(page)).toHaveText(['photo: none']);
-    await expect(page.locator('.photo-control-box .tessaly-icon')).toHaveText('photo_camera');
+    await expect(page.locator('.photo-control-box .tessaly-icon')).toHaveAttribute(
+      'data-icon',
+      'photo_camera',
+    );
     await saveScreenshot(page, 'photo-control-placeholder');
   });
 });

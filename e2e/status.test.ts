@@ -117,7 +117,7 @@ test.describe('the drawer', () => {
     await expect(drawer).toContainText(/Version \d+\.\d+\.\d+/);
     await expect(
       drawer.locator('.drawer-item').filter({ hasText: 'Log out' }).locator('.tessaly-icon'),
-    ).toHaveText('logout');
+    ).toHaveAttribute('data-icon', 'logout');
     for (const item of await drawer.locator('.drawer-item').all()) {
       const box = await item.boundingBox();
       expect(box!.height).toBeGreaterThanOrEqual(48);

@@ -1,13 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { AuditApp } from './app/AuditApp';
 import { installCrashGuard, reportUnhandled } from './app/crashGuard';
 import { ErrorBoundary } from './app/ErrorBoundary';
-import { requestStartupPermissions } from './app/requestPermissions';
+import { afterFirstScreen } from './app/afterFirstScreen';
 import { setupServices } from './app/setupServices';
 import { config } from './config';
-import { createCrashReporter } from './platform/crashReports';
+import { startCrashReporter } from './platform/crashReports';
 import { requestPersistentStorage } from './platform/storagePersistence';
 import { setErrorSink } from './services/crash/reportError';
 import { scrub } from './services/crash/scrub';
@@ -17,15 +16,17 @@ import { createLogger } from './lib/logger';
 
 const log = createLogger('start-up');
 
-async function main(): Promise<void> {
+function main(): void {
   // Back from the system (Android gesture, browser back) goes through Ionic's
   // handling on the web too: open dialog first, then the page stack.
   setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
   void requestPersistentStorage();
   setupServices();
-  await requestStartupPermissions();
 
-  const reporter = await createCrashReporter({ dsn: config.crashReportDsn, scrub });
+  // The first screen never waits: not for the crash-report SDK (fetched only
+  // when an endpoint is set; reports made meanwhile are kept for it), nor for
+  // the permission prompts, which are asked once it is shown.
+  const reporter = startCrashReporter({ dsn: config.crashReportDsn, scrub });
   installCrashGuard(reporter);
   setErrorSink((error) => reportUnhandled(reporter, error));
   const container = document.getElementById('root')!;
@@ -34,10 +35,12 @@ async function main(): Promise<void> {
       <AuditApp />
     </ErrorBoundary>,
   );
-  registerSW({ immediate: true });
+  afterFirstScreen();
 }
 
-main().catch((error: unknown) => {
+try {
+  main();
+} catch (error: unknown) {
   // Nothing can run without the registry; say so instead of leaving a blank page.
   log.error('Start-up failed: ' + describeError(error));
   const root = document.getElementById('root');
@@ -48,4 +51,4 @@ main().catch((error: unknown) => {
     message.textContent = 'Tessaly could not start: ' + describeError(error);
     root.append(message);
   }
-});
+}

@@ -1,5 +1,5 @@
 import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { Profile } from '../records/Profile';
 import { reportError } from '../services/crash/reportError';
 import { TranslationsProvider } from '../services/translations/TranslationsProvider';
@@ -11,7 +11,17 @@ import { RouteNames } from './navigation/routeNames';
 import { SystemBackBridge } from './navigation/SystemBackBridge';
 import { routes } from './routeTable';
 import { appScreens } from './screens';
-import { AuditDrawer, DRAWER_CONTENT_ID } from '../components/AuditDrawer';
+import { DRAWER_CONTENT_ID } from '../components/drawerControl';
+import { firstScreenSettled, firstScreenShown } from './afterFirstScreen';
+
+// The first screen (sign-in) has no drawer: its code comes once that screen is up.
+const AuditDrawer = lazy(() => import('../components/AuditDrawer').then((m) => ({ default: m.AuditDrawer })));
+
+/** Tells start-up that the first screen is in the tree (translations and profile read). */
+function FirstScreenMark() {
+  useEffect(firstScreenShown, []);
+  return null;
+}
 
 function Loading() {
   return (
@@ -31,6 +41,8 @@ export function AuditApp() {
   const themeService = services.theme;
   const [refreshCounter, setRefreshCounter] = useState(0);
   const [profile, setProfile] = useState<Profile | undefined>(undefined);
+  const [withDrawer, setWithDrawer] = useState(false);
+  const [themeSettled, setThemeSettled] = useState(false);
 
   const refreshApp = useCallback(() => setRefreshCounter((count) => count + 1), []);
 
@@ -41,6 +53,17 @@ export function AuditApp() {
       setProfile(new Profile(undefined, undefined, undefined, undefined, undefined, {}));
     });
   }, []);
+
+  useEffect(() => {
+    void firstScreenSettled.then(() => setWithDrawer(true));
+  }, []);
+
+  useEffect(() => {
+    // A theme loaded later rebuilds the whole tree, which would throw away what
+    // the auditor had begun to type on the first screen: the stored theme's
+    // first load (one store read when there is none) comes before that screen.
+    void themeService.firstLoad.then(() => setThemeSettled(true));
+  }, [themeService]);
 
   useEffect(() => {
     // A loaded theme rebuilds the whole tree in the organization's look.
@@ -61,14 +84,19 @@ export function AuditApp() {
   return (
     <IonApp>
       <TranslationsProvider fallback={<Loading />}>
-        {profile === undefined ? (
+        {profile === undefined || !themeSettled ? (
           <Loading />
         ) : (
           <ControllersProvider key={rootKey}>
             <DialogManager key={rootKey}>
               <PageStack key={rootKey} firstRoute={signedIn ? RouteNames.auditGroups : RouteNames.login}>
                 <SystemBackBridge />
-                <AuditDrawer />
+                <FirstScreenMark />
+                {withDrawer ? (
+                  <Suspense fallback={null}>
+                    <AuditDrawer />
+                  </Suspense>
+                ) : null}
                 <IonRouterOutlet id={DRAWER_CONTENT_ID}>{routes(appScreens(refreshApp))}</IonRouterOutlet>
               </PageStack>
             </DialogManager>

@@ -9,19 +9,14 @@ import { RouteNames, type RouteName } from '../app/navigation/routeNames';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
 import './AuditDrawer.css';
+import { DRAWER_CONTENT_ID, DRAWER_MENU_ID, openDrawer } from './drawerControl';
 import { createLogger } from '../lib/logger';
 import { describeError } from '../lib/describeError';
 import { appInfo } from '../platform/appInfo';
 
 const log = createLogger('drawer');
 
-export const DRAWER_MENU_ID = 'audit-drawer';
-export const DRAWER_CONTENT_ID = 'audit-pages';
-
-/** Opens the drawer from a screen's menu button. */
-export function openDrawer(): Promise<boolean> {
-  return menuController.open(DRAWER_MENU_ID);
-}
+export { DRAWER_CONTENT_ID, DRAWER_MENU_ID, openDrawer };
 
 /**
  * Closes the drawer and settles once it is closed. A drawer still sliding in

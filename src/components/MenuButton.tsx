@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
-import { openDrawer } from './AuditDrawer';
+import { openDrawer } from './drawerControl';
 import { Icon } from './Icon';
 
 /** The title bar's leading button that opens the drawer. */

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type CSSProperties } from 'react';
 import { useAsyncData } from '../lib/useAsyncData';
-import { Icon } from './Icon';
+import { FontIcon } from './Icon';
 import { findNamedIcon } from './iconNames';
 import './NamedIcon.css';
 
@@ -10,13 +10,16 @@ const FontAwesomeIcon = lazy(() =>
 );
 
 interface NamedIconProps {
-  /** A Material Symbols or Font Awesome name; none or an unknown name leaves the place empty. */
+  /** A Material icon or Font Awesome name; none or an unknown name leaves the place empty. */
   name: string | undefined;
   size?: number;
   className?: string;
 }
 
-/** An icon named by the backend, drawn from the Material Symbols font or the Font Awesome sets. */
+/**
+ * An icon named by the backend, drawn from the classic Material Icons font
+ * (every Material name, offline once installed) or the Font Awesome sets.
+ */
 export function NamedIcon({ name, size = 24, className }: NamedIconProps) {
   const { data: match } = useAsyncData(
     async () => (name ? findNamedIcon(name) : undefined),
@@ -27,7 +30,7 @@ export function NamedIcon({ name, size = 24, className }: NamedIconProps) {
     <span className={'named-icon-empty ' + (className ?? '')} style={place} aria-hidden />
   );
   if (match?.kind === 'material')
-    return <Icon name={match.name} size={size} className={className} />;
+    return <FontIcon name={match.name} size={size} className={className} />;
   if (match?.kind === 'fontAwesome') {
     return (
       <Suspense fallback={empty}>

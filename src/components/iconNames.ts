@@ -1,6 +1,6 @@
 import type { IconDefinition, IconPack } from '@fortawesome/fontawesome-svg-core';
 
-// Icons named by the backend (an element's tab icon): a Material Symbols
+// Icons named by the backend (an element's tab icon): a Material icon
 // name such as "add_location", or else a Font Awesome name such as
 // "addressBook". Both name tables are loaded on first use, in chunks of
 // their own, so that they never slow the first screen; the build precaches
@@ -12,9 +12,9 @@ export type IconMatch =
 let materialNames: Promise<ReadonlySet<string>> | undefined;
 let fontAwesomePacks: Promise<readonly IconPack[]> | undefined;
 
-/** The names of the Material Symbols font the app ships, read from the font package's name list. */
+/** The names of the classic Material Icons font the app ships, read from the font package's name list. */
 function loadMaterialNames(): Promise<ReadonlySet<string>> {
-  materialNames ??= import('material-symbols/index.d.ts?raw').then(
+  materialNames ??= import('material-icons/index.d.ts?raw').then(
     ({ default: list }) =>
       new Set([...list.matchAll(/^\s*"([a-z0-9_]+)",?$/gm)].map((match) => match[1]!)),
   );
@@ -52,7 +52,7 @@ function findFontAwesome(name: string, packs: readonly IconPack[]): IconDefiniti
 }
 
 /**
- * The icon a name stands for: among the Material Symbols names first, then
+ * The icon a name stands for: among the Material icon names first, then
  * among the Font Awesome names; none for a name in neither set.
  */
 export async function findNamedIcon(name: string): Promise<IconMatch | undefined> {

@@ -20,12 +20,15 @@ export class Profile {
 
   static async load(): Promise<Profile> {
     const storage = getCurrentStorage();
-    const firstName = await storage.get(StorageKeys.profileFirstName);
-    const lastName = await storage.get(StorageKeys.profileLastName);
-    const username = await storage.get(StorageKeys.profileUsername);
-    const email = await storage.get(StorageKeys.profileEmail);
-    const dni = await storage.get(StorageKeys.profileDni);
-    const metadataText = await storage.get(StorageKeys.profileMetadata);
+    // The six reads go together: the first screen waits for them.
+    const [firstName, lastName, username, email, dni, metadataText] = await Promise.all([
+      storage.get(StorageKeys.profileFirstName),
+      storage.get(StorageKeys.profileLastName),
+      storage.get(StorageKeys.profileUsername),
+      storage.get(StorageKeys.profileEmail),
+      storage.get(StorageKeys.profileDni),
+      storage.get(StorageKeys.profileMetadata),
+    ]);
     const metadata = metadataText === undefined ? {} : parseMetadata(metadataText);
     return new Profile(firstName, lastName, username, email, dni, metadata);
   }

@@ -2,6 +2,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { addEntry } from './navigationEntries';
 import { routePath, type RouteName } from './routeNames';
+import { screenCodeReady } from './screenCode';
 
 type ResetStack = (route: RouteName, args?: unknown) => void;
 
@@ -20,7 +21,10 @@ interface PageStackProps {
 export function PageStack({ firstRoute, firstArgs, children }: PageStackProps) {
   const [stack, setStack] = useState(() => ({ generation: 0, entry: routePath(firstRoute, addEntry(firstArgs)) }));
   const reset = useCallback<ResetStack>((route, args) => {
-    setStack((current) => ({ generation: current.generation + 1, entry: routePath(route, addEntry(args)) }));
+    const entry = routePath(route, addEntry(args));
+    void screenCodeReady(route).then(() =>
+      setStack((current) => ({ generation: current.generation + 1, entry })),
+    );
   }, []);
   return (
     <ResetStackContext.Provider value={reset}>

@@ -4,6 +4,7 @@ import { useNavigate, useParams } from 'react-router-dom';
 import { addEntry, settleEntry } from './navigationEntries';
 import { useResetStack } from './PageStack';
 import { routePath, type RouteName } from './routeNames';
+import { screenCodeReady } from './screenCode';
 
 export interface Navigation {
   /** Opens `route` on top of the current page. */
@@ -28,7 +29,7 @@ export function useNavigation(): Navigation {
   const go = useCallback(
     (route: RouteName, args: unknown, replace: boolean, onResult?: (r: unknown) => void) => {
       const id = addEntry(args, onResult);
-      navigate(routePath(route, id), { replace });
+      void screenCodeReady(route).then(() => navigate(routePath(route, id), { replace }));
     },
     [navigate],
   );

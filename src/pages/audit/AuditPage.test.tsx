@@ -196,7 +196,7 @@ describe('AuditPage opened with an audit', () => {
     expect(text('.audit-page-title')).toBe('Audit Farola');
     expect(text('.audit-identity-bar')).toBe('Farola Nº de farola:FL0005');
     expect(texts('.audit-tab-label')).toEqual(['Identificación', 'Soporte', 'Luminaria']);
-    // "qr_code" and "lightbulb" are Material Symbols; "tower" is in neither set.
+    // "qr_code" and "lightbulb" are Material icon names; "tower" is in neither set.
     await expect.poll(() => texts('.audit-tab .tessaly-icon')).toEqual(['qr_code', 'lightbulb']);
     expect(auditPage().querySelectorAll('.audit-tab .named-icon-empty')).toHaveLength(1);
     expect(rowKeys()).toEqual([

@@ -129,7 +129,7 @@ const barEntries = () =>
       ? 'placeholder'
       : entry.classList.contains('audit-group-details-free-audit')
         ? 'free audit'
-        : `${entry.querySelector('.tessaly-icon')?.textContent} ${entry.querySelector('.bottom-bar-button-label')?.textContent}`,
+        : `${entry.querySelector<HTMLElement>('.tessaly-icon')?.dataset.icon} ${entry.querySelector('.bottom-bar-button-label')?.textContent}`,
   );
 const summaries = () =>
   [...detailsPage().querySelectorAll('.audits-summary')].map(

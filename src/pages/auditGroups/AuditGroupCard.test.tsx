@@ -56,7 +56,7 @@ describe('AuditGroupCard icon and date', () => {
     ['open', { is_final: false }, 'donut_large'],
   ])('shows the %s status icon', async (_name, statusOverrides, icon) => {
     const card = await renderCard(makeGroup({ status: status(statusOverrides) }));
-    expect(card.querySelector('.audit-group-card-icon')?.textContent).toBe(icon);
+    expect(card.querySelector<HTMLElement>('.audit-group-card-icon')?.dataset.icon).toBe(icon);
   });
 
   it('shows the local calendar date of the release instant', async () => {

@@ -109,9 +109,9 @@ describe('SignPage list', () => {
       .poll(cardLines)
       .toEqual(['Handwritten signature / Pending', 'stamp / Pending', 'Signature by code / Valid']);
     expect(doneButton().disabled).toBe(false);
-    expect(card('code').querySelector('.tessaly-icon')!.textContent).toBe('check');
-    expect(card('finger').querySelector('.tessaly-icon')!.textContent).toBe('gesture');
-    expect(card('stamp').querySelector('.tessaly-icon')!.textContent).toBe('edit');
+    expect(card('code').querySelector<HTMLElement>('.tessaly-icon')!.dataset.icon).toBe('check');
+    expect(card('finger').querySelector<HTMLElement>('.tessaly-icon')!.dataset.icon).toBe('gesture');
+    expect(card('stamp').querySelector<HTMLElement>('.tessaly-icon')!.dataset.icon).toBe('edit');
 
     await userEvent.click(card('code').querySelector<HTMLElement>('ion-item')!);
     await expect

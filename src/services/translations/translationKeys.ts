@@ -264,6 +264,11 @@ export const TRANSLATION_KEYS = [
   'settings_offline_reading_downloading',
   'settings_offline_reading_failed',
   'settings_offline_reading_unavailable',
+  // A screen whose code could not be loaded
+  'app_screen_load_failed',
+  'app_screen_load_retry',
+  // Spoken label of the spinner while a screen's code loads
+  'app_screen_loading',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
