@@ -193,7 +193,7 @@ test.describe('the "uid" step of the streetlight in front of the auditor', () =>
     await page.route('**/healthz', (route) => route.abort('internetdisconnected'));
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     // Nor the files that read photos on the device: this device never fetched them.
-    await page.route('**/reading/**', (route) => route.abort('internetdisconnected'));
+    await page.context().route('**/reading/**', (route) => route.abort('internetdisconnected'));
 
     await openStep(page, 'uid');
     await takeAndCropPhoto(page);
