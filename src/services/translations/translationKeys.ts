@@ -252,6 +252,10 @@ export const TRANSLATION_KEYS = [
   'sign_expanded_finger_pad',
   'sign_expanded_finger_confirm',
   'audit_publication_keep_open',
+  // failed saves of captured work, told once by the audit screens
+  'audit_save_failed_storage_full',
+  'audit_save_failed',
+  'audit_new_photo_storage_full',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
