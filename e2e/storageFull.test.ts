@@ -27,12 +27,35 @@ const FULL_MESSAGE = /storage is full.*Free some space.*upload a finished group/
 
 const sessions = new WeakMap<Page, CDPSession>();
 
+// Chromium enforces an overridden quota on file writes, but not on writes to
+// an IndexedDB database that is already open (its values are accepted past
+// the quota). So that a text save meets a full device as well, IndexedDB is
+// made to refuse writes the way Chromium refuses them at the quota, while
+// the page's flag is set.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<typeof put>
+    ) {
+      if ((window as { __storageFull?: boolean }).__storageFull) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    };
+  });
+});
+
 /**
  * Sets the origin's storage quota to a byte (nothing more fits), or back to
  * the browser's own. The override lasts as long as its DevTools session, so
  * the session stays open with the page.
  */
 async function setStorageFull(page: Page, full: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as { __storageFull?: boolean }).__storageFull = value;
+  }, full);
   let cdp = sessions.get(page);
   if (!cdp) {
     cdp = await page.context().newCDPSession(page);
@@ -67,7 +90,9 @@ test('a photo taken while the storage is full is refused with what to do, and ta
   await openTab(page, 'Luminaria');
   await typeObservations(page, 'Left open');
   await stepPage(page).locator('ion-back-button').click();
-  await expect(observations(page).locator('.step-row-title')).toHaveText('Observaciones: Left open');
+  await expect(observations(page).locator('.step-row-title')).toHaveText(
+    'Observaciones: Left open',
+  );
   await openTab(page, 'General');
 
   await setStorageFull(page, true);
@@ -87,10 +112,12 @@ test('a photo taken while the storage is full is refused with what to do, and ta
   await restart(page);
   await expect(row(page, 'photo_general')).toContainText('Done');
   await openTab(page, 'Luminaria');
-  await expect(observations(page).locator('.step-row-title')).toHaveText('Observaciones: Left open');
+  await expect(observations(page).locator('.step-row-title')).toHaveText(
+    'Observaciones: Left open',
+  );
 });
 
-test('a text typed while the storage is full is told once, earlier contents stay, and it is saved once there is room', async ({
+test('a text typed while the storage is full is told once, earlier contents stay, and it is saved with the next save once there is room', async ({
   page,
 }) => {
   await openFreeAudit(page);
@@ -105,24 +132,25 @@ test('a text typed while the storage is full is told once, earlier contents stay
   await expect(shownDialog(page)).toContainText(FULL_MESSAGE);
   await saveScreenshot(page, 'storage-full-text');
   await closeDialog(page);
-  // Typing on while the storage is still full is not told again.
-  await stepPage(page).locator('.dictation-control textarea').fill('Broken glass');
+  // Leaving the step saves the text again, still in vain: that is not told again.
   await stepPage(page).locator('ion-back-button').click();
-  await expect(auditPage(page)).toBeVisible();
+  await expect(stepPage(page)).toHaveCount(0);
   await expect(shownDialog(page)).toHaveCount(0);
 
+  // Once there is room, the next save keeps the text that could not be saved as well.
   await setStorageFull(page, false);
-  await typeObservations(page, 'Broken glass, replaced');
-  await stepPage(page).locator('ion-back-button').click();
-  await expect(observations(page).locator('.step-row-title')).toHaveText(
-    'Observaciones: Broken glass, replaced',
-  );
+  await openStep(page, 'last_maintenance_date');
+  await stepPage(page).locator('.date-control-button').click();
+  const picker = page.locator('ion-modal.date-control-modal');
+  await picker.locator('.date-control-confirm').click();
+  await expect(picker).toBeHidden();
+  await finish(page);
+  await expect(row(page, 'last_maintenance_date')).toContainText('Done');
   await expect(shownDialog(page)).toHaveCount(0);
 
   await restart(page);
   await expect(row(page, 'photo_general')).toContainText('Done');
   await openTab(page, 'Luminaria');
-  await expect(observations(page).locator('.step-row-title')).toHaveText(
-    'Observaciones: Broken glass, replaced',
-  );
+  await expect(observations(page).locator('.step-row-title')).toHaveText('Observaciones: Broken');
+  await expect(row(page, 'last_maintenance_date')).toContainText('Done');
 });

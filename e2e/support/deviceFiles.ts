@@ -23,7 +23,9 @@ export async function decryptInPage(filePath: string): Promise<Uint8Array<ArrayB
   const name = parts.pop()!;
   let folder = await navigator.storage.getDirectory();
   for (const part of parts) folder = await folder.getDirectoryHandle(part);
-  const stored = new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
+  const stored = new Uint8Array(
+    await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer(),
+  );
   const magic = [0x54, 0x53, 0x59, 0x46];
   if (!magic.every((byte, index) => stored[index] === byte)) return stored;
   const db = await new Promise<IDBDatabase>((resolve, reject) => {

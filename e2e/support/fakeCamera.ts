@@ -202,8 +202,9 @@ export async function imageFileInfo(
 ): Promise<{ head: number[]; width: number; height: number; size: number }> {
   await page.evaluate(`window.__decryptDeviceFile = ${decryptInPage.toString()}`);
   return page.evaluate(async (filePath) => {
-    const decrypt = (window as unknown as { __decryptDeviceFile(path: string): Promise<Uint8Array> })
-      .__decryptDeviceFile;
+    const decrypt = (
+      window as unknown as { __decryptDeviceFile(path: string): Promise<Uint8Array> }
+    ).__decryptDeviceFile;
     const content = await decrypt(filePath);
     const head = [...content.subarray(0, 3)];
     const bitmap = await createImageBitmap(new Blob([content as Uint8Array<ArrayBuffer>]));

@@ -1,0 +1,423 @@
+// Kills the browser (SIGKILL) at random moments of a scripted field session
+// against the reference backend, starts it again on the same profile, and
+// checks that every value the app had shown as saved is still there and
+// that nothing is half-written. Prints the figures.
+//
+//   npm run soak:kills                 200 kills
+//   npm run soak:kills -- --kills 10   a short run (part of npm test)
+//   npm run soak:kills -- --seed 7     another random sequence
+//
+// The session works the free audit by streetlight FL0005 of the demo's
+// València group: the observations text (typed), the general photo (taken
+// with a fake camera and cropped) and the luminaire's labels. A value counts
+// as shown as saved once the audit page's step row shows it; a photo is
+// found when its step is done and its image decodes. The browser is
+// Debian's Chromium started here with a profile folder of its own; only its
+// process group, started here, is ever killed.
+
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { startBackend, type Backend } from '../e2e/support/backend';
+import {
+  FAKE_VIDEO_HEIGHT,
+  FAKE_VIDEO_WIDTH,
+  PLAIN_PLATE_FONT,
+  renderPlate,
+  y4mOfPixels,
+} from '../e2e/support/fakeCamera';
+import { CHROMIUM_ARGS, ensureChromium } from './find-chromium.mjs';
+import { E2E_BUILD_ENV } from '../e2e/settings.mjs';
+
+const LABELS = ['Cristal roto', 'Pintura deteriorada'];
+const AT_FL0005 = { latitude: 39.4746, longitude: -0.3755 };
+const STEP_LIMIT_MS = 20_000;
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
+  if (!Number.isFinite(value)) throw new Error(`--${name} needs a number`);
+  return value;
+}
+
+const KILLS = option('kills', 200);
+let seed = option('seed', 20261220) >>> 0;
+
+/** A small seeded generator (mulberry32), so that a run can be repeated. */
+function random(): number {
+  seed = (seed + 0x6d2b79f5) >>> 0;
+  let t = seed;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
+
+// ---- The browser, started and killed here ----
+
+interface RunningBrowser {
+  child: ChildProcess;
+  browser: Browser;
+  page: Page;
+}
+
+async function startBrowser(
+  profile: string,
+  video: string,
+  appUrl: string,
+): Promise<RunningBrowser> {
+  const child: ChildProcess = spawn(
+    ensureChromium(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      // As Playwright does when it starts Chromium as root.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      `--use-file-for-fake-video-capture=${video}`,
+      '--window-size=390,844',
+      'about:blank',
+    ],
+    // A process group of its own, so that the kill reaches its helpers too.
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error('Chromium did not start:\n' + output)), 30_000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited with ${code}:\n${output}`));
+    });
+  });
+  child.stderr?.resume();
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0]!;
+  await context.grantPermissions(['geolocation', 'camera', 'microphone'], {
+    origin: new URL(appUrl).origin,
+  });
+  await context.setGeolocation(AT_FL0005);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 390, height: 844 });
+  page.setDefaultTimeout(STEP_LIMIT_MS);
+  return { child, browser, page };
+}
+
+function kill({ child }: RunningBrowser): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+  return exited;
+}
+
+// ---- The app's screens ----
+
+const shown = (page: Page, name: string) => page.locator(`.${name}:not(.ion-page-hidden)`);
+const auditPage = (page: Page) => shown(page, 'audit-page');
+const stepPage = (page: Page) => shown(page, 'step-details-page');
+const row = (page: Page, key: string) =>
+  auditPage(page).locator(`.step-row[data-step-key="${key}"]`).last();
+
+async function openTab(page: Page, name: string): Promise<void> {
+  const labels = await auditPage(page).locator('.audit-tab-label').allTextContents();
+  await auditPage(page).locator('.audit-tab').nth(labels.indexOf(name)).click();
+  const tabPage = auditPage(page).locator('.audit-tab-page').nth(labels.indexOf(name));
+  for (;;) {
+    if (Math.round((await tabPage.boundingBox())?.x ?? -1) === 0) return;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** From the app's start to the audit page of the free audit by FL0005. */
+async function openAudit(page: Page, appUrl: string, firstStart: boolean): Promise<void> {
+  await page.goto(appUrl);
+  if (firstStart) {
+    const selection = page.locator('ion-modal.backend-selection-dialog');
+    await selection.getByRole('textbox').fill('demo');
+    await selection.getByRole('button').click();
+    await selection.waitFor({ state: 'hidden' });
+  }
+  const login = shown(page, 'login-page');
+  const user = login.getByLabel(/user ?name|usuario/i);
+  const password = login.locator('input[type=password]');
+  // The fields may be set again while the page settles (the last user name is filled in).
+  for (let attempt = 0; ; attempt += 1) {
+    await user.fill('auditor');
+    await password.fill('demo-pass');
+    if ((await user.inputValue()) === 'auditor' && (await password.inputValue()) === 'demo-pass')
+      break;
+    if (attempt > 20) throw new Error('The sign-in fields do not keep their values');
+    await page.waitForTimeout(100);
+  }
+  await login.locator('.login-button').click();
+  await shown(page, 'audit-groups-page')
+    .locator('.audit-group-card')
+    .filter({ hasText: /València/ })
+    .click();
+  await shown(page, 'audit-group-details-page').locator('.audit-group-details-free-audit').click();
+  await auditPage(page).waitFor();
+  await row(page, 'photo_general').waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await stepPage(page).locator('ion-back-button').click();
+  await stepPage(page).waitFor({ state: 'detached' });
+}
+
+// ---- The values, as the session writes them and as a restart finds them ----
+
+type Slot = 'observations' | 'photo' | 'labels';
+
+interface Ledger {
+  /** Every value ever written to the slot: what a restart may find. */
+  written: Set<string>;
+  /** The latest value shown as saved, and every value shown as saved since. */
+  shownSaved: string | undefined;
+  laterWritten: Set<string>;
+}
+
+const ledgers: Record<Slot, Ledger> = {
+  observations: { written: new Set(), shownSaved: undefined, laterWritten: new Set() },
+  photo: { written: new Set(['Done']), shownSaved: undefined, laterWritten: new Set() },
+  labels: { written: new Set(['']), shownSaved: undefined, laterWritten: new Set() },
+};
+
+const figures = {
+  kills: 0,
+  valuesSaved: 0,
+  checked: 0,
+  found: 0,
+  lost: 0,
+  halfWritten: 0,
+  unreadableStore: 0,
+};
+const problems: string[] = [];
+
+function write(slot: Slot, value: string): void {
+  ledgers[slot].written.add(value);
+  ledgers[slot].laterWritten.add(value);
+}
+
+function shownAsSaved(slot: Slot, value: string): void {
+  ledgers[slot].shownSaved = value;
+  ledgers[slot].laterWritten = new Set([value]);
+  figures.valuesSaved += 1;
+}
+
+let counter = 0;
+
+async function typeObservations(page: Page): Promise<void> {
+  await openTab(page, 'Luminaria');
+  const value = `obs-${++counter}`;
+  await row(page, 'observations').locator('.step-row-item').click();
+  write('observations', value);
+  await stepPage(page).locator('.dictation-control textarea').fill(value);
+  await back(page);
+  await row(page, 'observations').locator('.step-row-title').filter({ hasText: value }).waitFor();
+  shownAsSaved('observations', value);
+}
+
+async function takePhoto(page: Page): Promise<void> {
+  await openTab(page, 'General');
+  await row(page, 'photo_general').locator('.step-row-item').click();
+  await stepPage(page).waitFor();
+  const capture = shown(page, 'photo-capture-page');
+  // A step without a photo opens the capture by itself; one with a photo takes another.
+  await Promise.race([capture.waitFor(), stepPage(page).locator('.photo-control-image').waitFor()]);
+  if (!(await capture.isVisible())) await stepPage(page).locator('.photo-control-box').click();
+  await capture.locator('video.photo-capture-preview-ready').waitFor();
+  await capture.getByRole('button', { name: 'Camera' }).click();
+  await capture.locator('.crop-view[data-ready="true"]').waitFor();
+  await capture.getByRole('button', { name: 'Crop' }).click();
+  await capture.waitFor({ state: 'detached' });
+  await stepPage(page).locator('.photo-control-image').waitFor();
+  await stepPage(page).getByRole('button', { name: 'Finish', exact: true }).click();
+  await stepPage(page).waitFor({ state: 'detached' });
+  await row(page, 'photo_general').filter({ hasText: 'Done' }).waitFor();
+  shownAsSaved('photo', 'Done');
+}
+
+async function photoDone(page: Page): Promise<boolean> {
+  return (await row(page, 'photo_general').textContent())?.includes('Done') ?? false;
+}
+
+async function chooseLabels(page: Page): Promise<void> {
+  await openTab(page, 'Luminaria');
+  await row(page, 'luminaire_labels').locator('.step-row-item').click();
+  await stepPage(page).getByRole('button', { name: 'Choose Incidencias' }).click();
+  const selector = page.locator('ion-modal.labels-selector');
+  const label = LABELS[Math.floor(random() * LABELS.length)]!;
+  await selector.getByRole('button', { name: label }).click();
+  await selector.locator('.labels-selector-close').click();
+  await selector.waitFor({ state: 'hidden' });
+  const chips = await stepPage(page).locator('.labels-control-chip ion-label').allTextContents();
+  const value = chips.join(', ');
+  write('labels', value);
+  await back(page);
+  const title = row(page, 'luminaire_labels').locator('.step-row-title');
+  await title.waitFor();
+  if (value !== '') await title.filter({ hasText: value }).waitFor();
+  shownAsSaved('labels', value);
+}
+
+/** What a restart finds in each slot; a stored value that does not read back is half-written. */
+async function check(page: Page): Promise<void> {
+  const unreadable = page.locator('ion-alert.tessaly-dialog:not(.overlay-hidden)');
+  await openTab(page, 'Luminaria');
+  const observationsTitle =
+    (await row(page, 'observations').locator('.step-row-title').textContent()) ?? '';
+  const observations = /Observaciones: (.*)$/.exec(observationsTitle)?.[1]?.trim();
+  const labelsTitle =
+    (await row(page, 'luminaire_labels').locator('.step-row-title').textContent()) ?? '';
+  const labels = /: (.*)$/.exec(labelsTitle)?.[1]?.trim() ?? '';
+  await openTab(page, 'General');
+  let photo: string | undefined;
+  let photoReadable = true;
+  if (await photoDone(page)) {
+    photo = 'Done';
+    await row(page, 'photo_general').locator('.step-row-item').click();
+    await stepPage(page).waitFor();
+    const image = stepPage(page).locator('img.photo-control-image');
+    photoReadable = await image
+      .waitFor({ timeout: 5000 })
+      .then(() =>
+        image.evaluate((img: HTMLImageElement) =>
+          img.decode().then(
+            () => img.naturalWidth > 0,
+            () => false,
+          ),
+        ),
+      )
+      .catch(() => false);
+    await back(page);
+  }
+  if (await unreadable.isVisible()) {
+    figures.unreadableStore += 1;
+    problems.push(`kill ${figures.kills}: ${await unreadable.textContent()}`);
+  }
+  judge('observations', observations);
+  judge('labels', labels);
+  judge('photo', photo, photoReadable);
+}
+
+function judge(slot: Slot, found: string | undefined, readable = true): void {
+  const ledger = ledgers[slot];
+  if (ledger.shownSaved === undefined && found === undefined) return;
+  figures.checked += 1;
+  const known = found !== undefined && ledger.written.has(found);
+  if (found !== undefined && (!known || !readable)) {
+    figures.halfWritten += 1;
+    problems.push(
+      `kill ${figures.kills}: ${slot} holds ${found}${readable ? '' : ' (unreadable)'}`,
+    );
+    return;
+  }
+  const expected = ledger.shownSaved;
+  const current = found !== undefined && (expected === undefined || ledger.laterWritten.has(found));
+  if (current) {
+    figures.found += 1;
+    // What the restart found is the value from now on.
+    ledger.shownSaved = found;
+    ledger.laterWritten = new Set([found!]);
+    return;
+  }
+  figures.lost += 1;
+  problems.push(
+    `kill ${figures.kills}: ${slot} shown as saved ${expected}, found ${found ?? 'nothing'}`,
+  );
+  ledger.shownSaved = found;
+  ledger.laterWritten = new Set(found === undefined ? [] : [found]);
+}
+
+// ---- The run ----
+
+async function session(page: Page): Promise<void> {
+  for (;;) {
+    const pick = random();
+    if (pick < 0.45) await typeObservations(page);
+    else if (pick < 0.75) await takePhoto(page);
+    else await chooseLabels(page);
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist-e2e/index.html')) {
+    console.log('Building the app for browser tests…');
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, ...E2E_BUILD_ENV },
+    });
+  }
+  const work = mkdtempSync(join(tmpdir(), 'tessaly-soak-'));
+  const profile = join(work, 'profile');
+  mkdirSync(profile);
+  const video = join(work, 'plate.y4m');
+  const pixels = await renderPlate('FL0005', FAKE_VIDEO_WIDTH, FAKE_VIDEO_HEIGHT, PLAIN_PLATE_FONT);
+  writeFileSync(video, y4mOfPixels(pixels, FAKE_VIDEO_WIDTH, FAKE_VIDEO_HEIGHT));
+  let backend: Backend | undefined;
+  let running: RunningBrowser | undefined;
+  const started = Date.now();
+  try {
+    backend = await startBackend();
+    const appUrl = backend.url + '/';
+    let firstStart = true;
+    while (figures.kills < KILLS) {
+      running = await startBrowser(profile, video, appUrl);
+      const { page } = running;
+      try {
+        await openAudit(page, appUrl, firstStart);
+        firstStart = false;
+        if (figures.kills > 0) await check(page);
+      } catch (error) {
+        problems.push(`restart after kill ${figures.kills}: ${String(error).split('\n')[0]}`);
+        mkdirSync('e2e/screenshots', { recursive: true });
+        await page
+          .screenshot({ path: `e2e/screenshots/soak-restart-${figures.kills}.png` })
+          .catch(() => undefined);
+      }
+      // The kill comes at a random moment of the capture that follows.
+      const delay = 200 + random() * 6000;
+      const killed = new Promise<void>((resolve) => setTimeout(resolve, delay)).then(() =>
+        kill(running!),
+      );
+      await Promise.race([session(page).catch(() => undefined), killed]);
+      await killed;
+      await running.browser.close().catch(() => undefined);
+      figures.kills += 1;
+      process.stdout.write(`\rkills ${figures.kills}/${KILLS}`);
+    }
+    // A last start, to check what the last kill left.
+    running = await startBrowser(profile, video, appUrl);
+    await openAudit(running.page, appUrl, false);
+    await check(running.page);
+    await kill(running);
+  } finally {
+    if (running) await kill(running);
+    await backend?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(`\n\nKills: ${figures.kills} (SIGKILL to the browser), ${seconds} s`);
+  console.log(`Values shown as saved: ${figures.valuesSaved}`);
+  console.log(`Values checked after a restart: ${figures.checked}`);
+  console.log(`Values found after restart: ${figures.found}`);
+  console.log(`Values lost: ${figures.lost}`);
+  console.log(`Half-written values: ${figures.halfWritten + figures.unreadableStore}`);
+  for (const problem of problems.slice(0, 20)) console.log('  ' + problem);
+  if (figures.lost > 0 || figures.halfWritten + figures.unreadableStore > 0) process.exitCode = 1;
+}
+
+await main();
