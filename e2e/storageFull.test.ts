@@ -4,7 +4,6 @@ import { saveScreenshot, shownDialog } from './support/fixtures';
 import { DEMO_PASSWORD, closeDialog, fillLogin } from './support/flows';
 import {
   AT_FL0005,
-  auditPage,
   captureScreen,
   finish,
   openFreeAudit,

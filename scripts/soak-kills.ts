@@ -102,13 +102,24 @@ async function startBrowser(
   child.stderr?.resume();
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0]!;
-  await context.grantPermissions(['geolocation', 'camera', 'microphone'], {
+  const browserSession = await browser.newBrowserCDPSession();
+  await browserSession.send('Browser.grantPermissions', {
     origin: new URL(appUrl).origin,
+    permissions: ['geolocation', 'videoCapture', 'audioCapture'],
   });
-  await context.setGeolocation(AT_FL0005);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 390, height: 844 });
+  // The position, set on the page itself: the connected browser's default
+  // context does not take Playwright's own geolocation setting.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setGeolocationOverride', { ...AT_FL0005, accuracy: 5 });
   page.setDefaultTimeout(STEP_LIMIT_MS);
+  if (process.env.SOAK_LOG) {
+    page.on('console', (message) => {
+      if (message.type() !== 'debug')
+        console.log(`  [page ${message.type()}] ${message.text().slice(0, 200)}`);
+    });
+  }
   return { child, browser, page };
 }
 
@@ -151,18 +162,21 @@ async function openAudit(page: Page, appUrl: string, firstStart: boolean): Promi
     await selection.waitFor({ state: 'hidden' });
   }
   const login = shown(page, 'login-page');
-  const user = login.getByLabel(/user ?name|usuario/i);
-  const password = login.locator('input[type=password]');
-  // The fields may be set again while the page settles (the last user name is filled in).
+  const groups = shown(page, 'audit-groups-page');
+  // The sign-in page may render again while it settles (the last user name
+  // is filled in), clearing what was typed: sign in until the groups show.
   for (let attempt = 0; ; attempt += 1) {
-    await user.fill('auditor');
-    await password.fill('demo-pass');
-    if ((await user.inputValue()) === 'auditor' && (await password.inputValue()) === 'demo-pass')
-      break;
-    if (attempt > 20) throw new Error('The sign-in fields do not keep their values');
-    await page.waitForTimeout(100);
+    await login.locator('.login-button').waitFor();
+    await login.getByLabel(/user ?name|usuario/i).fill('auditor');
+    await login.locator('input[type=password]').fill('demo-pass');
+    await login.locator('.login-button').click();
+    const signedIn = await groups
+      .waitFor({ timeout: 5000 })
+      .then(() => true)
+      .catch(() => false);
+    if (signedIn) break;
+    if (attempt > 5) throw new Error('Signing in does not reach the groups');
   }
-  await login.locator('.login-button').click();
   await shown(page, 'audit-groups-page')
     .locator('.audit-group-card')
     .filter({ hasText: /València/ })
