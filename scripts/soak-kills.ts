@@ -12,14 +12,23 @@
 // with a fake camera and cropped) and the luminaire's labels. A value counts
 // as shown as saved once the audit page's step row shows it; a photo is
 // found when its step is done and its image decodes. The browser is
-// Debian's Chromium started here with a profile folder of its own; only its
-// process group, started here, is ever killed.
+// Debian's Chromium, started through Playwright with a profile folder of its
+// own (so a restart finds the same storage); only that browser process, a
+// child of this script, is ever killed.
 
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startBackend, type Backend } from '../e2e/support/backend';
 import {
   FAKE_VIDEO_HEIGHT,
@@ -57,9 +66,26 @@ function random(): number {
 // ---- The browser, started and killed here ----
 
 interface RunningBrowser {
-  child: ChildProcess;
-  browser: Browser;
+  pid: number;
+  context: BrowserContext;
   page: Page;
+}
+
+/** The browser process Playwright started for this profile: a child of this process that names the profile. */
+function browserPid(profile: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent !== process.pid) continue;
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (command.includes(`--user-data-dir=${profile}`)) return Number(entry);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  throw new Error('The browser process was not found');
 }
 
 async function startBrowser(
@@ -67,52 +93,18 @@ async function startBrowser(
   video: string,
   appUrl: string,
 ): Promise<RunningBrowser> {
-  const child: ChildProcess = spawn(
-    ensureChromium(),
-    [
-      ...CHROMIUM_ARGS,
-      '--headless=new',
-      // As Playwright does when it starts Chromium as root.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      `--use-file-for-fake-video-capture=${video}`,
-      '--window-size=390,844',
-      'about:blank',
-    ],
-    // A process group of its own, so that the kill reaches its helpers too.
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('Chromium did not start:\n' + output)), 30_000);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Chromium exited with ${code}:\n${output}`));
-    });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: ensureChromium(),
+    args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${video}`],
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    geolocation: AT_FL0005,
+    permissions: ['geolocation', 'camera', 'microphone'],
   });
-  child.stderr?.resume();
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0]!;
-  const browserSession = await browser.newBrowserCDPSession();
-  await browserSession.send('Browser.grantPermissions', {
+  await context.grantPermissions(['geolocation', 'camera', 'microphone'], {
     origin: new URL(appUrl).origin,
-    permissions: ['geolocation', 'videoCapture', 'audioCapture'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 390, height: 844 });
-  // The position, set on the page itself: the connected browser's default
-  // context does not take Playwright's own geolocation setting.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setGeolocationOverride', { ...AT_FL0005, accuracy: 5 });
   page.setDefaultTimeout(STEP_LIMIT_MS);
   if (process.env.SOAK_LOG) {
     page.on('console', (message) => {
@@ -120,18 +112,24 @@ async function startBrowser(
         console.log(`  [page ${message.type()}] ${message.text().slice(0, 200)}`);
     });
   }
-  return { child, browser, page };
+  return { pid: browserPid(profile), context, page };
 }
 
-function kill({ child }: RunningBrowser): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+/** SIGKILL to the browser process started for this run (its helpers go with it). */
+async function kill({ pid }: RunningBrowser): Promise<void> {
   try {
-    process.kill(-child.pid, 'SIGKILL');
+    process.kill(pid, 'SIGKILL');
   } catch {
-    // Already gone.
+    return; // Already gone.
   }
-  return exited;
+  for (;;) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 // ---- The app's screens ----
@@ -181,8 +179,13 @@ async function openAudit(page: Page, appUrl: string, firstStart: boolean): Promi
     .locator('.audit-group-card')
     .filter({ hasText: /València/ })
     .click();
-  await shown(page, 'audit-group-details-page').locator('.audit-group-details-free-audit').click();
+  const details = shown(page, 'audit-group-details-page');
+  await details.waitFor();
+  // Each page follows the position with a watch of its own: report it again.
+  await page.context().setGeolocation(AT_FL0005);
+  await details.locator('.audit-group-details-free-audit').click();
   await auditPage(page).waitFor();
+  await page.context().setGeolocation(AT_FL0005);
   await row(page, 'photo_general').waitFor();
 }
 
@@ -403,13 +406,13 @@ async function main(): Promise<void> {
           .catch(() => undefined);
       }
       // The kill comes at a random moment of the capture that follows.
-      const delay = 200 + random() * 6000;
+      const delay = 300 + random() * 9000;
       const killed = new Promise<void>((resolve) => setTimeout(resolve, delay)).then(() =>
         kill(running!),
       );
       await Promise.race([session(page).catch(() => undefined), killed]);
       await killed;
-      await running.browser.close().catch(() => undefined);
+      await running.context.close().catch(() => undefined);
       figures.kills += 1;
       process.stdout.write(`\rkills ${figures.kills}/${KILLS}`);
     }
