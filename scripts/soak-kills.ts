@@ -370,6 +370,11 @@ async function session(page: Page): Promise<void> {
   }
 }
 
+let stopping = false;
+// Ctrl-C (or SIGTERM) ends the run after the current kill, with the figures so far.
+process.once('SIGINT', () => (stopping = true));
+process.once('SIGTERM', () => (stopping = true));
+
 async function main(): Promise<void> {
   if (!existsSync('dist-e2e/index.html')) {
     console.log('Building the app for browser tests…');
@@ -414,7 +419,8 @@ async function main(): Promise<void> {
       await killed;
       await running.context.close().catch(() => undefined);
       figures.kills += 1;
-      process.stdout.write(`\rkills ${figures.kills}/${KILLS}`);
+      if (figures.kills % 10 === 0) console.log(`after ${figures.kills} kills: ${JSON.stringify(figures)}`);
+      if (stopping) break;
     }
     // A last start, to check what the last kill left.
     running = await startBrowser(profile, video, appUrl);
@@ -427,7 +433,7 @@ async function main(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
   }
   const seconds = Math.round((Date.now() - started) / 1000);
-  console.log(`\n\nKills: ${figures.kills} (SIGKILL to the browser), ${seconds} s`);
+  console.log(`\nKills: ${figures.kills} of ${KILLS} (SIGKILL to the browser), ${seconds} s`);
   console.log(`Values shown as saved: ${figures.valuesSaved}`);
   console.log(`Values checked after a restart: ${figures.checked}`);
   console.log(`Values found after restart: ${figures.found}`);

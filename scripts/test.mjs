@@ -18,6 +18,7 @@ runSteps(
     ['Lint', 'npx', ['eslint', '.']],
     ['Unit and component tests (Vitest)', 'npx', ['vitest', 'run']],
     ['Flow tests (Playwright)', 'node', ['scripts/e2e.mjs']],
+    ['Kill soak, short run (10 kills)', 'node', ['--import', 'tsx', 'scripts/soak-kills.ts', '--kills', '10']],
   ],
   env,
 );
