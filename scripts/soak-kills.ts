@@ -11,7 +11,11 @@
 // València group: the observations text (typed), the general photo (taken
 // with a fake camera and cropped) and the luminaire's labels. A value counts
 // as shown as saved once the audit page's step row shows it; a photo is
-// found when its step is done and its image decodes. The browser is
+// found when its step is done and its image decodes. The last tenth of the
+// kills come while the group is uploaded: after each restart the script
+// tells what the upload left (done on the backend and cleaned up, done but
+// cleaned up only at the next try, or everything still on the device) and,
+// when the device still holds the group, uploads it again. The browser is
 // Debian's Chromium, started through Playwright with a profile folder of its
 // own (so a restart finds the same storage); only that browser process, a
 // child of this script, is ever killed.
@@ -30,6 +34,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startBackend, type Backend } from '../e2e/support/backend';
+import { uploadedGroup, type CapturedAudit, type DeviceState } from '../e2e/support/publication';
 import {
   FAKE_VIDEO_HEIGHT,
   FAKE_VIDEO_WIDTH,
@@ -52,6 +57,11 @@ function option(name: string, fallback: number): number {
 }
 
 const KILLS = option('kills', 200);
+/**
+ * The last kills of the run come during uploads of the group (which the
+ * harness page completes on the device each time), after the capture.
+ */
+const UPLOAD_KILLS = option('upload-kills', Math.round(KILLS / 10));
 let seed = option('seed', 20261220) >>> 0;
 
 /** A small seeded generator (mulberry32), so that a run can be repeated. */
@@ -150,8 +160,8 @@ async function openTab(page: Page, name: string): Promise<void> {
   }
 }
 
-/** From the app's start to the audit page of the free audit by FL0005. */
-async function openAudit(page: Page, appUrl: string, firstStart: boolean): Promise<void> {
+/** From the app's start to the audit groups, choosing the backend on the first start. */
+async function startApp(page: Page, appUrl: string, firstStart: boolean): Promise<void> {
   await page.goto(appUrl);
   if (firstStart) {
     const selection = page.locator('ion-modal.backend-selection-dialog');
@@ -159,6 +169,27 @@ async function openAudit(page: Page, appUrl: string, firstStart: boolean): Promi
     await selection.getByRole('button').click();
     await selection.waitFor({ state: 'hidden' });
   }
+  await signIn(page);
+}
+
+/** From the app's start to the audit page of the free audit by FL0005. */
+async function openAudit(page: Page, appUrl: string, firstStart: boolean): Promise<void> {
+  await startApp(page, appUrl, firstStart);
+  await shown(page, 'audit-groups-page')
+    .locator('.audit-group-card')
+    .filter({ hasText: /València/ })
+    .click();
+  const details = shown(page, 'audit-group-details-page');
+  await details.waitFor();
+  // Each page follows the position with a watch of its own: report it again.
+  await page.context().setGeolocation(AT_FL0005);
+  await details.locator('.audit-group-details-free-audit').click();
+  await auditPage(page).waitFor();
+  await page.context().setGeolocation(AT_FL0005);
+  await row(page, 'photo_general').waitFor();
+}
+
+async function signIn(page: Page): Promise<void> {
   const login = shown(page, 'login-page');
   const groups = shown(page, 'audit-groups-page');
   // The sign-in page may render again while it settles (the last user name
@@ -175,18 +206,6 @@ async function openAudit(page: Page, appUrl: string, firstStart: boolean): Promi
     if (signedIn) break;
     if (attempt > 5) throw new Error('Signing in does not reach the groups');
   }
-  await shown(page, 'audit-groups-page')
-    .locator('.audit-group-card')
-    .filter({ hasText: /València/ })
-    .click();
-  const details = shown(page, 'audit-group-details-page');
-  await details.waitFor();
-  // Each page follows the position with a watch of its own: report it again.
-  await page.context().setGeolocation(AT_FL0005);
-  await details.locator('.audit-group-details-free-audit').click();
-  await auditPage(page).waitFor();
-  await page.context().setGeolocation(AT_FL0005);
-  await row(page, 'photo_general').waitFor();
 }
 
 async function back(page: Page): Promise<void> {
@@ -359,6 +378,131 @@ function judge(slot: Slot, found: string | undefined, readable = true): void {
   ledger.laterWritten = new Set(found === undefined ? [] : [found]);
 }
 
+// ---- Uploads ----
+
+const VALENCIA = 101;
+const HARNESS = '/e2e/harness/publication.html';
+
+interface Harness {
+  completeGroup(groupId: number): Promise<CapturedAudit[]>;
+  deviceState(groupId: number, photos: string[]): Promise<DeviceState>;
+}
+
+const outcomes = {
+  /** The backend had it and the device had cleaned up. */
+  completedAndCleaned: 0,
+  /** The backend had it, the device still held it; the next upload replaced it and cleaned up. */
+  completedCleanedAtNextTry: 0,
+  /** The backend had nothing new, and the device held everything. */
+  leftOnDevice: 0,
+  /** Anything else: part of the group gone from the device, or the backend holding a partial copy. */
+  broken: 0,
+};
+
+interface PendingUpload {
+  photos: string[];
+  contents: number;
+  timesBefore: number;
+}
+
+let pendingUpload: PendingUpload | undefined;
+
+async function harness(page: Page, appUrl: string): Promise<Page> {
+  const side = await page.context().newPage();
+  await side.goto(new URL(HARNESS, appUrl).href);
+  await side.locator('#status').filter({ hasText: 'Ready' }).waitFor();
+  return side;
+}
+
+async function deviceState(page: Page, appUrl: string, photos: string[]): Promise<DeviceState> {
+  const side = await harness(page, appUrl);
+  try {
+    return await side.evaluate(
+      ({ id, paths }) =>
+        (window as unknown as { tessalyHarness: Harness }).tessalyHarness.deviceState(id, paths),
+      { id: VALENCIA, paths: photos },
+    );
+  } finally {
+    await side.close();
+  }
+}
+
+/** Completes the group on the device (again), then publishes it; the kill comes meanwhile. */
+async function upload(page: Page, appUrl: string, backend: Backend): Promise<void> {
+  const side = await harness(page, appUrl);
+  const captured = await side.evaluate(
+    (id) => (window as unknown as { tessalyHarness: Harness }).tessalyHarness.completeGroup(id),
+    VALENCIA,
+  );
+  await side.close();
+  pendingUpload = {
+    photos: captured.flatMap((audit) =>
+      audit.contents.flatMap((content) => content.photoPath ?? []),
+    ),
+    contents: captured.flatMap((audit) => audit.contents).length,
+    timesBefore: uploadedGroup(backend, VALENCIA).timesUploaded,
+  };
+  await publish(page, appUrl);
+}
+
+async function publish(page: Page, appUrl: string): Promise<void> {
+  await startApp(page, appUrl, false);
+  await shown(page, 'audit-groups-page')
+    .locator('.audit-group-card')
+    .filter({ hasText: /València/ })
+    .click();
+  const review = shown(page, 'pre-publication-page');
+  await review.getByRole('button', { name: 'Done' }).click();
+  const comments = shown(page, 'additional-comments-page');
+  await comments.getByRole('button', { name: 'Done' }).click();
+  const signPage = shown(page, 'sign-page');
+  const tryAgain = shown(page, 'publication-page').getByRole('button', { name: 'Try again' });
+  await signPage.or(tryAgain).waitFor({ timeout: 60_000 });
+  if (await tryAgain.isVisible()) {
+    await tryAgain.click();
+    await signPage.waitFor({ timeout: 60_000 });
+  }
+}
+
+/** After a restart: what the interrupted upload left, settled by another try when the device still holds it. */
+async function judgeUpload(page: Page, appUrl: string, backend: Backend): Promise<void> {
+  const pending = pendingUpload;
+  if (!pending) return;
+  pendingUpload = undefined;
+  const onBackend = uploadedGroup(backend, VALENCIA);
+  const committed = onBackend.timesUploaded > pending.timesBefore;
+  const device = await deviceState(page, appUrl, pending.photos);
+  const allThere =
+    device.photosLeft.length === pending.photos.length && device.auditsWithContents.length === 7;
+  const clean = device.photosLeft.length === 0 && device.auditsWithContents.length === 0;
+  if (committed && onBackend.contents.length !== pending.contents) {
+    outcomes.broken += 1;
+    problems.push(
+      `upload: the backend holds ${onBackend.contents.length} of ${pending.contents} contents`,
+    );
+  } else if (committed && clean) {
+    outcomes.completedAndCleaned += 1;
+  } else if (allThere) {
+    // Left on the device, or committed but not yet cleaned up: the next try settles it.
+    await publish(page, appUrl);
+    const after = uploadedGroup(backend, VALENCIA);
+    const settled = await deviceState(page, appUrl, pending.photos);
+    const cleaned = settled.photosLeft.length === 0 && settled.auditsWithContents.length === 0;
+    if (!cleaned || after.contents.length !== pending.contents) {
+      outcomes.broken += 1;
+      problems.push(
+        `upload: the next try left ${settled.photosLeft.length} photos, backend ${after.contents.length}`,
+      );
+    } else if (committed) outcomes.completedCleanedAtNextTry += 1;
+    else outcomes.leftOnDevice += 1;
+  } else {
+    outcomes.broken += 1;
+    problems.push(
+      `upload: committed ${committed}, device holds ${device.photosLeft.length} of ${pending.photos.length} photos and ${device.auditsWithContents.length} audits`,
+    );
+  }
+}
+
 // ---- The run ----
 
 async function session(page: Page): Promise<void> {
@@ -400,9 +544,15 @@ async function main(): Promise<void> {
       running = await startBrowser(profile, video, appUrl);
       const { page } = running;
       try {
-        await openAudit(page, appUrl, firstStart);
+        // The uploads change the audit's contents: the capture is checked up to the first of them.
+        if (figures.kills > KILLS - UPLOAD_KILLS) {
+          await startApp(page, appUrl, firstStart);
+          await judgeUpload(page, appUrl, backend);
+        } else {
+          await openAudit(page, appUrl, firstStart);
+          if (figures.kills > 0) await check(page);
+        }
         firstStart = false;
-        if (figures.kills > 0) await check(page);
       } catch (error) {
         problems.push(`restart after kill ${figures.kills}: ${String(error).split('\n')[0]}`);
         mkdirSync('e2e/screenshots', { recursive: true });
@@ -410,22 +560,37 @@ async function main(): Promise<void> {
           .screenshot({ path: `e2e/screenshots/soak-restart-${figures.kills}.png` })
           .catch(() => undefined);
       }
-      // The kill comes at a random moment of the capture that follows.
-      const delay = 300 + random() * 9000;
-      const killed = new Promise<void>((resolve) => setTimeout(resolve, delay)).then(() =>
-        kill(running!),
-      );
-      await Promise.race([session(page).catch(() => undefined), killed]);
+      const uploading = figures.kills >= KILLS - UPLOAD_KILLS;
+      // The kill comes at a random moment of the capture that follows, or,
+      // for an upload, within two seconds of the upload request's start.
+      const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+      const moment = uploading
+        ? page
+            .waitForRequest((request) => request.url().includes('/api/v1/upload-data/'), {
+              timeout: 120_000,
+            })
+            .catch(() => undefined)
+            .then(() => sleep(random() * 2000))
+        : sleep(300 + random() * 9000);
+      const killed = moment.then(() => kill(running!));
+      const work = uploading ? upload(page, appUrl, backend) : session(page);
+      await Promise.race([work.catch(() => undefined), killed]);
       await killed;
       await running.context.close().catch(() => undefined);
       figures.kills += 1;
-      if (figures.kills % 10 === 0) console.log(`after ${figures.kills} kills: ${JSON.stringify(figures)}`);
+      if (figures.kills % 10 === 0)
+        console.log(`after ${figures.kills} kills: ${JSON.stringify(figures)}`);
       if (stopping) break;
     }
     // A last start, to check what the last kill left.
     running = await startBrowser(profile, video, appUrl);
-    await openAudit(running.page, appUrl, false);
-    await check(running.page);
+    if (UPLOAD_KILLS === 0) {
+      await openAudit(running.page, appUrl, false);
+      await check(running.page);
+    } else {
+      await startApp(running.page, appUrl, false);
+      await judgeUpload(running.page, appUrl, backend);
+    }
     await kill(running);
   } finally {
     if (running) await kill(running);
@@ -439,8 +604,19 @@ async function main(): Promise<void> {
   console.log(`Values found after restart: ${figures.found}`);
   console.log(`Values lost: ${figures.lost}`);
   console.log(`Half-written values: ${figures.halfWritten + figures.unreadableStore}`);
+  console.log(
+    `Upload outcomes: ${outcomes.completedAndCleaned} completed and cleaned up, ` +
+      `${outcomes.completedCleanedAtNextTry} completed and cleaned up at the next try, ` +
+      `${outcomes.leftOnDevice} left on the device (then uploaded), ${outcomes.broken} broken`,
+  );
   for (const problem of problems.slice(0, 20)) console.log('  ' + problem);
-  if (figures.lost > 0 || figures.halfWritten + figures.unreadableStore > 0) process.exitCode = 1;
+  if (
+    figures.lost > 0 ||
+    figures.halfWritten + figures.unreadableStore > 0 ||
+    outcomes.broken > 0
+  ) {
+    process.exitCode = 1;
+  }
 }
 
 await main();
