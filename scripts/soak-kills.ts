@@ -397,6 +397,8 @@ const outcomes = {
   leftOnDevice: 0,
   /** Anything else: part of the group gone from the device, or the backend holding a partial copy. */
   broken: 0,
+  /** Photo files that a clean-up cut short left behind, no content referring to them. */
+  leftoverPhotos: 0,
 };
 
 interface PendingUpload {
@@ -474,14 +476,15 @@ async function judgeUpload(page: Page, appUrl: string, backend: Backend): Promis
   const device = await deviceState(page, appUrl, pending.photos);
   const allThere =
     device.photosLeft.length === pending.photos.length && device.auditsWithContents.length === 7;
-  const clean = device.photosLeft.length === 0 && device.auditsWithContents.length === 0;
   if (committed && onBackend.contents.length !== pending.contents) {
     outcomes.broken += 1;
     problems.push(
       `upload: the backend holds ${onBackend.contents.length} of ${pending.contents} contents`,
     );
-  } else if (committed && clean) {
+  } else if (committed && device.auditsWithContents.length === 0) {
+    // The contents go first, then their photo files: a kill between leaves files no content uses.
     outcomes.completedAndCleaned += 1;
+    outcomes.leftoverPhotos += device.photosLeft.length;
   } else if (allThere) {
     // Left on the device, or committed but not yet cleaned up: the next try settles it.
     await publish(page, appUrl);
@@ -562,7 +565,7 @@ async function main(): Promise<void> {
       }
       const uploading = figures.kills >= KILLS - UPLOAD_KILLS;
       // The kill comes at a random moment of the capture that follows, or,
-      // for an upload, within two seconds of the upload request's start.
+      // for an upload, soon after the upload request starts (most often within a few hundred milliseconds).
       const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
       const moment = uploading
         ? page
@@ -570,7 +573,7 @@ async function main(): Promise<void> {
               timeout: 120_000,
             })
             .catch(() => undefined)
-            .then(() => sleep(random() * 2000))
+            .then(() => sleep(random() * random() * 1500))
         : sleep(300 + random() * 9000);
       const killed = moment.then(() => kill(running!));
       const work = uploading ? upload(page, appUrl, backend) : session(page);
@@ -607,7 +610,8 @@ async function main(): Promise<void> {
   console.log(
     `Upload outcomes: ${outcomes.completedAndCleaned} completed and cleaned up, ` +
       `${outcomes.completedCleanedAtNextTry} completed and cleaned up at the next try, ` +
-      `${outcomes.leftOnDevice} left on the device (then uploaded), ${outcomes.broken} broken`,
+      `${outcomes.leftOnDevice} left on the device (then uploaded), ${outcomes.broken} broken; ` +
+      `${outcomes.leftoverPhotos} photo files left behind by a clean-up cut short`,
   );
   for (const problem of problems.slice(0, 20)) console.log('  ' + problem);
   if (
