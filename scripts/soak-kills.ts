@@ -441,6 +441,7 @@ async function upload(page: Page, appUrl: string, backend: Backend): Promise<voi
     photos: captured.flatMap((audit) =>
       audit.contents.flatMap((content) => content.photoPath ?? []),
     ),
+    // What the harness captured; the audit the capture worked on may add its own.
     contents: captured.flatMap((audit) => audit.contents).length,
     timesBefore: uploadedGroup(backend, VALENCIA).timesUploaded,
   };
@@ -476,7 +477,7 @@ async function judgeUpload(page: Page, appUrl: string, backend: Backend): Promis
   const device = await deviceState(page, appUrl, pending.photos);
   const allThere =
     device.photosLeft.length === pending.photos.length && device.auditsWithContents.length === 7;
-  if (committed && onBackend.contents.length !== pending.contents) {
+  if (committed && onBackend.contents.length < pending.contents) {
     outcomes.broken += 1;
     problems.push(
       `upload: the backend holds ${onBackend.contents.length} of ${pending.contents} contents`,
@@ -491,7 +492,7 @@ async function judgeUpload(page: Page, appUrl: string, backend: Backend): Promis
     const after = uploadedGroup(backend, VALENCIA);
     const settled = await deviceState(page, appUrl, pending.photos);
     const cleaned = settled.photosLeft.length === 0 && settled.auditsWithContents.length === 0;
-    if (!cleaned || after.contents.length !== pending.contents) {
+    if (!cleaned || after.contents.length < pending.contents) {
       outcomes.broken += 1;
       problems.push(
         `upload: the next try left ${settled.photosLeft.length} photos, backend ${after.contents.length}`,
