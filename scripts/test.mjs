@@ -19,6 +19,7 @@ runSteps(
     ['Unit and component tests (Vitest)', 'npx', ['vitest', 'run']],
     ['Flow tests (Playwright)', 'node', ['scripts/e2e.mjs']],
     ['Native projects in step with the web build (cap sync)', 'node', ['scripts/native-sync.mjs', '--check']],
+    ['Kill soak, short run (10 kills)', 'node', ['--import', 'tsx', 'scripts/soak-kills.ts', '--kills', '10']],
   ],
   env,
 );

@@ -2,6 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/find-chromium.mjs';
+import { decryptInPage } from './deviceFiles';
 import { test as base } from './fixtures';
 import { codePng, type PlateCode } from './codeImage';
 
@@ -217,19 +218,19 @@ export function listFolder(page: Page, folder: string): Promise<string[] | undef
   }, folder);
 }
 
-/** The first bytes and the decoded size of an image file of the page's origin-private file system. */
-export function imageFileInfo(
+/** The first bytes and the decoded size of an image file of the page's origin-private file system, as the app reads it. */
+export async function imageFileInfo(
   page: Page,
   path: string,
 ): Promise<{ head: number[]; width: number; height: number; size: number }> {
+  await page.evaluate(`window.__decryptDeviceFile = ${decryptInPage.toString()}`);
   return page.evaluate(async (filePath) => {
-    const parts = filePath.split('/').filter(Boolean);
-    const name = parts.pop()!;
-    let folder = await navigator.storage.getDirectory();
-    for (const part of parts) folder = await folder.getDirectoryHandle(part);
-    const file = await (await folder.getFileHandle(name)).getFile();
-    const head = [...new Uint8Array(await file.slice(0, 3).arrayBuffer())];
-    const bitmap = await createImageBitmap(file);
-    return { head, width: bitmap.width, height: bitmap.height, size: file.size };
+    const decrypt = (
+      window as unknown as { __decryptDeviceFile(path: string): Promise<Uint8Array> }
+    ).__decryptDeviceFile;
+    const content = await decrypt(filePath);
+    const head = [...content.subarray(0, 3)];
+    const bitmap = await createImageBitmap(new Blob([content as Uint8Array<ArrayBuffer>]));
+    return { head, width: bitmap.width, height: bitmap.height, size: content.length };
   }, path);
 }

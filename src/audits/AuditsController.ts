@@ -51,6 +51,8 @@ import { readDeviceStatus, readOfflineGroups, type DeviceStatus } from './pendin
 import { removeOrganizationData } from './pending/organizationData';
 import { HEALTH_PATH, refreshUploadLimit } from './pending/uploadLimit';
 import { loadGroupComments, removeUploadedComments, saveGroupComments } from './comments/groupComments';
+import { saveFailures } from '../services/storage/saveFailures';
+import { AppTranslations } from '../services/translations/AppTranslations';
 import { readAuditReview, type AuditReview } from './review/auditReview';
 import { acceptedCode, detectionsOf } from './textDetection/deviceReading';
 import { barcodes } from '../platform/barcodes';
@@ -103,7 +105,16 @@ export class AuditsController extends BaseController {
     this._stopListening = this.locationService.onPosition((position) => {
       this._lastPosition = position;
     });
+    // A save of captured work that nobody waits for (a text, a photo's
+    // content, a context choice, labels, a location) is told here, once per
+    // run of failures, on whatever screen the auditor is.
+    this._stopSaveFailures = saveFailures.subscribe(({ storageFull }) => {
+      const key = storageFull ? 'audit_save_failed_storage_full' : 'audit_save_failed';
+      void this.showMessage(AppTranslations.current().text(key));
+    });
   }
+
+  private readonly _stopSaveFailures: Unsubscribe;
 
   /** The ids of the audits completed on this device, in completion order. */
   get completedAuditIds(): readonly number[] {
@@ -133,6 +144,7 @@ export class AuditsController extends BaseController {
   /** Stops following the position; a service handed in by the caller stays the caller's. */
   dispose(): void {
     this._stopListening();
+    this._stopSaveFailures();
     if (this._ownsLocationService) this.locationService.dispose();
   }
 

@@ -430,3 +430,50 @@ describe('completion', () => {
     expect((await storeFor(undefined)).areElementsStepsDone(new AuditContext())).toBe(false);
   });
 });
+
+describe('a save that the store refuses', () => {
+  /** The device store, refusing writes while `full` is set. */
+  class FillableStorage implements AbstractStorage {
+    full = false;
+    get(key: string) {
+      return storage.get(key);
+    }
+    async set(key: string, value: string | undefined) {
+      if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      await storage.set(key, value);
+    }
+    remove(key: string) {
+      return storage.remove(key);
+    }
+  }
+
+  it('keeps the change in the list through later loads, and the next save stores it with what was there', async () => {
+    const audit = makeAudit(auditJson());
+    const key = ComposedKeys.auditAdditionalContents(audit.id);
+    const fillable = new FillableStorage();
+    const store = new AuditAdditionalContents(new DeferredAudit(audit), {
+      immediateLoad: false,
+      storage: fillable,
+    });
+    await store.loadLastChanges();
+    const first = makeContent({ auditId: audit.id, elementName: 'Lamp', stepKey: 'photo' });
+    store.updateAdditionalContent(first);
+    await nextRefresh(store);
+
+    fillable.full = true;
+    store.updateAdditionalContent(
+      makeContent({ auditId: audit.id, elementName: 'Lamp', stepKey: 'date', textContent: 'x' }),
+    );
+    await expect(store.saveChanges()).rejects.toThrow('quota');
+    await store.loadLastChanges();
+    expect(store.contents.map((content) => content.stepKey)).toEqual(['photo', 'date']);
+    expect((await storedContents(key)).length).toBe(1);
+
+    fillable.full = false;
+    await store.saveChanges();
+    expect(
+      (await storedContents(key)).map((content) => (content as { step_key: string }).step_key),
+    ).toEqual(['photo', 'date']);
+    reported.length = 0;
+  });
+});

@@ -113,8 +113,15 @@ export class SharedContents {
 
   /** Hands the list to the store; a load issued after this reads it (or a later one). */
   private _write(key: string, contents: readonly AuditAdditionalContent[]): Promise<void> {
-    this._queuedCount = this._changeCount;
-    return this.storage.set(key, encodeContents(contents));
+    const before = this._queuedCount;
+    const count = this._changeCount;
+    this._queuedCount = count;
+    return this.storage.set(key, encodeContents(contents)).catch((error: unknown) => {
+      // Not stored (a full device, say): the list keeps changes the store
+      // lacks, so no load may replace it until a later save has landed.
+      if (this._queuedCount === count) this._queuedCount = before;
+      throw error;
+    });
   }
 
   /** Empties the list once the audit's stored contents are gone. */

@@ -50,13 +50,8 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
   const controller = useController(AuditsController);
   const navigation = useNavigation();
   const position = useCurrentPosition();
-  const [session] = useState(
-    () =>
-      new AuditSession(group, audit, {
-        onContextSaveFailure: () =>
-          void controller.showMessage(translations.text('audit_context_save_failed')),
-      }),
-  );
+  // A failed save of the context is told by the audits controller, with every other failed save.
+  const [session] = useState(() => new AuditSession(group, audit));
   useExternalStore(session);
   useEffect(() => () => session.dispose(), [session]);
   const [locationOpen, setLocationOpen] = useState(false);

@@ -10,6 +10,7 @@ import { camera, CameraError, type CameraErrorReason } from '../../platform/came
 import { imageCrop } from '../../platform/imageCrop';
 import { orientation } from '../../platform/orientation';
 import { reportError } from '../../services/crash/reportError';
+import { isStorageFull } from '../../services/storage/saveFailures';
 import type { TranslationKey } from '../../services/translations/translationKeys';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { CropView, type CropViewHandle } from './CropView';
@@ -139,7 +140,11 @@ export function PhotoCapturePage() {
     } catch (error) {
       reportError(error);
       if (path) await deleteAll([path]);
-      if (page.open) setFailure('audit_new_photo_capture_failed');
+      if (page.open) {
+        setFailure(
+          isStorageFull(error) ? 'audit_new_photo_storage_full' : 'audit_new_photo_capture_failed',
+        );
+      }
     } finally {
       if (page.open) setBusy(false);
     }
@@ -182,7 +187,11 @@ export function PhotoCapturePage() {
       await deleteAll([sampled, cropped]);
       page.made.delete(sampled);
       page.made.delete(cropped);
-      if (page.open) setFailure('audit_new_photo_crop_failed');
+      if (page.open) {
+        setFailure(
+          isStorageFull(error) ? 'audit_new_photo_storage_full' : 'audit_new_photo_crop_failed',
+        );
+      }
     } finally {
       if (page.open) setBusy(false);
     }

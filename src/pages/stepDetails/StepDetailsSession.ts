@@ -106,9 +106,8 @@ export class StepDetailsSession extends ExternalStore {
     this.store = new AuditAdditionalContents(deferredAudit);
     this._openedAudit = this.deferredAudit.getAudit();
     this.acceptedUids = acceptedUidsFor(step, this._openedAudit, group);
-    this._contextSaver = new ContextSaver(context, () => {
-      if (!this._disposed) void controller.showMessage(message('audit_context_save_failed'));
-    });
+    // A failed save is told by the audits controller, once, with every other failed save.
+    this._contextSaver = new ContextSaver(context, () => undefined);
     this._takeStored();
     this._stopRefreshes = this.store.onRefreshed(() => this._refreshed());
     this._stopAuditChanges = this.deferredAudit.addOnChangeListener(() => this.emitChange());

@@ -29,22 +29,33 @@ export interface FilesPlugin {
   getDownloadsDirectory(options?: Record<string, never>): Promise<{ path: string }>;
   /** Creates a folder, with any missing parents when `recursive`; an existing folder is not an error. */
   createDirectory(options: DirectoryOptions): Promise<void>;
-  /** The whole content of a file; fails with {@link FileNotFoundError} when there is none. */
+  /**
+   * The whole content of a file; fails with {@link FileNotFoundError} when
+   * there is none, and with {@link UnreadableFileError} for a damaged file.
+   */
   readFile(options: { path: string }): Promise<{ data: Uint8Array }>;
   /**
-   * The file as a Blob, for an image or an upload part: on the web it is
-   * backed by the file itself, not copied into memory. Fails with
-   * {@link FileNotFoundError} when there is none.
+   * The file as a Blob, for an image or an upload part. On the web the file
+   * is kept encrypted, so the Blob holds its decrypted content in memory; on
+   * native it is backed by the file itself. Fails with
+   * {@link FileNotFoundError} when there is none, and with
+   * {@link UnreadableFileError} for a damaged file.
    */
   readBlob(options: { path: string }): Promise<{ blob: Blob }>;
   /**
    * Replaces the whole content of a file, creating it (and, when `recursive`,
-   * its missing folders). Completes once the content is written.
+   * its missing folders). Completes once the content is written; until then
+   * (and after a failure) the earlier content stays whole. On the web the
+   * content is stored encrypted. Fails with {@link StorageFullError} when the
+   * device has no room for it.
    */
   writeFile(options: WriteFileOptions): Promise<void>;
   /** Deletes a file; fails with {@link FileNotFoundError} when there is none. */
   deleteFile(options: { path: string }): Promise<void>;
-  /** The size of a file in bytes, without reading it; fails with {@link FileNotFoundError} when there is none. */
+  /**
+   * The size of a file's content in bytes, without reading it; fails with
+   * {@link FileNotFoundError} when there is none.
+   */
   getFileSize(options: { path: string }): Promise<{ size: number }>;
 }
 
@@ -60,4 +71,34 @@ export class FileNotFoundError extends Error {
 /** A path that does not name a place inside the app's storage. */
 export class InvalidPathError extends Error {
   override readonly name = 'InvalidPathError';
+}
+
+/**
+ * The device has no room left for the file: nothing was written, and a file
+ * that was at the path keeps its earlier content.
+ */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+
+  constructor(
+    readonly path: string,
+    options?: ErrorOptions,
+  ) {
+    super(`The device storage is full; ${path} was not written`, options);
+  }
+}
+
+/** A file whose content is damaged or was not written by this app on this device: it cannot be decrypted. */
+export class UnreadableFileError extends Error {
+  override readonly name = 'UnreadableFileError';
+
+  constructor(
+    readonly path: string,
+    options?: ErrorOptions,
+  ) {
+    super(
+      `The file ${path} cannot be read: it is damaged or was not written on this device`,
+      options,
+    );
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { FileNotFoundError, InvalidPathError } from './definitions';
+import { FileNotFoundError, InvalidPathError, UnreadableFileError } from './definitions';
 import { files, readFileAsBase64 } from './index';
 
 const folderName = `test-${Date.now()}-${Math.floor(Math.random() * 1e9)}`;
@@ -78,6 +78,98 @@ describe('files on the origin-private file system', () => {
     const path = `${await testFolder()}/photo.jpg`;
     await files().writeFile({ path, data: new TextEncoder().encode('photo') });
     expect(await readFileAsBase64(path)).toBe('cGhvdG8=');
+  });
+});
+
+/** The bytes kept in the origin-private file system at `path`, as the browser's profile holds them. */
+async function rawBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  let folder = await navigator.storage.getDirectory();
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop() ?? '';
+  for (const part of parts) folder = await folder.getDirectoryHandle(part);
+  const file = await (await folder.getFileHandle(name)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+async function writeRaw(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  let folder = await navigator.storage.getDirectory();
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop() ?? '';
+  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+  const stream = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  await stream.write(bytes);
+  await stream.close();
+}
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let start = 0; start + needle.length <= haystack.length; start += 1) {
+    for (let index = 0; index < needle.length; index += 1) {
+      if (haystack[start + index] !== needle[index]) continue outer;
+    }
+    return true;
+  }
+  return false;
+}
+
+describe('files at rest', () => {
+  const photo = new Uint8Array(5000).map((_, index) => (index * 31 + 7) % 256);
+  const marker = new TextEncoder().encode('PLATE-4711-MARKER');
+  photo.set(marker, 1200);
+
+  it.each([
+    ['bytes', photo],
+    ['a Blob', new Blob([photo], { type: 'image/jpeg' })],
+  ])('keeps %s written to a file encrypted, and reads them back whole', async (_kind, data) => {
+    const path = `${await testFolder()}/encrypted-${Math.random()}.jpg`;
+    await files().writeFile({ path, data });
+    const stored = await rawBytes(path);
+    expect(contains(stored, marker)).toBe(false);
+    expect(contains(stored, photo.subarray(0, 64))).toBe(false);
+    expect((await files().readFile({ path })).data).toEqual(photo);
+    const { blob } = await files().readBlob({ path });
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(photo);
+    expect(await files().getFileSize({ path })).toEqual({ size: photo.length });
+  });
+
+  it('reads a file written in the clear before files were encrypted, and encrypts it when written again', async () => {
+    const path = `${await testFolder()}/plain-earlier.jpg`;
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...marker]);
+    await writeRaw(path, jpeg);
+    expect((await files().readFile({ path })).data).toEqual(jpeg);
+    expect(new Uint8Array(await (await files().readBlob({ path })).blob.arrayBuffer())).toEqual(
+      jpeg,
+    );
+    expect(await files().getFileSize({ path })).toEqual({ size: jpeg.length });
+    await files().writeFile({ path, data: (await files().readBlob({ path })).blob });
+    expect(contains(await rawBytes(path), marker)).toBe(false);
+    expect((await files().readFile({ path })).data).toEqual(jpeg);
+  });
+
+  it.each([
+    [
+      'a damaged file',
+      'same',
+      (stored: Uint8Array<ArrayBuffer>) => {
+        const flipped = stored.slice();
+        const at = stored.length - 40;
+        flipped[at] = (flipped[at] ?? 0) ^ 0x01;
+        return flipped;
+      },
+    ],
+    ['a file cut short', 'same', (stored: Uint8Array<ArrayBuffer>) => stored.slice(0, 20)],
+    [
+      'a file copied under another name',
+      'other',
+      (stored: Uint8Array<ArrayBuffer>) => stored.slice(),
+    ],
+  ])('refuses %s', async (_case, where, change) => {
+    const folder = await testFolder();
+    const path = `${folder}/original-${Math.random()}.jpg`;
+    await files().writeFile({ path, data: photo });
+    const target = where === 'same' ? path : `${folder}/copy-${Math.random()}.jpg`;
+    await writeRaw(target, change(await rawBytes(path)));
+    await expect(files().readFile({ path: target })).rejects.toBeInstanceOf(UnreadableFileError);
+    await expect(files().readBlob({ path: target })).rejects.toBeInstanceOf(UnreadableFileError);
   });
 });
 

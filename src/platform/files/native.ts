@@ -4,6 +4,7 @@ import { describeError } from '../../lib/describeError';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import {
   FileNotFoundError,
+  StorageFullError,
   type DirectoryOptions,
   type FilesPlugin,
   type WriteFileOptions,
@@ -11,9 +12,19 @@ import {
 
 // On Android and iOS, paths are the file URIs of the app's own data folder
 // ("file:///…"), which the filesystem plugin takes without a directory.
+//
+// The files are protected by the platform rather than by the app: that folder
+// is private to the app, on Android inside the credential-encrypted storage
+// of file-based encryption, on iOS under the data protection class of the
+// app (complete until the first unlock unless the app's entitlement sets a
+// stricter one). The filesystem plugin offers no per-file protection option.
 
 function isMissing(error: unknown): boolean {
   return /does not exist|not found|no such file/i.test(describeError(error));
+}
+
+function isFull(error: unknown): boolean {
+  return /no space|ENOSPC|disk full|out of space|NSFileWriteOutOfSpace/i.test(describeError(error));
 }
 
 async function withMissingAsNotFound<T>(path: string, work: () => Promise<T>): Promise<T> {
@@ -32,10 +43,14 @@ const BLOB_PIECE = 3 * 128 * 1024;
 async function writeBlob(path: string, blob: Blob, recursive: boolean): Promise<void> {
   const pieceAt = async (start: number) =>
     bytesToBase64(new Uint8Array(await blob.slice(start, start + BLOB_PIECE).arrayBuffer()));
-  await Filesystem.writeFile({ path, data: await pieceAt(0), recursive });
+  // Written in pieces under a name of its own and renamed when whole, so that
+  // a crash part-way leaves the earlier file (or none), never half a photo.
+  const partial = `${path}.partial`;
+  await Filesystem.writeFile({ path: partial, data: await pieceAt(0), recursive });
   for (let start = BLOB_PIECE; start < blob.size; start += BLOB_PIECE) {
-    await Filesystem.appendFile({ path, data: await pieceAt(start) });
+    await Filesystem.appendFile({ path: partial, data: await pieceAt(start) });
   }
+  await Filesystem.rename({ from: partial, to: path });
 }
 
 export class NativeFiles implements FilesPlugin {
@@ -81,11 +96,16 @@ export class NativeFiles implements FilesPlugin {
   }
 
   async writeFile({ path, data, recursive = false }: WriteFileOptions): Promise<void> {
-    if (data instanceof Blob) {
-      await writeBlob(path, data, recursive);
-      return;
+    try {
+      if (data instanceof Blob) {
+        await writeBlob(path, data, recursive);
+        return;
+      }
+      await Filesystem.writeFile({ path, data: bytesToBase64(data), recursive });
+    } catch (error) {
+      if (isFull(error)) throw new StorageFullError(path, { cause: error });
+      throw error;
     }
-    await Filesystem.writeFile({ path, data: bytesToBase64(data), recursive });
   }
 
   async deleteFile({ path }: { path: string }): Promise<void> {

@@ -1,7 +1,18 @@
+import {
+  decryptFile,
+  encryptFile,
+  FileDecryptionError,
+  hasEncryptedHeader,
+  HEADER_BYTES,
+  OVERHEAD_BYTES,
+} from './fileCipher';
+import { storeCipherKey } from '../secureStore/web';
 import { unavailable } from '../unavailable';
 import {
   FileNotFoundError,
   InvalidPathError,
+  StorageFullError,
+  UnreadableFileError,
   type DirectoryOptions,
   type FilesPlugin,
   type WriteFileOptions,
@@ -10,6 +21,11 @@ import {
 // Files live in the browser's origin-private file system; paths are
 // absolute and "/"-separated below its root, for example
 // "/Documents/AuditPictures/1712345678901.jpg".
+//
+// Every file is kept encrypted with the secure store's key (see
+// fileCipher.ts) and read back decrypted, so the photos are no more readable
+// in the browser's profile than the other captured values. Files written
+// before that are read as they are and encrypted when next written.
 
 const DOCUMENTS = '/Documents';
 
@@ -27,6 +43,27 @@ function isNotFound(error: unknown): boolean {
     error instanceof DOMException &&
     (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
+}
+
+function isQuotaExceeded(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+async function decrypted(
+  path: string,
+  stored: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
+  try {
+    return await decryptFile(await storeCipherKey(), path, stored);
+  } catch (error) {
+    if (error instanceof FileDecryptionError) throw new UnreadableFileError(path, { cause: error });
+    throw error;
+  }
+}
+
+async function readPlain(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  const file = await (await fileHandle(path, false, false)).getFile();
+  return decrypted(path, new Uint8Array(await file.arrayBuffer()));
 }
 
 async function root(): Promise<FileSystemDirectoryHandle> {
@@ -74,7 +111,9 @@ export class WebFiles implements FilesPlugin {
   }
 
   async getDownloadsDirectory(): Promise<{ path: string }> {
-    throw unavailable('A web page has no downloads folder to write to; the browser saves downloads itself');
+    throw unavailable(
+      'A web page has no downloads folder to write to; the browser saves downloads itself',
+    );
   }
 
   async createDirectory({ path, recursive = false }: DirectoryOptions): Promise<void> {
@@ -86,23 +125,35 @@ export class WebFiles implements FilesPlugin {
   }
 
   async readFile({ path }: { path: string }): Promise<{ data: Uint8Array }> {
-    const file = await (await fileHandle(path, false, false)).getFile();
-    return { data: new Uint8Array(await file.arrayBuffer()) };
+    return { data: await readPlain(path) };
   }
 
   async readBlob({ path }: { path: string }): Promise<{ blob: Blob }> {
-    return { blob: await (await fileHandle(path, false, false)).getFile() };
+    const file = await (await fileHandle(path, false, false)).getFile();
+    const data = await decrypted(path, new Uint8Array(await file.arrayBuffer()));
+    return { blob: new Blob([data], { type: file.type }) };
   }
 
   async writeFile({ path, data, recursive = false }: WriteFileOptions): Promise<void> {
-    const handle = await fileHandle(path, true, recursive);
-    // The new content replaces the old one only when the stream is closed.
-    const stream = await handle.createWritable();
+    const plain =
+      data instanceof Blob
+        ? new Uint8Array(await data.arrayBuffer())
+        : (data as Uint8Array<ArrayBuffer>);
+    const stored = await encryptFile(await storeCipherKey(), path, plain);
     try {
-      await stream.write(data instanceof Blob ? data : (data as Uint8Array<ArrayBuffer>));
-      await stream.close();
+      const handle = await fileHandle(path, true, recursive);
+      // The new content replaces the old one only when the stream is closed:
+      // a failure or a crash before that leaves the earlier file whole.
+      const stream = await handle.createWritable();
+      try {
+        await stream.write(stored);
+        await stream.close();
+      } catch (error) {
+        await stream.abort().catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
-      await stream.abort().catch(() => undefined);
+      if (isQuotaExceeded(error)) throw new StorageFullError(path, { cause: error });
       throw error;
     }
   }
@@ -122,6 +173,9 @@ export class WebFiles implements FilesPlugin {
 
   async getFileSize({ path }: { path: string }): Promise<{ size: number }> {
     const file = await (await fileHandle(path, false, false)).getFile();
-    return { size: file.size };
+    const start = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
+    return {
+      size: hasEncryptedHeader(start) ? Math.max(0, file.size - OVERHEAD_BYTES) : file.size,
+    };
   }
 }

@@ -14,3 +14,6 @@ export interface SecureStorePlugin {
 export class StoreUnavailableError extends Error {
   override readonly name = 'StoreUnavailableError';
 }
+
+/** The device has no room left for the value: nothing was written, what was stored stays. */
+export class StoreFullError extends StoreUnavailableError {}

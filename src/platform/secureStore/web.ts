@@ -1,4 +1,4 @@
-import { StoreUnavailableError, type SecureStorePlugin } from './definitions';
+import { StoreFullError, StoreUnavailableError, type SecureStorePlugin } from './definitions';
 
 // Values live in IndexedDB, each encrypted with AES-GCM under a non-extractable
 // key that is itself kept in IndexedDB. Record names are HMACs of the keys, so
@@ -157,7 +157,7 @@ async function withStorageErrors<T>(operation: string, work: () => Promise<T>): 
   } catch (error) {
     if (error instanceof StoreUnavailableError) throw error;
     if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-      throw new StoreUnavailableError(`The device storage is full; ${operation} failed`);
+      throw new StoreFullError(`The device storage is full; ${operation} failed`, { cause: error });
     }
     throw error;
   }
@@ -173,7 +173,11 @@ export class WebSecureStore implements SecureStorePlugin {
       );
       if (!stored) return { value: null };
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: stored.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(key) },
+        {
+          name: 'AES-GCM',
+          iv: stored.iv as Uint8Array<ArrayBuffer>,
+          additionalData: encoder.encode(key),
+        },
         keys.cipher,
         stored.data,
       );
@@ -246,3 +250,12 @@ export async function closeWebSecureStore(): Promise<void> {
 }
 
 export const WEB_SECURE_STORE_DB = DB_NAME;
+
+/**
+ * The store's AES-GCM key, for other data of the app that must be kept
+ * encrypted the same way (the photo files). It never leaves the browser's
+ * key storage: it can encrypt and decrypt, not be exported.
+ */
+export async function storeCipherKey(): Promise<CryptoKey> {
+  return withStorageErrors('opening', async () => (await connect()).keys.cipher);
+}

@@ -1,5 +1,6 @@
 import { secureStore, type SecureStorePlugin } from '../../platform/secureStore';
 import { createLogger } from '../../lib/logger';
+import { isCapturedWorkKey, saveFailures } from './saveFailures';
 
 const log = createLogger('storage');
 
@@ -38,6 +39,18 @@ function inOrderAll<T>(keys: readonly string[], operation: () => Promise<T>): Pr
   return result;
 }
 
+/** Runs a write, telling the record of failed saves how a save of captured work went. */
+async function watched(key: string, write: () => Promise<void>): Promise<void> {
+  if (!isCapturedWorkKey(key)) return write();
+  try {
+    await write();
+  } catch (error) {
+    saveFailures.failed(key, error);
+    throw error;
+  }
+  saveFailures.succeeded();
+}
+
 /** The store every part of the app uses: a handle on the platform's encrypted store. */
 export class SecureStorage implements AbstractStorage {
   constructor(private readonly _store: SecureStorePlugin = secureStore()) {}
@@ -50,11 +63,15 @@ export class SecureStorage implements AbstractStorage {
 
   async set(key: string, value: string | undefined): Promise<void> {
     log.debug('Save ' + key);
-    await inOrder(key, () => (value === undefined ? this._store.remove({ key }) : this._store.set({ key, value })));
+    await watched(key, () =>
+      inOrder(key, () =>
+        value === undefined ? this._store.remove({ key }) : this._store.set({ key, value }),
+      ),
+    );
   }
 
   async remove(key: string): Promise<void> {
-    await inOrder(key, () => this._store.remove({ key }));
+    await watched(key, () => inOrder(key, () => this._store.remove({ key })));
   }
 
   /**

@@ -269,6 +269,10 @@ export const TRANSLATION_KEYS = [
   'app_screen_load_retry',
   // Spoken label of the spinner while a screen's code loads
   'app_screen_loading',
+  // failed saves of captured work, told once by the audit screens
+  'audit_save_failed_storage_full',
+  'audit_save_failed',
+  'audit_new_photo_storage_full',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
