@@ -8,7 +8,10 @@ const DB_NAME = 'tessaly-secure-store';
 const DB_VERSION = 1;
 const KEYS = 'crypto-keys';
 const VALUES = 'values';
-const OPEN_TIMEOUT_MS = 10_000;
+/** How long an open blocked by another tab is waited for. */
+const BLOCKED_LIMIT_MS = 10_000;
+/** How long any open is waited for. */
+const OPEN_LIMIT_MS = 60_000;
 
 interface StoredValue {
   iv: Uint8Array;
@@ -45,15 +48,16 @@ function openDatabase(): Promise<IDBDatabase> {
       reject(new StoreUnavailableError('This browser offers no IndexedDB storage'));
       return;
     }
-    const timer = setTimeout(
-      () =>
-        reject(
-          new StoreUnavailableError(
-            'The device storage did not open in time; close other Tessaly tabs and try again',
-          ),
+    // A busy or slow device may take a while to open a large database: that is
+    // waited for (up to a generous bound). Being blocked by another tab that
+    // keeps the database open is told sooner, since only closing it helps.
+    const fail = () =>
+      reject(
+        new StoreUnavailableError(
+          'The device storage did not open in time; close other Tessaly tabs and try again',
         ),
-      OPEN_TIMEOUT_MS,
-    );
+      );
+    let timer = setTimeout(fail, OPEN_LIMIT_MS);
     let request: IDBOpenDBRequest;
     try {
       request = indexedDB.open(DB_NAME, DB_VERSION);
@@ -86,7 +90,9 @@ function openDatabase(): Promise<IDBDatabase> {
       );
     };
     request.onblocked = () => {
-      // Keep waiting for the other connection to close; the timer bounds the wait.
+      // Keep waiting for the other connection to close, for a shorter while.
+      clearTimeout(timer);
+      timer = setTimeout(fail, BLOCKED_LIMIT_MS);
     };
   });
 }
