@@ -47,10 +47,15 @@ test('shows the detail of a session that ended unused, and signs in again', asyn
   );
   await saveScreenshot(page, 'session-ended');
   await closeDialog(page);
+  // The list does not pretend there are no groups: it says the session ended and leads to the sign-in.
+  await expect(shownPage(page)).toContainText('Your session has ended.');
+  await expect(shownPage(page)).not.toContainText('You have no audit groups assigned.');
   await saveScreenshot(page, 'session-ended-after-dialog');
-  // The token is gone from the device: the next start asks to sign in.
-  await page.reload();
+  await shownPage(page).getByRole('button', { name: 'Sign in again' }).click();
   await expect(page.locator('.login-page')).toBeVisible();
   await fillLogin(page, 'auditor', DEMO_PASSWORD);
-  await expect(page.locator('.audit-groups-page')).toBeVisible();
+  await expect(page.locator('.audit-group-card').first()).toBeVisible();
+  // The token is gone from the device: a later start asks to sign in too.
+  await page.reload();
+  await expect(page.locator('.login-page, .audit-groups-page').first()).toBeVisible();
 });

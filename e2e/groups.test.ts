@@ -75,7 +75,7 @@ test.describe('navigation', () => {
 });
 
 test.describe('groups the app cannot read', () => {
-  test('show one error dialog naming the bad value, then the empty list', async ({ page }) => {
+  test('show one error dialog naming the bad value, then say the list could not be loaded', async ({ page }) => {
     await page.route('**/api/v1/audit-groups/', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '[{"id": "one hundred"}]' }),
     );
@@ -84,7 +84,11 @@ test.describe('groups the app cannot read', () => {
     await saveScreenshot(page, 'audit-groups-format-error');
     await closeDialog(page);
     await expect(shownDialog(page)).toBeHidden();
-    await expect(shownPage(page)).toContainText('You have no audit groups assigned.');
+    await expect(shownPage(page)).toContainText('The audit groups could not be loaded.');
+    // Once the backend answers well again, trying again shows the groups.
+    await page.unroute('**/api/v1/audit-groups/');
+    await shownPage(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('.audit-group-card').first()).toBeVisible();
   });
 });
 

@@ -22,6 +22,7 @@ test.describe('without network', () => {
     await expect(shownDialog(page)).toBeVisible();
     await saveScreenshot(page, 'audit-groups-no-copy');
     await closeDialog(page);
-    await expect(shownPage(page)).toContainText('You have no audit groups assigned.');
+    await expect(shownPage(page)).toContainText('The audit groups could not be loaded.');
+    await expect(shownPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
   });
 });

@@ -17,6 +17,7 @@ import type { Auditable } from '../records/Auditable';
 import {
   AUDIT_GROUPS_PATH,
   loadAuditGroups,
+  type AuditGroupsFailure,
   type AuditGroupsOrigin,
 } from './groups/auditGroupsFetch';
 import { CompletedAuditIds } from './groups/completedAudits';
@@ -91,6 +92,7 @@ export class AuditsController extends BaseController {
   private readonly _ownsLocationService: boolean;
   private readonly _stopListening: Unsubscribe;
   private _groupsOrigin: AuditGroupsOrigin | undefined;
+  private _groupsFailure: AuditGroupsFailure | undefined;
   private readonly _downloads: DownloadsPlugin | undefined;
   /** The newest build of a group's upload body (none when it failed), for the next build of the group. */
   private _preparedUpload:
@@ -136,6 +138,11 @@ export class AuditsController extends BaseController {
     return this._groupsOrigin;
   }
 
+  /** Why the last `getAuditGroups` gave no groups; none when it had an answer to give. */
+  get auditGroupsFailure(): AuditGroupsFailure | undefined {
+    return this._groupsFailure;
+  }
+
   /** The most recent position the location service delivered. */
   get lastPosition(): GPSPosition | undefined {
     return this._lastPosition;
@@ -158,6 +165,7 @@ export class AuditsController extends BaseController {
   getAuditGroups(): Promise<AuditGroup[]> {
     return this.whileBusy(async () => {
       await this.uploadCleanupsSettled();
+      this._groupsFailure = undefined;
       return loadAuditGroups({
         fetch: () => this.api.get(AUDIT_GROUPS_PATH),
         decode: (response) => this.decodeResponseBody(response),
@@ -166,6 +174,9 @@ export class AuditsController extends BaseController {
         showError: (error) => void this.showFailure(error),
         onOrigin: (origin) => {
           this._groupsOrigin = origin;
+        },
+        onFailure: (failure) => {
+          this._groupsFailure = failure;
         },
       });
     });

@@ -19,6 +19,13 @@ export interface AuditGroupsSource {
   showError: (error: unknown) => void;
   /** Told where groups that could be read came from. */
   onOrigin?: (origin: AuditGroupsOrigin) => void;
+  /** Told when the groups could not be read (the failure has been shown), so the list is no answer. */
+  onFailure?: (failure: AuditGroupsFailure) => void;
+}
+
+/** Why the last attempt gave no groups: the session has ended (401), or any other failure. */
+export interface AuditGroupsFailure {
+  sessionEnded: boolean;
 }
 
 /** Where the groups last shown came from: the backend now, or the copy kept at its last good answer. */
@@ -48,6 +55,7 @@ async function shownOnFailure(
 
 function shown(source: AuditGroupsSource, error: unknown): AuditGroup[] {
   source.showError(error);
+  source.onFailure?.({ sessionEnded: false });
   return [];
 }
 
@@ -82,7 +90,10 @@ export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditG
   }
   return shownOnFailure(source, async () => {
     const data = await source.decode(response);
-    if (data === undefined) return [];
+    if (data === undefined) {
+      source.onFailure?.({ sessionEnded: response.statusCode === 401 });
+      return [];
+    }
     // Read before it is kept, so that an answer that cannot be read never replaces a good copy.
     const groups = AuditGroup.listFromJson(data);
     const savedAt = new Date();

@@ -13,7 +13,8 @@ import { useController } from '../../app/ControllersProvider';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
-import type { AuditGroupsOrigin } from '../../audits/groups/auditGroupsFetch';
+import type { AuditGroupsFailure, AuditGroupsOrigin } from '../../audits/groups/auditGroupsFetch';
+import { LoginController } from '../../controllers/LoginController';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { describeError } from '../../lib/describeError';
@@ -33,6 +34,8 @@ interface GroupsScreenData {
   /** How many of each group's audits are completed on this device, by group id. */
   completed: ReadonlyMap<number, number>;
   origin: AuditGroupsOrigin | undefined;
+  /** Set when the groups could not be read: the empty list is then no answer. */
+  failure: AuditGroupsFailure | undefined;
 }
 
 /** Home of a signed-in auditor: the audit groups assigned to them. */
@@ -40,8 +43,9 @@ export function AuditGroupsPage() {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
+  const login = useController(LoginController);
 
-  const { data, loading, reload } = useAsyncData(async (): Promise<GroupsScreenData> => {
+  const { data, error, loading, reload } = useAsyncData(async (): Promise<GroupsScreenData> => {
     let groups: AuditGroup[];
     try {
       groups = await controller.getAuditGroups();
@@ -54,7 +58,12 @@ export function AuditGroupsPage() {
     await controller.completedAuditIdsLoaded;
     const completed = new Map<number, number>();
     for (const group of groups) completed.set(group.id, controller.completedAuditsOfAuditGroup(group));
-    return { groups, completed, origin: controller.auditGroupsOrigin };
+    return {
+      groups,
+      completed,
+      origin: controller.auditGroupsOrigin,
+      failure: controller.auditGroupsFailure,
+    };
   }, [controller]);
 
   // Whether anything has been captured on this device for each group, by group id: read for the
@@ -111,6 +120,8 @@ export function AuditGroupsPage() {
             <div className="audit-groups-centre" role="status">
               <IonSpinner name="circular" color="primary" aria-label={translations.text('audit_groups_loading')} />
             </div>
+          ) : error !== undefined ? (
+            <LoadFailure sessionEnded={false} onRetry={() => void reload()} onSignIn={() => undefined} />
           ) : (
             <EmptyList />
           )
@@ -130,6 +141,15 @@ export function AuditGroupsPage() {
                   />
                 ))}
               </IonList>
+            ) : data.failure ? (
+              <LoadFailure
+                sessionEnded={data.failure.sessionEnded}
+                onRetry={() => void reload()}
+                onSignIn={() => {
+                  login.setSignedIn(false);
+                  navigation.replace(RouteNames.login);
+                }}
+              />
             ) : (
               <EmptyList />
             )}
@@ -145,6 +165,41 @@ function EmptyList() {
   return (
     <div className="audit-groups-centre">
       <p>{translations.text('audit_groups_there_is_no_audit_groups')}</p>
+    </div>
+  );
+}
+
+/**
+ * Stands in for the list when the groups could not be read, so that a failure
+ * never reads as "no groups": a way to try again, and to sign in again when
+ * the session has ended.
+ */
+function LoadFailure({
+  sessionEnded,
+  onRetry,
+  onSignIn,
+}: {
+  sessionEnded: boolean;
+  onRetry: () => void;
+  onSignIn: () => void;
+}) {
+  const translations = useAppTranslations();
+  return (
+    <div className="audit-groups-centre audit-groups-failure" role="alert">
+      <p>
+        {translations.text(
+          sessionEnded ? 'audit_groups_session_ended' : 'audit_groups_could_not_be_loaded',
+        )}
+      </p>
+      {sessionEnded ? (
+        <IonButton className="audit-groups-sign-in" onClick={onSignIn}>
+          {translations.text('audit_groups_sign_in_again')}
+        </IonButton>
+      ) : (
+        <IonButton className="audit-groups-retry" fill="outline" onClick={onRetry}>
+          {translations.text('audit_groups_try_again')}
+        </IonButton>
+      )}
     </div>
   );
 }

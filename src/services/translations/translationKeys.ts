@@ -273,6 +273,11 @@ export const TRANSLATION_KEYS = [
   'audit_save_failed_storage_full',
   'audit_save_failed',
   'audit_new_photo_storage_full',
+  // Groups page: the list could not be read
+  'audit_groups_could_not_be_loaded',
+  'audit_groups_try_again',
+  'audit_groups_session_ended',
+  'audit_groups_sign_in_again',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
