@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { OFFLINE_READING_CACHE, offlineReadingFiles } from './scripts/offlineReadingFiles.mjs';
 import type { Plugin } from 'vite';
+
+const require = createRequire(import.meta.url);
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
@@ -35,11 +39,45 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
+/**
+ * The router outlet of the first screen fetches a module of Ionic's (its
+ * back-swipe gesture) only once it is attached: the page names the modules
+ * it imports as module preloads, so they are fetched beside the first
+ * script instead of after it has run.
+ */
+function preloadRouterOutletModules(): Plugin {
+  const outlet = require.resolve('@ionic/core/components/ion-router-outlet.js');
+  const imported = [...readFileSync(outlet, 'utf8').matchAll(/import\(\s*["'](\.[^"']+)["']\s*\)/g)].map(
+    ([, specifier]) => resolve(dirname(outlet), specifier!),
+  );
+  let base = '/';
+  return {
+    name: 'tessaly:preload-router-outlet-modules',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        return Object.values(context.bundle ?? {})
+          .filter((output) => output.type === 'chunk' && output.moduleIds.some((id) => imported.includes(id)))
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
+    preloadRouterOutletModules(),
     VitePWA({
       // A new version waits until the app is next started: reloading under an
       // auditor in the middle of a capture would throw away what is on screen.

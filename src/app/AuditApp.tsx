@@ -17,7 +17,7 @@ import { firstScreenSettled, firstScreenShown } from './afterFirstScreen';
 // The first screen (sign-in) has no drawer: its code comes once that screen is up.
 const AuditDrawer = lazy(() => import('../components/AuditDrawer').then((m) => ({ default: m.AuditDrawer })));
 
-/** Tells start-up that the first screen is in the tree (translations and profile read). */
+/** Tells start-up that the first screen is in the tree (translations and the stored theme read). */
 function FirstScreenMark() {
   useEffect(firstScreenShown, []);
   return null;
@@ -40,18 +40,16 @@ export function AuditApp() {
   const api = services.api;
   const themeService = services.theme;
   const [refreshCounter, setRefreshCounter] = useState(0);
-  const [profile, setProfile] = useState<Profile | undefined>(undefined);
   const [withDrawer, setWithDrawer] = useState(false);
   const [themeSettled, setThemeSettled] = useState(false);
 
   const refreshApp = useCallback(() => setRefreshCounter((count) => count + 1), []);
 
   useEffect(() => {
-    Profile.load().then(setProfile, (error: unknown) => {
-      // A damaged profile must not lock the auditor out: report it and go on without it.
-      reportError(error);
-      setProfile(new Profile(undefined, undefined, undefined, undefined, undefined, {}));
-    });
+    // The stored profile is read once, after the first screen rather than
+    // before it: no first screen shows it, and its six reads would compete
+    // with that screen's. A damaged profile is reported; the app goes on.
+    void firstScreenSettled.then(() => Profile.load()).catch(reportError);
   }, []);
 
   useEffect(() => {
@@ -84,7 +82,7 @@ export function AuditApp() {
   return (
     <IonApp>
       <TranslationsProvider fallback={<Loading />}>
-        {profile === undefined || !themeSettled ? (
+        {!themeSettled ? (
           <Loading />
         ) : (
           <ControllersProvider key={rootKey}>

@@ -213,7 +213,8 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
             alt="Tessaly"
             height={50}
           />
-          {version.data !== undefined ? <p className="login-version">v{version.data}</p> : null}
+          {/* Its line is kept from the start, so the column does not move when the version arrives. */}
+          <p className="login-version">{version.data !== undefined ? `v${version.data}` : null}</p>
         </div>
         <BackendSelectionDialog
           isOpen={backendChosen.data === false}

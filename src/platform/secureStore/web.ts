@@ -78,6 +78,7 @@ function openDatabase(): Promise<IDBDatabase> {
       db.onversionchange = () => {
         db.close();
         connection = undefined;
+        database = undefined;
       };
       resolve(db);
     };
@@ -128,18 +129,48 @@ interface Connection {
 }
 
 let connection: Promise<Connection> | undefined;
+let database: Promise<IDBDatabase> | undefined;
+
+/** The one open database, shared by reads and writes. */
+function openShared(): Promise<IDBDatabase> {
+  if (!database) {
+    database = openDatabase();
+    // A failed open is not cached: the next call tries again.
+    database.catch(() => {
+      database = undefined;
+    });
+  }
+  return database;
+}
 
 function connect(): Promise<Connection> {
   if (!connection) {
     connection = (async () => {
-      const db = await openDatabase();
+      const db = await openShared();
       return { db, keys: await loadOrCreateKeys(db) };
     })();
-    // A failed open is not cached: the next call tries again.
     connection.catch(() => {
       connection = undefined;
     });
   }
+  return connection;
+}
+
+/**
+ * The connection for a read, or none when the store has no keys yet: then
+ * nothing was ever stored, and a read needs no keys made for it (making
+ * them waits for a durable write, which a fresh install's first screen
+ * would otherwise wait for). The first write makes them.
+ */
+async function connectForReading(): Promise<Connection | undefined> {
+  if (connection) return connection;
+  const db = await openShared();
+  if (connection) return connection;
+  const existing = await requestResult<StoreKeys | undefined>(
+    db.transaction(KEYS, 'readonly').objectStore(KEYS).get('v1'),
+  );
+  if (!existing) return connection;
+  connection ??= Promise.resolve({ db, keys: existing });
   return connection;
 }
 
@@ -172,7 +203,9 @@ async function withStorageErrors<T>(operation: string, work: () => Promise<T>): 
 export class WebSecureStore implements SecureStorePlugin {
   async get({ key }: { key: string }): Promise<{ value: string | null }> {
     return withStorageErrors('reading', async () => {
-      const { db, keys } = await connect();
+      const opened = await connectForReading();
+      if (!opened) return { value: null };
+      const { db, keys } = opened;
       const name = await recordName(keys, key);
       const stored = await requestResult<StoredValue | undefined>(
         db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name),
@@ -194,7 +227,9 @@ export class WebSecureStore implements SecureStorePlugin {
   /** Every key's record in one read-only transaction; names and plain texts computed in parallel. */
   async getMany({ keys }: { keys: readonly string[] }): Promise<{ values: (string | null)[] }> {
     return withStorageErrors('reading', async () => {
-      const { db, keys: storeKeys } = await connect();
+      const opened = await connectForReading();
+      if (!opened) return { values: keys.map(() => null) };
+      const { db, keys: storeKeys } = opened;
       const names = await Promise.all(keys.map((key) => recordName(storeKeys, key)));
       const store = db.transaction(VALUES, 'readonly').objectStore(VALUES);
       const records = await Promise.all(
@@ -250,9 +285,10 @@ export class WebSecureStore implements SecureStorePlugin {
 
 /** Closes the shared connection; the next call opens a new one. */
 export async function closeWebSecureStore(): Promise<void> {
-  const current = connection;
+  const current = database;
   connection = undefined;
-  if (current) (await current.catch(() => undefined))?.db.close();
+  database = undefined;
+  if (current) (await current.catch(() => undefined))?.close();
 }
 
 export const WEB_SECURE_STORE_DB = DB_NAME;

@@ -195,3 +195,31 @@ describe('SecureStorage when the database cannot be opened', () => {
     expect(await getCurrentStorage().get(key)).toBe('ok');
   });
 });
+
+describe('SecureStorage on a store nothing was ever written to', () => {
+  function deleteDatabase(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(WEB_SECURE_STORE_DB);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  it('answers reads with nothing and makes no keys for them; the first write makes them', async () => {
+    await closeWebSecureStore();
+    await deleteDatabase();
+    const key = uniqueKey('fresh');
+    const other = uniqueKey('fresh_other');
+    const storage = getCurrentStorage();
+    expect(await storage.get(key)).toBeUndefined();
+    expect(await storage.getMany([key, other])).toEqual([undefined, undefined]);
+    expect(await readAllRecords()).toEqual([]);
+
+    await storage.set(key, 'first');
+    expect(await storage.get(key)).toBe('first');
+    expect(await storage.getMany([other, key])).toEqual([undefined, 'first']);
+    expect((await readAllRecords()).length).toBeGreaterThan(0);
+    // A fresh page finds the keys the write made.
+    expect(await inNewPage<string | undefined>(`return storage.get(${JSON.stringify(key)});`)).toBe('first');
+  });
+});
