@@ -3,6 +3,8 @@ import { READABLE_PLATE_FONT, expect, test } from './support/fakeCamera';
 import { DEMO_PASSWORD, fillLogin } from './support/flows';
 import {
   AT_FL0005,
+  dictate,
+  installScriptedSpeech,
   auditPage,
   finishButton,
   openFreeAudit,
@@ -117,3 +119,58 @@ for (const how of ['title bar back', 'system back', 'finish'] as const) {
     });
   });
 }
+
+test.describe('typed observations, more ways of typing', () => {
+  test('typed a letter at a time, each past the save pause', async ({ page }) => {
+    await openLuminaire(page);
+    for (const letter of 'Bent') {
+      await typeText(page, letter);
+      await page.waitForTimeout(PAST_THE_SAVE_PAUSE_MS);
+    }
+    await leave(page, 'title bar back');
+    await expectKept(page, 'Bent');
+  });
+
+  test('opened again and left without typing, then opened again and typed', async ({ page }) => {
+    await openLuminaire(page);
+    await typeText(page, 'Bent');
+    await page.waitForTimeout(PAST_THE_SAVE_PAUSE_MS);
+    await leave(page, 'title bar back');
+    await openObservations(page);
+    await expect(field(page)).toHaveValue('Bent');
+    await leave(page, 'title bar back');
+    await openObservations(page);
+    await expect(field(page)).toHaveValue('Bent');
+    await page.waitForTimeout(PAST_THE_SAVE_PAUSE_MS);
+    await typeText(page, ' pole');
+    await page.waitForTimeout(PAST_THE_SAVE_PAUSE_MS);
+    await typeText(page, 's');
+    await leave(page, 'system back');
+    await expectKept(page, 'Bent poles');
+  });
+
+  test('dictated, then typed more past the save pause', async ({ page }) => {
+    await installScriptedSpeech(page, 'ajar');
+    await openLuminaire(page);
+    await dictate(page, 'Ajar');
+    await page.waitForTimeout(PAST_THE_SAVE_PAUSE_MS);
+    await typeText(page, ' x');
+    await page.waitForTimeout(PAST_THE_SAVE_PAUSE_MS);
+    await typeText(page, 'y');
+    await leave(page, 'title bar back');
+    await expectKept(page, 'Ajar xy');
+  });
+
+  test('cleared, then typed again', async ({ page }) => {
+    await openLuminaire(page);
+    await typeText(page, 'Old');
+    await page.waitForTimeout(PAST_THE_SAVE_PAUSE_MS);
+    await stepPage(page).getByRole('button', { name: 'Clear' }).click();
+    await expect(field(page)).toHaveValue('');
+    await typeText(page, 'Bent');
+    await page.waitForTimeout(PAST_THE_SAVE_PAUSE_MS);
+    await typeText(page, ' pole');
+    await leave(page, 'title bar back');
+    await expectKept(page, 'Bent pole');
+  });
+});
