@@ -174,3 +174,28 @@ test.describe('typed observations, more ways of typing', () => {
     await expectKept(page, 'Bent pole');
   });
 });
+
+test.describe('two elements whose observations steps share their key', () => {
+  // Contents are replaced by step key whatever their element, so that the
+  // support's observations take the place of the luminaire's: marked as
+  // failing until a content is kept per element and step key.
+  test.fail();
+
+  test("the support's observations leave the luminaire's in place", async ({ page }) => {
+    await openLuminaire(page);
+    await typeText(page, 'Bent');
+    await leave(page, 'title bar back');
+    await expect(observations(page).locator('.step-row-title')).toHaveText('Observaciones: Bent');
+
+    await openTab(page, 'Soporte');
+    const support = row(page, 'observations').filter({ hasText: 'Observaciones del soporte' });
+    await support.locator('.step-row-item').click();
+    await expect(field(page)).toBeEditable();
+    await typeText(page, 'Rust');
+    await leave(page, 'title bar back');
+    await expect(support.locator('.step-row-title')).toHaveText('Observaciones del soporte: Rust');
+
+    await openTab(page, 'Luminaria');
+    await expectKept(page, 'Bent');
+  });
+});
