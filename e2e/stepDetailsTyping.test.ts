@@ -175,12 +175,9 @@ test.describe('typed observations, more ways of typing', () => {
   });
 });
 
-test.describe('two elements whose observations steps share their key', () => {
-  // Contents are replaced by step key whatever their element, so that the
-  // support's observations take the place of the luminaire's: marked as
-  // failing until a content is kept per element and step key.
-  test.fail();
-
+test.describe('the observations of two elements of one audit', () => {
+  // A content is kept per step key, so each element's observations step has
+  // a key of its own.
   test("the support's observations leave the luminaire's in place", async ({ page }) => {
     await openLuminaire(page);
     await typeText(page, 'Bent');
@@ -188,7 +185,7 @@ test.describe('two elements whose observations steps share their key', () => {
     await expect(observations(page).locator('.step-row-title')).toHaveText('Observaciones: Bent');
 
     await openTab(page, 'Soporte');
-    const support = row(page, 'observations').filter({ hasText: 'Observaciones del soporte' });
+    const support = row(page, 'support_observations');
     await support.locator('.step-row-item').click();
     await expect(field(page)).toBeEditable();
     await typeText(page, 'Rust');
