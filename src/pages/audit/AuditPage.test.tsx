@@ -204,7 +204,7 @@ describe('AuditPage opened with an audit', () => {
       'lamp_type',
       'photo_general',
       'support_condition',
-      'observations',
+      'support_observations',
       'luminaire_labels',
       'last_maintenance_date',
       'observations',
