@@ -11,26 +11,16 @@
 //
 // Every round of every render starts in a fresh browser context (empty
 // store, nothing loaded); figures are the medians of the rounds.
-import { spawn } from 'node:child_process';
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
+import { freePort, login, serveStatic, startBackend, waitForBackend } from './bench-support.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const GROUP_ID = 910;
@@ -75,17 +65,6 @@ function keystrokes() {
 }
 
 const uidOf = (index) => `FL${String(index + 1).padStart(5, '0')}`;
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createNetServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
 
 /**
  * A demo data set holding one group of `AUDITS` streetlights of the demo's
@@ -186,76 +165,6 @@ async function buildPage(outDir) {
       rollupOptions: { input: join(ROOT, 'scripts/bench-audits-list/index.html') },
     },
   });
-}
-
-const MIME = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-  '.map': 'application/json',
-};
-
-function serveStatic(dir, port) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-    const file = resolve(dir, '.' + path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolveServer) =>
-    server.listen(port, '127.0.0.1', () => resolveServer(server)),
-  );
-}
-
-function startBackend({ port, dataDir, demoDir, origin }) {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      TESSALY_DATA_DIR: dataDir,
-      TESSALY_DEMO_DIR: demoDir,
-      TESSALY_DEMO_PASSWORD: PASSWORD,
-      TESSALY_CORS_ORIGINS: origin,
-    },
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
-  child.errors = () => errors;
-  return child;
-}
-
-async function waitForBackend(url, child) {
-  for (let attempt = 0; attempt < 600; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`The backend exited:\n${child.errors()}`);
-    try {
-      if ((await fetch(url + '/healthz')).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('The backend did not start within 60 s');
-}
-
-async function login(url) {
-  const response = await fetch(url + '/api/v1/tokens/', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: USER, password: PASSWORD, device_uid: 'bench' }),
-  });
-  if (!response.ok) throw new Error(`Login failed: ${response.status} ${await response.text()}`);
-  return (await response.json()).token;
 }
 
 async function heapNow(cdp) {
@@ -407,7 +316,13 @@ async function main() {
 
     const backendPort = await freePort();
     const backendUrl = `http://127.0.0.1:${backendPort}`;
-    const backend = startBackend({ port: backendPort, dataDir, demoDir, origin });
+    const backend = startBackend({
+      port: backendPort,
+      dataDir,
+      demoDir,
+      password: PASSWORD,
+      env: { TESSALY_CORS_ORIGINS: origin },
+    });
     cleanups.push(async () => {
       if (backend.exitCode !== null) return;
       const exited = new Promise((done) => backend.once('exit', done));
@@ -416,7 +331,7 @@ async function main() {
       await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
     });
     await waitForBackend(backendUrl, backend);
-    const token = await login(backendUrl);
+    const token = await login(backendUrl, { username: USER, password: PASSWORD });
 
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());

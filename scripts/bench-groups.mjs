@@ -13,15 +13,15 @@
 // With --baseline-ref the app as it is at that commit is built too and
 // measured in the same run, alternating with this tree's build.
 /* global IDBObjectStore, document, Element, __bench -- run in the page */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
+import { freePort, startBackend, waitForBackend } from './bench-support.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'bench-pass';
@@ -48,17 +48,6 @@ const CONTENT_SHARE = Number(options['content-share']);
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 const median = (values) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createNetServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
 
 const userOf = (groups) => `bench${groups}`;
 const firstGroupId = (groups) => groups * 100;
@@ -114,7 +103,10 @@ function writeDemoData(dir) {
       audit_groups: groups.map(({ size: _size, ...group }) => group),
     }),
   );
-  writeFileSync(join(dir, 'demo-backend.json'), JSON.stringify({ users, audit_group_users: assignments }));
+  writeFileSync(
+    join(dir, 'demo-backend.json'),
+    JSON.stringify({ users, audit_group_users: assignments }),
+  );
   return { seeded, groups };
 }
 
@@ -155,50 +147,19 @@ function checkout(ref, dir) {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
 }
 
-function startBackend({ port, dataDir, demoDir, appDir }) {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      TESSALY_DATA_DIR: dataDir,
-      TESSALY_DEMO_DIR: demoDir,
-      TESSALY_DEMO_PASSWORD: PASSWORD,
-      TESSALY_APP_DIR: appDir,
-    },
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
-  child.errors = () => errors;
-  return child;
-}
-
-async function waitForBackend(url, child) {
-  for (let attempt = 0; attempt < 1200; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`The backend exited:\n${child.errors()}`);
-    try {
-      if ((await fetch(url + '/healthz')).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('The backend did not start within 120 s');
-}
-
 // Runs in the page before the app: counts the requests on the values store,
 // learns which key each record name is (from the HMACs the app computes), and
 // notes when the login button is pressed and when each write completes.
 function instrument() {
   const probe = { reads: 0, writes: 0, readNames: [], names: {}, puts: [], press: undefined };
   globalThis.__bench = probe;
-  const hex = (buffer) => [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  const hex = (buffer) =>
+    [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
   const sign = crypto.subtle.sign.bind(crypto.subtle);
   crypto.subtle.sign = async (algorithm, key, data) => {
     const mac = await sign(algorithm, key, data);
-    if ((algorithm?.name ?? algorithm) === 'HMAC') probe.names[hex(mac)] = new TextDecoder().decode(data);
+    if ((algorithm?.name ?? algorithm) === 'HMAC')
+      probe.names[hex(mac)] = new TextDecoder().decode(data);
     return mac;
   };
   const { get, put, delete: remove } = IDBObjectStore.prototype;
@@ -373,16 +334,22 @@ async function measure({ browser, url, size, seeded, landed }) {
     // Every group holds audits with contents: its card names the group's status once that is known.
     const flagged = await page.waitForFunction(
       (count) =>
-        [...document.querySelectorAll('.audit-groups-page:not(.ion-page-hidden) .audit-group-card-title')].filter(
-          (title) => title.textContent?.includes(' - '),
-        ).length === count && performance.now(),
+        [
+          ...document.querySelectorAll(
+            '.audit-groups-page:not(.ion-page-hidden) .audit-group-card-title',
+          ),
+        ].filter((title) => title.textContent?.includes(' - ')).length === count &&
+        performance.now(),
       size,
       { polling: 'raf', timeout: 600_000 },
     );
     const flaggedAt = await flagged.jsonValue();
     if (process.env.BENCH_GROUPS_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(`${process.env.BENCH_GROUPS_PROFILE}-${size}.cpuprofile`, JSON.stringify(profile));
+      writeFileSync(
+        `${process.env.BENCH_GROUPS_PROFILE}-${size}.cpuprofile`,
+        JSON.stringify(profile),
+      );
     }
     sampling = false;
     await sampler;
@@ -412,7 +379,9 @@ async function measure({ browser, url, size, seeded, landed }) {
           body: JSON.stringify({ username: user, password, device_uid: 'bench-bare' }),
         });
         const { token } = await login.json();
-        const answer = await fetch('/api/v1/audit-groups/', { headers: { Authorization: 'Token ' + token } });
+        const answer = await fetch('/api/v1/audit-groups/', {
+          headers: { Authorization: 'Token ' + token },
+        });
         const groups = JSON.parse(await answer.text());
         return { ms: performance.now() - start, groups: groups.length };
       },
@@ -480,7 +449,13 @@ async function main() {
       build.url = `http://127.0.0.1:${port}`;
       const dataDir = join(work, `data-${index}`);
       mkdirSync(dataDir, { recursive: true });
-      const backend = startBackend({ port, dataDir, demoDir, appDir: build.appDir });
+      const backend = startBackend({
+        port,
+        dataDir,
+        demoDir,
+        password: PASSWORD,
+        env: { TESSALY_APP_DIR: build.appDir },
+      });
       cleanups.push(async () => {
         if (backend.exitCode !== null) return;
         const exited = new Promise((done) => backend.once('exit', done));
@@ -488,7 +463,7 @@ async function main() {
         process.kill(-backend.pid, 'SIGTERM');
         await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
       });
-      await waitForBackend(build.url, backend);
+      await waitForBackend(build.url, backend, { seconds: 120 });
     }
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
@@ -503,19 +478,30 @@ async function main() {
       const rounds = size === Math.max(...SIZES) ? LARGEST_ROUNDS : ROUNDS;
       for (let round = 0; round < rounds; round += 1) {
         for (const build of builds) {
-          const result = await measureSettled({ browser, url: build.url, size, seeded: seeded[size], landed });
+          const result = await measureSettled({
+            browser,
+            url: build.url,
+            size,
+            seeded: seeded[size],
+            landed,
+          });
           console.log(
             `  ${build.name}, ${size} groups, round ${round + 1}: ${seconds(result.ms)} to the list, ` +
               `${result.reads} reads, flags at ${seconds(result.flagsMs)}, copy at ${seconds(result.copyMs)}, bare ${seconds(result.bare)}, raw ${seconds(result.ownRaw)} / ` +
               `${seconds(result.landedOne)} / ${seconds(result.landedEach)}, heap +${MB(result.heap)}`,
           );
           const key = `${build.name}|${size}`;
-          results.set(key, [...(results.get(key) ?? []), { ...result, answerBytes, landedCount: landed.length }]);
+          results.set(key, [
+            ...(results.get(key) ?? []),
+            { ...result, answerBytes, landedCount: landed.length },
+          ]);
         }
       }
     }
 
-    console.log(`\nGroups benchmark (${AUDITS} audits a group, ${CONTENT_SHARE * 100} % with contents, ${ROUNDS} rounds; medians)`);
+    console.log(
+      `\nGroups benchmark (${AUDITS} audits a group, ${CONTENT_SHARE * 100} % with contents, ${ROUNDS} rounds; medians)`,
+    );
     for (const build of builds) {
       console.log(`\n${build.name}`);
       const perSize = [];
@@ -532,10 +518,19 @@ async function main() {
         const { answerBytes, landedCount } = runs[0];
         const rows = [
           ['answer', `${size} groups × ${AUDITS} audits, ${MB(answerBytes)}`],
-          ['login press → list shown', `${seconds(figures.ms)} (${runs.map((run) => seconds(run.ms)).join(', ')})`],
+          [
+            'login press → list shown',
+            `${seconds(figures.ms)} (${runs.map((run) => seconds(run.ms)).join(', ')})`,
+          ],
           ['content flags shown', `${seconds(pick('flagsMs'))} after the press`],
-          ['store reads, writes by then', `${pick('reads')} reads of ${pick('keys')} keys, ${pick('writes')} writes`],
-          ['offline copy written at', `${seconds(pick('copyMs'))} after the press (${MB(pick('copyBytes'))} encrypted)`],
+          [
+            'store reads, writes by then',
+            `${pick('reads')} reads of ${pick('keys')} keys, ${pick('writes')} writes`,
+          ],
+          [
+            'offline copy written at',
+            `${seconds(pick('copyMs'))} after the press (${MB(pick('copyBytes'))} encrypted)`,
+          ],
           [
             'peak JS heap',
             `${MB(pick('peak'))}, ${MB(pick('heap'))} above the start = ${(pick('heap') / answerBytes).toFixed(2)} × the answer`,
@@ -544,7 +539,10 @@ async function main() {
             'bare page: login, fetch, parse',
             `${seconds(pick('bare'))}; with the raw reads of the keys it read ${seconds(pick('bare') + figures.ownRaw)} → ratio ${(figures.ms / (pick('bare') + figures.ownRaw)).toFixed(2)}`,
           ],
-          ['raw reads, keys it read', `${seconds(figures.ownRaw)} in one transaction → ratio ${(figures.ms / figures.ownRaw).toFixed(2)}`],
+          [
+            'raw reads, keys it read',
+            `${seconds(figures.ownRaw)} in one transaction → ratio ${(figures.ms / figures.ownRaw).toFixed(2)}`,
+          ],
           [
             `raw reads, ${landedCount} list keys`,
             `${seconds(figures.landedOne)} in one transaction → ratio ${(figures.ms / figures.landedOne).toFixed(2)}; ` +

@@ -24,6 +24,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
+import { freePort } from './bench-support.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RATES = [1, 4];
@@ -46,17 +47,6 @@ const median = (values) => {
 const KiB = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const MB = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createNetServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
 
 async function buildApp(outDir) {
   // The settings of a build served by the backend it came from.

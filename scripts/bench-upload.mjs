@@ -13,20 +13,9 @@
 // controller with the body built ahead (as while the review screen is open,
 // then the publication screen's own build started as it opens); then captures
 // again and uploads with nothing built ahead. Times are the medians of the rounds.
-import { spawn } from 'node:child_process';
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import cors from '@fastify/cors';
@@ -34,6 +23,7 @@ import Fastify from 'fastify';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
+import { freePort, login, serveStatic, startBackend, waitForBackend } from './bench-support.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const GROUP_ID = 900;
@@ -56,17 +46,6 @@ const ROUNDS = Number(options.rounds);
 
 const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createNetServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
 
 /** A demo data set holding one group of `AUDITS` audits, cloned from the first demo audit, for one user. */
 function writeDemoData(dir) {
@@ -134,50 +113,6 @@ async function buildPage(outDir) {
   });
 }
 
-const MIME = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.map': 'application/json',
-};
-
-function serveStatic(dir, port) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-    const file = resolve(dir, '.' + path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolveServer) =>
-    server.listen(port, '127.0.0.1', () => resolveServer(server)),
-  );
-}
-
-function startBackend({ port, dataDir, demoDir, origin }) {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      TESSALY_DATA_DIR: dataDir,
-      TESSALY_DEMO_DIR: demoDir,
-      TESSALY_DEMO_PASSWORD: PASSWORD,
-      TESSALY_CORS_ORIGINS: origin,
-      TESSALY_MAX_UPLOAD_MB: '1024',
-    },
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
-  child.errors = () => errors;
-  return child;
-}
-
 /** A Fastify endpoint on the upload path that parses the JSON body and does nothing else. */
 async function startParseOnly(port, origin) {
   const app = Fastify({ bodyLimit: 1024 * 1024 * 1024 });
@@ -188,29 +123,6 @@ async function startParseOnly(port, origin) {
   });
   await app.listen({ port, host: '127.0.0.1' });
   return app;
-}
-
-async function waitForBackend(url, child) {
-  for (let attempt = 0; attempt < 600; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`The backend exited:\n${child.errors()}`);
-    try {
-      if ((await fetch(url + '/healthz')).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('The backend did not start within 60 s');
-}
-
-async function login(url) {
-  const response = await fetch(url + '/api/v1/tokens/', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: USER, password: PASSWORD, device_uid: 'bench' }),
-  });
-  if (!response.ok) throw new Error(`Login failed: ${response.status} ${await response.text()}`);
-  return (await response.json()).token;
 }
 
 /** Samples the page's JS heap until `work` settles; yields its result and the largest heap seen. */
@@ -262,7 +174,13 @@ async function main() {
 
     const backendPort = await freePort();
     const backendUrl = `http://127.0.0.1:${backendPort}`;
-    const backend = startBackend({ port: backendPort, dataDir, demoDir, origin });
+    const backend = startBackend({
+      port: backendPort,
+      dataDir,
+      demoDir,
+      password: PASSWORD,
+      env: { TESSALY_CORS_ORIGINS: origin, TESSALY_MAX_UPLOAD_MB: '1024' },
+    });
     cleanups.push(async () => {
       if (backend.exitCode !== null) return;
       const exited = new Promise((done) => backend.once('exit', done));
@@ -271,7 +189,7 @@ async function main() {
       await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
     });
     await waitForBackend(backendUrl, backend);
-    const token = await login(backendUrl);
+    const token = await login(backendUrl, { username: USER, password: PASSWORD });
     const parseOnlyUrl = `http://127.0.0.1:${await freePort()}`;
     const parseOnly = await startParseOnly(Number(new URL(parseOnlyUrl).port), origin);
     cleanups.push(() => parseOnly.close());

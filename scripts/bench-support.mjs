@@ -1,0 +1,100 @@
+// What the benchmark scripts share: free ports, a static file server for a
+// built page, and the reference backend started on a data set of their own.
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { extname, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** A port nobody listens on now, on loopback. */
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createNetServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+const MIME = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json',
+};
+
+/** Serves the files of `dir` on loopback at `port`; resolves with the server once it listens. */
+export function serveStatic(dir, port) {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
+    const file = resolve(dir, '.' + path);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolveServer) =>
+    server.listen(port, '127.0.0.1', () => resolveServer(server)),
+  );
+}
+
+/**
+ * Starts the reference backend in a process group of its own (so that it can
+ * be killed whole) on `dataDir`, seeded from `demoDir` with `password`;
+ * `env` adds settings. The child's `errors()` gives what it wrote to stderr.
+ */
+export function startBackend({ port, dataDir, demoDir, password, env = {} }) {
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TESSALY_DATA_DIR: dataDir,
+      TESSALY_DEMO_DIR: demoDir,
+      TESSALY_DEMO_PASSWORD: password,
+      ...env,
+    },
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  child.errors = () => errors;
+  return child;
+}
+
+/** Resolves once the backend at `url` answers its health check; fails when it exits or after `seconds`. */
+export async function waitForBackend(url, child, { seconds = 60 } = {}) {
+  for (let attempt = 0; attempt < seconds * 10; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`The backend exited:\n${child.errors()}`);
+    try {
+      if ((await fetch(url + '/healthz')).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`The backend did not start within ${seconds} s`);
+}
+
+/** Signs `username` in at the backend at `url`; yields the token. */
+export async function login(url, { username, password }) {
+  const response = await fetch(url + '/api/v1/tokens/', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password, device_uid: 'bench' }),
+  });
+  if (!response.ok) throw new Error(`Login failed: ${response.status} ${await response.text()}`);
+  return (await response.json()).token;
+}
