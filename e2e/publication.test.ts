@@ -476,7 +476,7 @@ test.describe('collecting the signatures', () => {
     const signs = await pageShowing(page, 'sign-page');
     await expect(signs.locator('.sign-card')).toHaveCount(2);
 
-    await signs.getByRole('button', { name: 'Done' }).click();
+    await signs.getByRole('button', { name: 'Close without signatures' }).click();
     await expect(shownDialog(page)).toContainText('Close without signatures');
     await saveDialogScreenshot(page, 'sign-close-without-signatures');
     await shownDialog(page).getByRole('button', { name: 'Cancel' }).click();

@@ -45,13 +45,19 @@ export function SignCard({ sign, group, onChanged }: SignCardProps) {
     else setExpanded(true);
   };
 
-  const finished = async (completed: Sign) => {
+  /** Saves the completed sign; yields whether the backend took it. */
+  const finished = async (completed: Sign): Promise<boolean> => {
+    let saved: Sign | undefined;
     try {
-      await controller.saveSign(group, completed);
+      saved = await controller.saveSign(group, completed);
     } catch (error) {
       await controller.showFailure(error);
     }
+    // A refused code stays open for another try at the same code; any other
+    // outcome folds the card, and the signs read again show where it stands.
+    if (saved !== undefined || sign.type !== CODE) setExpanded(false);
     onChanged();
+    return saved !== undefined;
   };
 
   let view: ReactNode;
@@ -62,7 +68,7 @@ export function SignCard({ sign, group, onChanged }: SignCardProps) {
       <SignCodeView
         sign={sign}
         group={group}
-        onFinished={(completed) => void finished(completed)}
+        onFinished={finished}
       />
     );
   } else {

@@ -15,8 +15,8 @@ const CODE_LENGTH = 4;
 interface SignCodeViewProps {
   sign: Sign;
   group: AuditGroup;
-  /** Receives the sign with the typed code. */
-  onFinished: (sign: Sign) => void;
+  /** Receives the sign with the typed code; yields whether the backend took it. */
+  onFinished: (sign: Sign) => Promise<boolean>;
 }
 
 /**
@@ -30,6 +30,20 @@ export function SignCodeView({ sign, group, onFinished }: SignCodeViewProps) {
   const [email, setEmail] = useState(group.client.email ?? '');
   const [sending, setSending] = useState(false);
   const [sentTo, setSentTo] = useState<string | undefined>(undefined);
+  const [confirming, setConfirming] = useState(false);
+  const [refused, setRefused] = useState(false);
+
+  const confirm = async () => {
+    if (confirming) return;
+    setConfirming(true);
+    setRefused(false);
+    try {
+      // A refused code leaves the field as typed, with a word under it, for another try.
+      setRefused(!(await onFinished(signCopy)));
+    } finally {
+      setConfirming(false);
+    }
+  };
 
   const send = async () => {
     // The button stays pressable; a second press while a code is on its way sends nothing more.
@@ -86,14 +100,21 @@ export function SignCodeView({ sign, group, onFinished }: SignCodeViewProps) {
             label={translations.text('sign_expanded_code_code_label')}
             onText={(code) => {
               signCopy.textContent = code;
+              setRefused(false);
             }}
           />
+          {refused ? (
+            <p className="sign-code-refused" role="alert">
+              {translations.text('sign_expanded_code_refused')}
+            </p>
+          ) : null}
           <div className="sign-confirm-row">
             <IonButton
               className="sign-round-button sign-code-confirm"
               shape="round"
               aria-label={translations.text('sign_expanded_code_confirm')}
-              onClick={() => onFinished(signCopy)}
+              disabled={confirming}
+              onClick={() => void confirm()}
             >
               <Icon name="check" color="#ffffff" />
             </IonButton>

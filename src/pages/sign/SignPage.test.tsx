@@ -264,6 +264,45 @@ describe('SignPage code signature', () => {
     expect(codeField()).toBeNull();
     expect(isExpanded('code')).toBe(true);
   });
+  it('keeps the code field open after a wrong code, says so, and takes a second try without a new code', async () => {
+    await openSigns([signJson(5, 'code', 'pending')], [signJson(5, 'code', 'pending')], [signJson(5, 'code', 'valid')]);
+    await expandCard('code');
+    await backend.answer('POST', preOperation(), 200, { sign: 5 });
+    await userEvent.click(sendButton());
+    await expect.poll(codeField).toBeTruthy();
+
+    await backend.answer('POST', `${signsPath()}5/`, 400, {
+      detail: 'The code is not correct. Check the e-mail and type it again.',
+    });
+    await userEvent.type(codeField()!, '1243');
+    await userEvent.click(card('code').querySelector<HTMLElement>('.sign-code-confirm')!);
+
+    await expect
+      .poll(() => dialogs.descriptions)
+      .toEqual([['Error', 'The code is not correct. Check the e-mail and type it again.']]);
+    await expect.poll(async () => (await requestsTo('GET', signsPath())).length).toBe(2);
+    await expect
+      .poll(() => card('code').querySelector('.sign-code-refused')?.textContent)
+      .toBe('This code was not accepted. Check the e-mail and type the code again, or send a new code.');
+    expect(isExpanded('code')).toBe(true);
+    expect(codeField()!.value).toBe('1243');
+
+    await backend.answer('POST', `${signsPath()}5/`, 200, signJson(5, 'code', 'valid'));
+    await userEvent.clear(codeField()!);
+    await userEvent.type(codeField()!, '1234');
+    expect(card('code').querySelector('.sign-code-refused')).toBeNull();
+    await userEvent.click(card('code').querySelector<HTMLElement>('.sign-code-confirm')!);
+
+    await expect
+      .poll(() => probes.opened)
+      .toEqual([{ route: RouteNames.auditGroups, args: undefined }]);
+    expect(await requestsTo('POST', preOperation())).toHaveLength(1);
+    const saves = await requestsTo('POST', `${signsPath()}5/`);
+    expect(saves.map((save) => (JSON.parse(save.text) as { text_content: string }).text_content)).toEqual([
+      '1243',
+      '1234',
+    ]);
+  });
 });
 
 describe('SignPage finger signature', () => {

@@ -90,8 +90,8 @@ function Signatures({ group }: { group: AuditGroup }) {
         title={translations.text('audit_sign_title')}
         actions={
           <IonButton
-            aria-label="Done"
-            title="Done"
+            aria-label={translations.text('audit_sign_close_without_signature_button')}
+            title={translations.text('audit_sign_close_without_signature_button')}
             className="sign-page-done"
             disabled={allValid}
             onClick={() => void closeWithoutSignatures()}
@@ -102,7 +102,7 @@ function Signatures({ group }: { group: AuditGroup }) {
       />
       <IonContent>
         <div className="sign-page-body">
-          {busy || (signs === undefined && error === undefined) ? (
+          {signs === undefined && error === undefined ? (
             <div className="sign-page-centre">
               <IonSpinner name="circular" color="primary" aria-label="Loading" />
             </div>
@@ -117,11 +117,19 @@ function Signatures({ group }: { group: AuditGroup }) {
               </IonButton>
             </div>
           ) : (
-            <div className="sign-page-list">
-              {(signs ?? []).map((sign) => (
-                <SignCard key={sign.id} sign={sign} group={group} onChanged={() => void reload()} />
-              ))}
-            </div>
+            <>
+              {busy ? (
+                <div className="sign-page-centre">
+                  <IonSpinner name="circular" color="primary" aria-label="Loading" />
+                </div>
+              ) : null}
+              {/* Hidden, not gone, while a sign is saved: a card keeps what was typed in it. */}
+              <div className="sign-page-list" hidden={busy}>
+                {(signs ?? []).map((sign) => (
+                  <SignCard key={sign.id} sign={sign} group={group} onChanged={() => void reload()} />
+                ))}
+              </div>
+            </>
           )}
         </div>
       </IonContent>

@@ -278,6 +278,9 @@ export const TRANSLATION_KEYS = [
   'audit_groups_try_again',
   'audit_groups_session_ended',
   'audit_groups_sign_in_again',
+  // Sign page: a wrong code, and the close without signatures
+  'sign_expanded_code_refused',
+  'audit_sign_close_without_signature_button',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
