@@ -59,6 +59,8 @@ const message = () => page()?.querySelector('.publication-message')?.textContent
 const buttons = () =>
   [...(page()?.querySelectorAll('.publication-button') ?? [])].map((button) => button.textContent);
 const spinner = () => page()?.querySelector('ion-spinner');
+const shownToast = () =>
+  document.querySelector('ion-toast.tessaly-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent?.trim();
 const requestsTo = async (path: string) =>
   (await backend.requests()).filter((request) => request.path === path);
 
@@ -88,16 +90,23 @@ function openPublication(args: unknown[]): void {
 
 describe('PublicationPage on a healthy link', () => {
   it.each([
-    ['without sign types, the groups', [], RouteNames.auditGroups, false],
+    [
+      'without sign types, the groups',
+      [],
+      RouteNames.auditGroups,
+      false,
+      'The group has been uploaded and is closed.',
+    ],
     [
       'with sign types, the signatures with the same arguments',
       ['code', 'finger'],
       RouteNames.auditSign,
       true,
+      'The group has been uploaded. Collect the signatures now.',
     ],
   ])(
-    'uploads at once and then opens %s, replacing the history',
-    async (_case, signTypes, next, withArgs) => {
+    'uploads at once and then opens %s, replacing the history, and says the upload went through',
+    async (_case, signTypes, next, withArgs, said) => {
       const group = await completedGroup(signTypes);
       await backend.answer(
         'POST',
@@ -120,8 +129,9 @@ describe('PublicationPage on a healthy link', () => {
       expect(probes.opened[0]!.args === args).toBe(withArgs);
       expect(page()).toBeNull();
       expect(await requestsTo(UPLOAD)).toHaveLength(1);
+      await expect.poll(shownToast).toBe(said);
       await uploadCleanedUp();
-    expect(await storedContents(group)).toBeUndefined();
+      expect(await storedContents(group)).toBeUndefined();
     },
   );
 });

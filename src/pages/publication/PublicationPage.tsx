@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { useRouteArgs } from '../../app/navigation/RoutePage';
@@ -74,6 +74,7 @@ function Publication({ group }: { group: AuditGroup }) {
   const [status, setStatus] = useState(UploadStatus.Idle);
   const [progress, setProgress] = useState<UploadProgress | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [presentToast] = useIonToast();
   useKeepOnPage(status === UploadStatus.Uploading);
   // Built (or brought up to date) while the connection is tested; the upload then sends it.
   useEffect(() => {
@@ -98,6 +99,15 @@ function Publication({ group }: { group: AuditGroup }) {
         return;
       }
       setStatus(UploadStatus.Uploaded);
+      // Said over the next screen, which comes at once on a good link.
+      void presentToast({
+        message: translations.text(
+          group.signTypes.length === 0 ? 'audit_publication_uploaded_closed' : 'audit_publication_uploaded',
+        ),
+        duration: 3000,
+        position: 'bottom',
+        cssClass: 'tessaly-toast',
+      });
       goToNextScreen();
     } catch (error) {
       log.warn('Upload failed: ' + describeError(error));
@@ -105,7 +115,7 @@ function Publication({ group }: { group: AuditGroup }) {
       setFailure(error instanceof NetworkError ? undefined : describeError(error));
       setStatus(UploadStatus.Error);
     }
-  }, [controller, group, goToNextScreen]);
+  }, [controller, group, goToNextScreen, presentToast, translations]);
 
   // A healthy link: upload at once, without waiting for the auditor.
   useEffect(() => {

@@ -8,8 +8,8 @@ function fillIn(text: string, values: Record<string, string>): string {
 }
 
 /**
- * How far the upload is: a bar moving from nothing to the whole body with
- * the bytes sent of all, a moving bar while the data is being prepared, and
+ * How far the upload is: a bar moving from nothing to the whole body, with
+ * the same share in words beside the body's size, a moving bar while the data is being prepared, and
  * a word once all is sent and the backend's answer is awaited.
  */
 export function UploadProgressView({ progress }: { progress: UploadProgress | undefined }) {
@@ -24,10 +24,13 @@ export function UploadProgressView({ progress }: { progress: UploadProgress | un
       </div>
     );
   }
-  const fraction = progress.total > 0 ? progress.sent / progress.total : 1;
   const allSent = progress.sent >= progress.total;
-  const sentText = fillIn(translations.text('audit_publication_sent_of_total'), {
-    sent: formatBytes(progress.sent, language),
+  // One figure for the bar and the words: whole percents, 100 only once all is sent.
+  const percent = allSent
+    ? 100
+    : Math.min(99, Math.floor((progress.total > 0 ? progress.sent / progress.total : 1) * 100));
+  const sentText = fillIn(translations.text('audit_publication_percent_sent'), {
+    percent: new Intl.NumberFormat(language, { style: 'percent' }).format(percent / 100),
     total: formatBytes(progress.total, language),
   });
   return (
@@ -35,7 +38,7 @@ export function UploadProgressView({ progress }: { progress: UploadProgress | un
       <IonProgressBar
         key="sending"
         type="determinate"
-        value={fraction}
+        value={percent / 100}
         aria-label={label}
         aria-valuetext={sentText}
       />

@@ -71,6 +71,8 @@ const cardLines = () =>
     (card) =>
       `${card.querySelector('.sign-card-title')?.textContent} / ${card.querySelector('.sign-card-status')?.textContent}`,
   );
+const shownToast = () =>
+  document.querySelector('ion-toast.tessaly-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent?.trim();
 const card = (type: string) => signPage().querySelector<HTMLElement>(`.sign-card-${type}`)!;
 const isExpanded = (type: string) =>
   card(type).querySelector('.sign-card-area')!.classList.contains('sign-card-area-expanded');
@@ -153,10 +155,11 @@ describe('SignPage list', () => {
 describe('SignPage close without signatures', () => {
   const forceClose = () => `/api/v1/audit-groups/${group.id}/force-close/`;
 
-  it('closes the group after the confirmation and leaves for the groups', async () => {
+  it('closes the group after the confirmation and leaves for the groups, saying it is closed', async () => {
     await openSigns([signJson(2, 'finger', 'pending')]);
     await expect.poll(cardLines).toHaveLength(1);
     await backend.answer('POST', forceClose(), 200, { id: group.id, closed: true });
+    expect(doneButton().getAttribute('aria-label')).toBe('Close without signatures');
 
     await userEvent.click(doneButton());
 
@@ -171,6 +174,7 @@ describe('SignPage close without signatures', () => {
       ]),
     ).toEqual([['Close without signatures', 'Ok', 'Cancel']]);
     expect(await requestsTo('POST', forceClose())).toHaveLength(1);
+    await expect.poll(shownToast).toBe('The group is closed.');
   });
 
   it.each([
@@ -240,6 +244,7 @@ describe('SignPage code signature', () => {
     await expect
       .poll(() => probes.opened)
       .toEqual([{ route: RouteNames.auditGroups, args: undefined }]);
+    await expect.poll(shownToast).toBe('The group is closed.');
     const [saved] = await requestsTo('POST', `${signsPath()}5/`);
     expect(JSON.parse(saved!.text)).toEqual({
       id: 5,

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { useCallback, useEffect } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
@@ -60,10 +60,17 @@ function Signatures({ group }: { group: AuditGroup }) {
     return sortSignsNotValidFirst(signs);
   }, [controller, group]);
   const allValid = controller.areAllSignsValid(signs);
+  const [presentToast] = useIonToast();
+  const closedText = translations.text('audit_sign_group_closed');
+
+  const leaveClosed = useCallback(() => {
+    void presentToast({ message: closedText, duration: 3000, position: 'bottom', cssClass: 'tessaly-toast' });
+    navigation.openAsRoot(RouteNames.auditGroups);
+  }, [closedText, navigation, presentToast]);
 
   useEffect(() => {
-    if (allValid) navigation.openAsRoot(RouteNames.auditGroups);
-  }, [allValid, navigation]);
+    if (allValid) leaveClosed();
+  }, [allValid, leaveClosed]);
 
   const closeWithoutSignatures = async () => {
     const confirmed = await controller.askToConfirm({
@@ -74,8 +81,7 @@ function Signatures({ group }: { group: AuditGroup }) {
     });
     if (!confirmed) return;
     try {
-      if (await controller.forceAuditGroupClose(group))
-        navigation.openAsRoot(RouteNames.auditGroups);
+      if (await controller.forceAuditGroupClose(group)) leaveClosed();
     } catch (failure) {
       log.warn('Closing without signatures failed: ' + describeError(failure));
       await controller.showFailure(failure);

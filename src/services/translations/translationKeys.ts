@@ -239,7 +239,7 @@ export const TRANSLATION_KEYS = [
   'audit_publication_no_group',
   'audit_publication_try_again',
   'audit_publication_preparing',
-  'audit_publication_sent_of_total',
+  'audit_publication_percent_sent',
   'audit_publication_waiting_for_answer',
   'audit_publication_progress_label',
   'audit_sign_no_group',
@@ -281,6 +281,10 @@ export const TRANSLATION_KEYS = [
   // Sign page: a wrong code, and the close without signatures
   'sign_expanded_code_refused',
   'audit_sign_close_without_signature_button',
+  // Said once a group has gone: uploaded, and closed
+  'audit_publication_uploaded',
+  'audit_publication_uploaded_closed',
+  'audit_sign_group_closed',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
