@@ -236,16 +236,24 @@ test.describe('publishing a finished group', () => {
     });
   });
 
-  test('a group without sign types ends on the groups, and the backend closes it', async ({
+  test('a group without sign types ends on the groups, says it is closed, and the backend closes it', async ({
     page,
     backend,
   }) => {
+    // The connection test's reachability check succeeds: it must not show as a failed request.
+    const failedRequests: string[] = [];
+    page.on('requestfailed', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname === '/healthz') failedRequests.push(`${request.method()} ${pathname} ${request.failure()?.errorText}`);
+    });
     await signIn(page, 'auditor');
     await completeGroupOnDevice(page, BARCELONA);
 
     await openPublication(page, /Barcelona/);
 
     const groups = await pageShowing(page, 'audit-groups-page');
+    await expect(page.locator('ion-toast.tessaly-toast .toast-message')).toContainText('The group has been uploaded and is closed.');
+    expect(failedRequests).toEqual([]);
     await expect(page.locator('.ion-page.audit-groups-page')).toHaveCount(1);
     await expect(
       groups.locator('.audit-group-card').filter({ hasText: /Barcelona/ }),
@@ -483,7 +491,7 @@ test.describe('collecting the signatures', () => {
     await expect(shownDialog(page)).toHaveCount(0);
     expect(uploadedGroup(backend, VALENCIA).closed).toBe(false);
 
-    await signs.getByRole('button', { name: 'Done' }).click();
+    await signs.getByRole('button', { name: 'Close without signatures' }).click();
     await shownDialog(page).getByRole('button', { name: 'Ok' }).click();
     await pageShowing(page, 'audit-groups-page');
     expect(uploadedGroup(backend, VALENCIA).closed).toBe(true);

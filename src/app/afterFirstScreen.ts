@@ -3,6 +3,7 @@ import { describeError } from '../lib/describeError';
 import { requestStartupPermissions } from './requestPermissions';
 import { loadIconFont } from '../components/iconFont';
 import { preloadScreens } from './screens';
+import { warmUpFacilities } from '../platform/platformPlugin';
 
 const log = createLogger('start-up');
 
@@ -37,9 +38,9 @@ export const firstScreenSettled: Promise<void> = shown.then(nextPaint).then(() =
  * What start-up does once the first screen is up: the fieldwork permissions
  * (a prompt may stay unanswered for as long as the user likes, so nothing
  * waits for it); then, once the page is idle, the service worker (whose
- * precache would otherwise compete with the first screen) and the code of
- * the later screens and the icon font, so that they open at once and work
- * offline from now on.
+ * precache would otherwise compete with the first screen), the code of the
+ * later screens and of the device facilities marked for it, and the icon
+ * font, so that they open at once and work offline from now on.
  */
 export function afterFirstScreen(): void {
   void shown.then(nextPaint).then(() => requestStartupPermissions());
@@ -51,6 +52,6 @@ export function afterFirstScreen(): void {
       log.warn('The service worker could not be registered: ' + describeError(error));
     }
     loadIconFont();
-    await preloadScreens();
+    await Promise.all([preloadScreens(), warmUpFacilities()]);
   });
 }

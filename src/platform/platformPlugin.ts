@@ -7,6 +7,20 @@ export interface PlatformImplementations<T> {
   web: Loader<T>;
   /** The Android and iOS implementation; without one the web implementation serves there too. */
   native?: Loader<T>;
+  /**
+   * Loaded by `warmUpFacilities` once the first screen is up, rather than at
+   * first use: for small facilities the fieldwork needs offline, whose code
+   * might otherwise first be asked for with no network (a module that failed
+   * to fetch stays failed for the page's life, also once back online).
+   */
+  warmUp?: boolean;
+}
+
+const warmUps: Array<() => Promise<unknown>> = [];
+
+/** Loads the implementations of the facilities marked for warming up; never fails. */
+export async function warmUpFacilities(): Promise<void> {
+  await Promise.all(warmUps.map((load) => load().catch(() => undefined)));
 }
 
 /**
@@ -20,9 +34,17 @@ export function platformPlugin<T extends object>(implementations: PlatformImplem
   let loaded: Promise<T> | undefined;
   const load = (): Promise<T> => {
     const pick = isNative() && implementations.native ? implementations.native : implementations.web;
-    loaded ??= Promise.resolve().then(pick);
+    if (!loaded) {
+      const attempt = Promise.resolve().then(pick);
+      loaded = attempt;
+      // A load that failed is tried again at the next call, rather than kept.
+      attempt.catch(() => {
+        if (loaded === attempt) loaded = undefined;
+      });
+    }
     return loaded;
   };
+  if (implementations.warmUp) warmUps.push(load);
   const facade = new Proxy({} as T, {
     get(_target, member) {
       // Not a thenable: awaiting the facade must not call into the implementation.

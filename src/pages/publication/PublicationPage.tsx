@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { useRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
@@ -75,6 +75,17 @@ function Publication({ group }: { group: AuditGroup }) {
   const [progress, setProgress] = useState<UploadProgress | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [presentToast] = useIonToast();
+  // Kept aside, so that the upload does not change with every render of the page.
+  const sayUploaded = useRef(() => undefined as void);
+  sayUploaded.current = () =>
+    void presentToast({
+      message: translations.text(
+        group.signTypes.length === 0 ? 'audit_publication_uploaded_closed' : 'audit_publication_uploaded',
+      ),
+      duration: 3000,
+      position: 'bottom',
+      cssClass: 'tessaly-toast',
+    });
   useKeepOnPage(status === UploadStatus.Uploading);
   // Built (or brought up to date) while the connection is tested; the upload then sends it.
   useEffect(() => {
@@ -100,14 +111,7 @@ function Publication({ group }: { group: AuditGroup }) {
       }
       setStatus(UploadStatus.Uploaded);
       // Said over the next screen, which comes at once on a good link.
-      void presentToast({
-        message: translations.text(
-          group.signTypes.length === 0 ? 'audit_publication_uploaded_closed' : 'audit_publication_uploaded',
-        ),
-        duration: 3000,
-        position: 'bottom',
-        cssClass: 'tessaly-toast',
-      });
+      sayUploaded.current();
       goToNextScreen();
     } catch (error) {
       log.warn('Upload failed: ' + describeError(error));
@@ -115,7 +119,7 @@ function Publication({ group }: { group: AuditGroup }) {
       setFailure(error instanceof NetworkError ? undefined : describeError(error));
       setStatus(UploadStatus.Error);
     }
-  }, [controller, group, goToNextScreen, presentToast, translations]);
+  }, [controller, group, goToNextScreen]);
 
   // A healthy link: upload at once, without waiting for the auditor.
   useEffect(() => {

@@ -7,4 +7,5 @@ export * from './definitions';
 export const camera = platformPlugin<CameraPlugin>({
   web: () => import('./web').then((m) => new m.WebCamera()),
   native: () => import('./native').then((m) => new m.NativeCamera()),
+  warmUp: true,
 });

@@ -9,6 +9,7 @@ export { base64ToBytes, bytesToBase64 } from './base64';
 export const files = platformPlugin<FilesPlugin>({
   web: () => import('./web').then((m) => new m.WebFiles()),
   native: () => import('./native').then((m) => new m.NativeFiles()),
+  warmUp: true,
 });
 
 /** The standard Base64 (with padding) of the bytes of the file at `path`, read now. */

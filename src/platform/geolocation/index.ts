@@ -7,5 +7,6 @@ export * from './definitions';
 export const geolocation = platformPlugin<GeolocationPlugin>({
   web: () => import('./web').then((m) => new m.WebGeolocation()),
   native: () => import('./native').then((m) => new m.NativeGeolocation()),
+  warmUp: true,
 });
 

@@ -7,5 +7,6 @@ export * from './definitions';
 export const launcher = platformPlugin<LauncherPlugin>({
   web: () => import('./web').then((m) => new m.WebLauncher()),
   native: () => import('./native').then((m) => new m.NativeLauncher()),
+  warmUp: true,
 });
 

@@ -7,4 +7,5 @@ export * from './definitions';
 export const orientation = platformPlugin<OrientationPlugin>({
   web: () => import('./web').then((m) => new m.WebOrientation()),
   native: () => import('./native').then((m) => new m.NativeOrientation()),
+  warmUp: true,
 });

@@ -7,4 +7,5 @@ export * from './definitions';
 export const speech = platformPlugin<SpeechPlugin>({
   web: () => import('./web').then((m) => new m.WebSpeech()),
   native: () => import('./native').then((m) => new m.NativeSpeech()),
+  warmUp: true,
 });

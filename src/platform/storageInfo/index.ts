@@ -7,4 +7,5 @@ export * from './definitions';
 export const storageInfo = platformPlugin<StorageInfoPlugin>({
   web: () => import('./web').then((m) => new m.WebStorageInfo()),
   native: () => import('./native').then((m) => new m.NativeStorageInfo()),
+  warmUp: true,
 });

@@ -7,4 +7,5 @@ export * from './definitions';
 export const wakeLock = platformPlugin<WakeLockPlugin>({
   web: () => import('./web').then((m) => new m.WebWakeLock()),
   native: () => import('./native').then((m) => new m.NativeWakeLock()),
+  warmUp: true,
 });
