@@ -1,3 +1,4 @@
+import { setLogSink } from '../lib/logger';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerState } from '../controllers/ControllerState';
 import { FormatError } from '../records/json/FormatError';
@@ -317,5 +318,35 @@ describe('sendAuditGroupActivity', () => {
     });
     expect(bed.dialogs.shown).toEqual([]);
     expect(bed.states).toEqual([]);
+  });
+  it('logs one line for a run of failed reports, and again only after one has gone through', async () => {
+    await setGeolocationPermission('granted');
+    await setDevicePosition({ latitude: 39.4699, longitude: -0.3763 });
+    const controller = bed.makeController({ locationService: new LocationService() });
+    await vi.waitFor(() => expect(controller.lastPosition).toBeDefined());
+    const group = makeGroup({ id: 3 });
+    const lines: string[] = [];
+    setLogSink(({ level, message }) => {
+      if (message.includes('Activity report')) lines.push(`${level}: ${message.split(':')[0]}`);
+    });
+    try {
+      const reachable = bed.backend.baseUri;
+      await bed.api.setBaseURI(UNREACHABLE);
+      for (let report = 0; report < 3; report++) await controller.sendAuditGroupActivity(group);
+      await bed.api.setBaseURI(reachable);
+      await bed.backend.answer('POST', '/api/v1/audit-groups/3/activity/', 200, {});
+      await controller.sendAuditGroupActivity(group);
+      await bed.api.setBaseURI(UNREACHABLE);
+      await controller.sendAuditGroupActivity(group);
+      await controller.sendAuditGroupActivity(group);
+    } finally {
+      setLogSink(undefined);
+    }
+
+    expect(lines).toEqual([
+      'warn: Activity report failed',
+      'info: Activity reports reach the backend again',
+      'warn: Activity report failed',
+    ]);
   });
 });

@@ -88,6 +88,7 @@ export interface UploadOptions {
 export class AuditsController extends BaseController {
   readonly locationService: LocationService;
   private _lastPosition: GPSPosition | undefined;
+  private _activityReportsFailing = false;
   private readonly _completed = new CompletedAuditIds();
   private readonly _ownsLocationService: boolean;
   private readonly _stopListening: Unsubscribe;
@@ -262,8 +263,12 @@ export class AuditsController extends BaseController {
     if (!position) return;
     try {
       await this.api.post(activityPath(group), activityBody(position));
+      if (this._activityReportsFailing) log.info('Activity reports reach the backend again');
+      this._activityReportsFailing = false;
     } catch (error) {
-      log.warn('Activity report failed: ' + describeError(error));
+      // One line for a run of failures (a stretch offline fails every report), not one per report.
+      if (!this._activityReportsFailing) log.warn('Activity report failed: ' + describeError(error));
+      this._activityReportsFailing = true;
     }
   }
 
