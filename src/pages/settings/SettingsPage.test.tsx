@@ -132,7 +132,7 @@ describe('the status page', () => {
 
     await expect.poll(() => dialogs.shown.length).toBe(1);
     expect(dialogs.shown[0]!.description?.replace(/\u00a0/g, ' ')).toBe(
-      '1 group(s) have work that has not been uploaded yet (1.5 MB). Choosing another organization would lose it. Upload those groups first.',
+      '1 group has work that has not been uploaded yet (1.5 MB). Choosing another organization would lose it. Upload that group first.',
     );
     expect(await storage.get(StorageKeys.apiBaseUri)).toBe(backend.baseUri);
     expect(await storage.get(StorageKeys.lastAuditGroups)).toBeDefined();

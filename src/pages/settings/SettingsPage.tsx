@@ -20,11 +20,6 @@ import './SettingsPage.css';
 
 const log = createLogger('settings');
 
-/** A translated text with its "{name}" places filled in. */
-function fillIn(text: string, values: Record<string, string>): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
-}
-
 function Row({ label, value, note }: { label: string; value: string; note?: string }) {
   return (
     <div className="status-row">
@@ -75,8 +70,7 @@ function StorageSection({ status, language }: { status: DeviceStatus; language: 
       <Row label={translations.text('settings_storage_available')} value={bytes(status.storage?.availableBytes)} />
       <Row
         label={translations.text('settings_photo_space')}
-        value={fillIn(translations.text('settings_photos_count'), {
-          count: String(status.photoNeed.photos),
+        value={translations.plural('settings_photos_count', status.photoNeed.photos, {
           size: formatBytes(status.photoNeed.bytes, language),
         })}
       />
@@ -141,8 +135,7 @@ export function SettingsPage() {
 
   const refused = (pending: readonly PendingGroup[]) =>
     audits.showMessage(
-      fillIn(translations.text('settings_change_organization_refused'), {
-        groups: String(pending.length),
+      translations.plural('settings_change_organization_refused', pending.length, {
         size: formatBytes(
           pending.reduce((sum, group) => sum + group.storedBytes, 0),
           language,

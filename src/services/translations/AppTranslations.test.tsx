@@ -37,6 +37,19 @@ describe('AppTranslations lookups', () => {
     expect(translations.textOfValue('valid')).toBe(validText);
   });
 
+  it.each([
+    [english, 0, '0 photos, about 2 MB'],
+    [english, 1, '1 photo, about 2 MB'],
+    [english, 2, '2 photos, about 2 MB'],
+    [spanish, 1, '1 foto, unos 2 MB'],
+    [spanish, 7, '7 fotos, unos 2 MB'],
+    // Spanish says a million with its own plural form, which the file leaves to the general one.
+    [spanish, 1_000_000, '1000000 fotos, unos 2 MB'],
+  ])('says %s of %i photos in the plural form of the language', async (locale, count, said) => {
+    const translations = await AppTranslations.load(locale);
+    expect(translations.plural('settings_photos_count', count, { size: '2 MB' })).toBe(said);
+  });
+
   it('shows the key for a missing or empty text, and a backend value without text as sent', async () => {
     const translations = await AppTranslations.load(english);
     appI18n.addResource('en', TRANSLATION_NAMESPACE, 'probe_empty_text', '');

@@ -1,6 +1,6 @@
 import { appI18n, TRANSLATION_NAMESPACE } from './i18n';
 import { readTranslationFile } from './translationFile';
-import type { TranslationKey } from './translationKeys';
+import type { PluralKey, TranslationKey } from './translationKeys';
 
 /** Removes every loaded table: until the next load, every lookup yields its key. */
 function clearTable(): void {
@@ -37,6 +37,19 @@ export class AppTranslations {
   /** The text of `key`; the key itself when the table lacks it or its text is empty. */
   text(key: TranslationKey): string {
     return lookUp(key);
+  }
+
+  /**
+   * The form of `key` for `count` by the language's plural rules (the table's
+   * `key_one`, `key_other`, …), with `{count}` and each of `values` filled in.
+   * A form the table lacks (Spanish "many", said of a million) takes the
+   * general `key_other`.
+   */
+  plural(key: PluralKey, count: number, values: Record<string, string> = {}): string {
+    const options = { ...values, count, interpolation: { prefix: '{', suffix: '}', escapeValue: false } };
+    const general = appI18n.t(`${key}_other`, { ...options, defaultValue: key });
+    const text = appI18n.t(key, { ...options, defaultValue: general });
+    return typeof text === 'string' && text !== '' ? text : key;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Application } from './Application';
 import { translationFilePath } from './translationFile';
-import { BACKEND_VALUE_KEYS, TRANSLATION_KEYS } from './translationKeys';
+import { BACKEND_VALUE_KEYS, PLURAL_KEYS, TRANSLATION_KEYS } from './translationKeys';
 
 const files: Record<string, Record<string, unknown>> = {};
 
@@ -48,6 +48,17 @@ describe('translation files', () => {
     });
     expect(missing).toEqual([]);
   });
+
+  it.each(Application.instance.supportedLanguagesCodes)(
+    '%s has the "one" and the general form of every text said of a number',
+    (language) => {
+      const missing = PLURAL_KEYS.flatMap((key) => [`${key}_one`, `${key}_other`]).filter((key) => {
+        const text = files[language]![key];
+        return typeof text !== 'string' || !text.includes('{count}');
+      });
+      expect(missing).toEqual([]);
+    },
+  );
 
   it.each(Application.instance.supportedLanguagesCodes)('%s holds a text for every key looked up in src/', (language) => {
     const used = keysUsedInSources();

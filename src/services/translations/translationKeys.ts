@@ -47,9 +47,7 @@ export const TRANSLATION_KEYS = [
   'settings_change_organization',
   'settings_change_organization_description',
   'settings_change_organization_confirm',
-  'settings_change_organization_refused',
   'settings_limit',
-  'settings_photos_count',
   // Login screen
   'login_username',
   'login_password',
@@ -288,6 +286,14 @@ export const TRANSLATION_KEYS = [
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
+
+/**
+ * Texts said of a number, looked up through `plural`: the table holds one
+ * text per plural form of its language, as `key_one`, `key_other` and so on.
+ */
+export const PLURAL_KEYS = ['settings_photos_count', 'settings_change_organization_refused'] as const;
+
+export type PluralKey = (typeof PLURAL_KEYS)[number];
 
 /**
  * Values the backend sends that are shown through the translation table: the
