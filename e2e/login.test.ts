@@ -17,7 +17,7 @@ test.describe('backend selection', () => {
     await expect(backendDialog(page)).toBeVisible();
 
     await chooseBackend(page, 'not-the-secret');
-    await expect(shownDialog(page)).toContainText('No backend matches this secret');
+    await expect(shownDialog(page)).toContainText('No organization has this code. Check the code with your organization.');
     await saveScreenshot(page, 'login-backend-wrong-secret');
     await closeDialog(page);
     await expect(backendDialog(page)).toBeVisible();

@@ -18,7 +18,7 @@ describe('backend selection', () => {
   });
 
   it.each([
-    [{ secret: 'demo' }, 'No backend matches this secret. Check it with your organization.'],
+    [{ secret: 'demo' }, 'No organization has this code. Check the code with your organization.'],
     [{}, '"secret" is required.'],
     [{ secret: 7 }, '"secret" must be a text.'],
   ])('refuses %j with a 400', async (body, detail) => {

@@ -86,7 +86,7 @@ const en = {
   loginThrottled: (minutes: number) =>
     `Too many failed sign-in attempts. Wait ${minutes} minutes and try again.`,
   loginRefused: () => 'Unable to log in with the provided user name and password.',
-  backendSecretUnknown: () => 'No backend matches this secret. Check it with your organization.',
+  backendSecretUnknown: () => 'No organization has this code. Check the code with your organization.',
   currentPasswordWrong: () => 'The current password is not correct.',
   newPasswordsDiffer: () => 'The two new passwords do not match.',
   newPasswordTooShort: (minimum: number) =>
@@ -206,7 +206,7 @@ const es: MessageTable = {
     `Demasiados intentos fallidos de inicio de sesión. Espere ${minutes} minutos y vuelva a intentarlo.`,
   loginRefused: () => 'No se puede iniciar sesión con el usuario y la contraseña indicados.',
   backendSecretUnknown: () =>
-    'Ningún servidor corresponde a este secreto. Compruébelo con su organización.',
+    'Ninguna organización tiene este código. Compruebe el código con su organización.',
   currentPasswordWrong: () => 'La contraseña actual no es correcta.',
   newPasswordsDiffer: () => 'Las dos contraseñas nuevas no coinciden.',
   newPasswordTooShort: (minimum) =>
