@@ -98,7 +98,7 @@ test.describe("group 101's streetlights", () => {
     await search.fill('no such streetlight');
     await expect(audits.locator('.audit-row')).toHaveCount(0);
     await expect(search).toBeVisible();
-    await audits.getByRole('button', { name: 'Clear' }).click();
+    await audits.getByRole('button', { name: 'Clear the search' }).click();
     await expect(uids).toHaveCount(5);
   });
 

@@ -185,6 +185,12 @@ describe('AuditAuditsPage list and search', () => {
     await expect.poll(rowUids).toEqual(expected);
     expect(searchField().value).toBe(text);
     expect(page().querySelector('.audit-audits-search')).not.toBeNull();
+    // A search that matches nothing says so, rather than leaving the page blank.
+    expect(page().querySelector('.audit-audits-no-match')?.textContent).toBe(
+      expected.length === 0
+        ? `No audit matches “${text}”. Check the identifier, or clear the search.`
+        : undefined,
+    );
   });
 
   it('clears the search with its button and keeps the field focused', async () => {

@@ -182,8 +182,8 @@ const SearchableAuditList = memo(function SearchableAuditList({
           <button
             type="button"
             className="audit-audits-search-clear"
-            aria-label="Clear"
-            title="Clear"
+            aria-label={translations.text('audit_audits_search_clear')}
+            title={translations.text('audit_audits_search_clear')}
             onClick={clearSearch}
           >
             <Icon name="close" />
@@ -195,6 +195,11 @@ const SearchableAuditList = memo(function SearchableAuditList({
           {translations.text('audit_audits_position_unavailable')}
         </p>
       )}
+      {shown.length === 0 && searchText !== '' ? (
+        <p className="audit-audits-no-match" role="status">
+          {translations.text('audit_audits_no_match').replace('{search}', searchText)}
+        </p>
+      ) : null}
     </div>
   );
 

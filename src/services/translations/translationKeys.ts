@@ -283,6 +283,9 @@ export const TRANSLATION_KEYS = [
   'audit_publication_uploaded',
   'audit_publication_uploaded_closed',
   'audit_sign_group_closed',
+  // Audits list: a search that matches nothing, and its clear button
+  'audit_audits_no_match',
+  'audit_audits_search_clear',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
