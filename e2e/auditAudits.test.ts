@@ -121,7 +121,7 @@ test.describe('group 103, not yet released', () => {
     await expect(audits.locator('.audit-row-value.audit-row-uid')).toHaveText(['EXT2019-0042']);
     await audits.locator('.audit-row').click();
     await expect(shownDialog(page)).toContainText(
-      'This audit group cannot be started before its release date.',
+      /This audit group can be started from January [67], 2030 at \d{1,2}:\d\d\s[AP]M\./,
     );
     await saveScreenshot(page, 'audit-audits-not-released');
     await closeDialog(page);

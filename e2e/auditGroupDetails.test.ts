@@ -118,7 +118,7 @@ test.describe('group 103, movable and not yet released', () => {
     await expect(freeAudit).toBeVisible();
     await freeAudit.click();
     await expect(shownDialog(page)).toContainText(
-      'This audit group cannot be started before its release date.',
+      /This audit group can be started from January [67], 2030 at \d{1,2}:\d\d\s[AP]M\./,
     );
     await saveDialogScreenshot(page, 'audit-group-details-not-released');
     await closeDialog(page);

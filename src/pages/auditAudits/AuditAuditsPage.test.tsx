@@ -283,12 +283,12 @@ describe('AuditAuditsPage distances', () => {
 
 describe('AuditAuditsPage opening an audit', () => {
   it('refuses to open an audit of a group before its release instant', async () => {
-    await openPage(groupOf(['FL0001'], { release_datetime: Date.UTC(2999, 0, 1) }));
+    await openPage(groupOf(['FL0001'], { release_datetime: new Date(2999, 0, 1, 9, 30).getTime() }));
     await expect.poll(() => rows().length).toBe(1);
     await userEvent.click(rows()[0]!);
     await expect
       .poll(() => dialogs.descriptions)
-      .toEqual([['Info', 'This audit group cannot be started before its release date.']]);
+      .toEqual([['Info', 'This audit group can be started from January 1, 2999 at 9:30 AM.']]);
     expect(opened).toEqual([]);
     expect(shown().classList.contains('audit-audits-page')).toBe(true);
   });

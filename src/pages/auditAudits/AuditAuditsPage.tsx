@@ -17,6 +17,7 @@ import { AuditableType } from '../../records/AuditableType';
 import type { LocationState } from '../../services/location/LocationService';
 import { usePosition } from '../../services/location/usePosition';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { notReleasedText } from '../../components/audit/notReleasedText';
 import { useTextTable } from '../../services/translations/useTextTable';
 import { AuditList } from './AuditList';
 import { AUDIT_ROW_TEXTS, AuditRow } from './AuditRow';
@@ -67,7 +68,7 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
   const { error, loading } = useAsyncData(() => controller.completedAuditIdsLoaded, [controller]);
 
   // A text rather than the lookup object, so that the rows' tap action stays the same across renders.
-  const cannotStart = translations.text('audit_group_cannot_be_started');
+  const cannotStart = notReleasedText(translations, group);
   const openAudit = useCallback(
     async (audit: Audit) => {
       if (!isAuditGroupReleased(group)) {

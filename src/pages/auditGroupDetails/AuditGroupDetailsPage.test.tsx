@@ -290,7 +290,7 @@ describe('AuditGroupDetailsPage free audit', () => {
   it('shows the release message for a group not yet released and opens nothing', async () => {
     await openPage(
       makeGroup({
-        release_datetime: Date.UTC(2999, 0, 1),
+        release_datetime: new Date(2999, 0, 1, 9, 30).getTime(),
         audits: [auditJson('Extintor', { movable: true })],
       }),
     );
@@ -299,7 +299,7 @@ describe('AuditGroupDetailsPage free audit', () => {
     );
     await expect
       .poll(() => dialogs.descriptions)
-      .toEqual([['Info', 'This audit group cannot be started before its release date.']]);
+      .toEqual([['Info', 'This audit group can be started from January 1, 2999 at 9:30 AM.']]);
     expect(opened).toEqual([]);
   });
 

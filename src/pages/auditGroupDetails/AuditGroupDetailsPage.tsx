@@ -30,6 +30,7 @@ import type { Audit } from '../../records/Audit';
 import { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableType } from '../../records/AuditableType';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { notReleasedText } from '../../components/audit/notReleasedText';
 import { AuditsSummary } from './AuditsSummary';
 import { barItems } from './barItems';
 import { useNearestAudit } from './useNearestAudit';
@@ -88,7 +89,7 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
 
   const startFreeAudit = async () => {
     if (!isAuditGroupReleased(group)) {
-      await controller.showMessage(translations.text('audit_group_cannot_be_started'));
+      await controller.showMessage(notReleasedText(translations, group));
       return;
     }
     await navigation.openForResult(RouteNames.audit, [group, nearest.audit]);

@@ -286,6 +286,8 @@ export const TRANSLATION_KEYS = [
   // Audits list: a search that matches nothing, and its clear button
   'audit_audits_no_match',
   'audit_audits_search_clear',
+  // A group not yet released: from when it can be started
+  'audit_group_can_be_started_from',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
