@@ -351,7 +351,8 @@ describe('AuditGroupDetailsPage tasks', () => {
     await expect.poll(() => taskButton().getAttribute('aria-busy')).toBe('true');
     await expect.poll(() => dialogs.shown.length).toBe(2);
     expect(dialogs.descriptions[1]).toEqual(['Info', 'Audit group 4321.\n7 audits.']);
-    expect(taskButton().getAttribute('aria-busy')).toBeNull();
+    // The busy mark goes with the next render, which may come just after the result.
+    await expect.poll(() => taskButton().getAttribute('aria-busy')).toBeNull();
     const [request] = await backend.requests();
     expect(request!.text).toBe('{"audit_group":4321,"audit":null}');
     dialogs.closeCurrent();
