@@ -11,7 +11,7 @@ interface PageHeaderProps {
   leading: 'menu' | 'back' | 'back-and-menu';
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
-  /** A long title wraps onto a second line instead of being cut short. */
+  /** A long title wraps onto further lines instead of being cut short (the default). */
   wrapTitle?: boolean;
   /** The title's own class, for its page's styles. */
   titleClassName?: string;
@@ -22,7 +22,7 @@ export function PageHeader({
   title,
   leading,
   actions,
-  wrapTitle = false,
+  wrapTitle = true,
   titleClassName,
 }: PageHeaderProps) {
   return (
@@ -41,7 +41,10 @@ export function PageHeader({
           )}
         </IonButtons>
         {title !== undefined ? (
-          <IonTitle className={titleClassName} size={wrapTitle ? 'small' : undefined}>
+          <IonTitle
+            className={`tessaly-title${titleClassName ? ` ${titleClassName}` : ''}`}
+            size={wrapTitle ? 'small' : undefined}
+          >
             {title}
           </IonTitle>
         ) : null}

@@ -203,7 +203,7 @@ export function PhotoCapturePage() {
   return (
     <IonPage className="photo-capture-page">
       <PageHeader leading="back" title={title} />
-      <IonContent className="photo-capture-content" scrollY={false}>
+      <IonContent className="photo-capture-content tessaly-full-bleed" scrollY={false}>
         {showsPreview && (
           <video
             ref={video}
