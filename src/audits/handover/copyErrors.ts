@@ -12,7 +12,9 @@ export type SavedCopyProblem =
   /** The copy holds a group the signed-in user does not have. */
   | 'foreignGroup'
   /** The device has no room for the copy's photos. */
-  | 'noSpace';
+  | 'noSpace'
+  /** The signed-in user's groups could not be read, so the copy's group cannot be checked. */
+  | 'groupsUnavailable';
 
 /** A saved copy that cannot be used; nothing on the device has changed. */
 export class SavedCopyError extends Error {
