@@ -27,6 +27,8 @@ export interface GroupRecord {
   photoBytes: number;
   /** The comments kept on the device for the group; none when none were written there. */
   comments: string | null;
+  /** The comments the group's upload sends: those kept on the device, else the backend's. */
+  uploadComments: string | null;
 }
 
 /** A content as stored, without its photo path, and the size of its photo when it has one. */
@@ -66,6 +68,7 @@ export function groupRecordJson(record: GroupRecord): JsonObject {
     photos: record.photos,
     photo_bytes: record.photoBytes,
     comments: record.comments,
+    upload_comments: record.uploadComments,
   };
 }
 
@@ -119,6 +122,7 @@ export function readGroupRecord(content: Uint8Array): GroupRecord {
     photos: count(reader, 'photos'),
     photoBytes: count(reader, 'photo_bytes'),
     comments: nullableText(reader, 'comments'),
+    uploadComments: nullableText(reader, 'upload_comments'),
   }));
 }
 

@@ -119,6 +119,7 @@ export async function writeGroupCopy(
   let done = 0;
   onProgress?.({ done, total });
 
+  const comments = await storedComments(group, storage);
   const writer = await CopyWriter.start(passphrase, sink, { iterations });
   await writer.addJson(
     RecordKind.group,
@@ -129,7 +130,8 @@ export async function writeGroupCopy(
       audits: parts.length,
       photos: photos.length,
       photoBytes,
-      comments: await storedComments(group, storage),
+      comments,
+      uploadComments: comments ?? group.comments ?? null,
     }),
   );
   for (const { record, photoPaths } of parts) {
