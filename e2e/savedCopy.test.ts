@@ -155,7 +155,11 @@ test('a group saved to a file on one profile is taken up on another and publishe
   const again = await openCopy(second, file, PASSPHRASE);
   await expect(again.locator('li.copy-outcome-kept')).toHaveCount(captured.length);
   await again.getByRole('button', { name: 'Close' }).click();
+  await expect(again).toBeHidden();
+  await shownPage(second).locator('.status-saved-copies').scrollIntoViewIfNeeded();
+  await expect(shownPage(second).locator('.status-saved-copies .save-copy-button')).toHaveCount(1);
   await saveScreenshot(second, 'saved-copy-status');
+  await expectAccessible(second);
 
   // Published from the second profile: the backend holds what was captured on the first.
   await openFromMenu(second, 'Audit groups');

@@ -10,10 +10,13 @@ import { OpenCopyDialog } from './OpenCopyDialog';
 export function OpenCopyButton({ onTakenUp }: { onTakenUp: () => void }) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
+  // The picked file stays while the dialog fades out after closing, so that its text does not change.
   const [picked, setPicked] = useState<PickedFile | undefined>(undefined);
+  const [open, setOpen] = useState(false);
   const pick = async () => {
     try {
       setPicked(await controller.pickSavedCopy());
+      setOpen(true);
     } catch (error) {
       if (!(error instanceof PickCancelledError)) await controller.showFailure(error);
     }
@@ -28,7 +31,12 @@ export function OpenCopyButton({ onTakenUp }: { onTakenUp: () => void }) {
       >
         {translations.text('copy_open_button')}
       </IonButton>
-      <OpenCopyDialog picked={picked} onClose={() => setPicked(undefined)} onTakenUp={onTakenUp} />
+      <OpenCopyDialog
+        picked={picked}
+        isOpen={open}
+        onClose={() => setOpen(false)}
+        onTakenUp={onTakenUp}
+      />
     </>
   );
 }

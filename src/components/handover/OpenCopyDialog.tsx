@@ -18,8 +18,9 @@ import './copyDialog.css';
 const log = createLogger('saved copies');
 
 interface OpenCopyDialogProps {
-  /** The picked copy; the dialog is open while there is one. */
+  /** The picked copy. */
   picked: PickedFile | undefined;
+  isOpen: boolean;
   onClose: () => void;
   /** Told once a copy has been taken up, so that the screen reads its figures again. */
   onTakenUp: () => void;
@@ -62,7 +63,7 @@ function Outcomes({ result }: { result: CopyTakeUp }) {
  * says per audit what was taken and what was kept. A wrong passphrase is
  * asked again; any other refusal says why, and the device stays as it was.
  */
-export function OpenCopyDialog({ picked, onClose, onTakenUp }: OpenCopyDialogProps) {
+export function OpenCopyDialog({ picked, isOpen, onClose, onTakenUp }: OpenCopyDialogProps) {
   const translations = useAppTranslations();
   const text = translations.text.bind(translations);
   const controller = useController(AuditsController);
@@ -147,7 +148,7 @@ export function OpenCopyDialog({ picked, onClose, onTakenUp }: OpenCopyDialogPro
 
   return (
     <IonModal
-      isOpen={picked !== undefined}
+      isOpen={isOpen && picked !== undefined}
       onDidDismiss={close}
       backdropDismiss={state.step !== 'reading'}
       className="copy-dialog open-copy-dialog"
