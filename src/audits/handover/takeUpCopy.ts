@@ -39,6 +39,8 @@ export interface TakeUpOptions {
   storage?: AbstractStorage;
 }
 
+/** Photo files written at the same time. */
+const PHOTO_WRITES_IN_FLIGHT = 4;
 /** Room kept free beyond the photos for the stored texts and the files' own overhead. */
 const SPACE_MARGIN_BYTES = 1 << 20;
 
@@ -100,6 +102,7 @@ export async function takeUpCopy(
   const reader = await CopyReader.open(source);
   await reader.unlock(passphrase);
   const written: string[] = [];
+  const writes: Promise<void>[] = [];
   try {
     const records = reader.records();
     const first = await records.next();
@@ -151,8 +154,13 @@ export async function takeUpCopy(
       if (received !== size)
         throw new SavedCopyError('damaged', 'A photo of the copy has the wrong size');
       if (path !== null) {
-        await files().writeFile({ path, data: new Blob(pieces) });
+        // A few writes in flight at once, their waits overlapping; each holds its photo until written.
         written.push(path);
+        const write = files().writeFile({ path, data: new Blob(pieces) });
+        // Raised when waited for; until then it must not count as unhandled.
+        write.catch(() => undefined);
+        writes.push(write);
+        if (writes.length >= PHOTO_WRITES_IN_FLIGHT) await writes.shift();
       }
       photos += 1;
       photoBytes += size;
@@ -174,6 +182,7 @@ export async function takeUpCopy(
         ) {
           throw new SavedCopyError('damaged', 'The copy holds other audits or photos than it says');
         }
+        await Promise.all(writes.splice(0));
         break;
       }
       if (kind !== RecordKind.audit)
@@ -208,6 +217,8 @@ export async function takeUpCopy(
     }
     return await storeTaken(group, groupRecord.comments, taken, outcomes, storage);
   } catch (error) {
+    // Every write started is over before the files go, so that none lands after its removal.
+    await Promise.allSettled(writes.splice(0));
     await removeFiles(written);
     throw error;
   }

@@ -13,6 +13,10 @@ import { AuditContext } from '../context/AuditContext';
 import { PHOTO_PIECE_BYTES, RecordKind } from './copyFormat';
 import { auditRecordJson, endRecordJson, groupRecordJson, type AuditRecord } from './copyRecords';
 import { CopyWriter, type ByteSink } from './copyWriter';
+import { ReadAhead } from '../upload/ReadAhead';
+
+/** Photos read ahead of the one being written: a few in memory at most, their reads overlapping. */
+const PHOTOS_READ_AHEAD = 4;
 
 /** How far a copy has been written: photo bytes and audits, of how many. */
 export interface CopyProgress {
@@ -61,16 +65,17 @@ async function readAuditPart(
     const text = await storage.get(ComposedKeys.auditElementLabels(audit.id, element.name));
     if (text !== undefined) labels[element.name] = JSON.parse(text) as unknown[];
   }
-  const photoPaths: string[] = [];
-  const copied = [];
-  for (const content of contents) {
-    let photoBytes: number | null = null;
-    if (content.fileContent) {
-      photoBytes = (await files().getFileSize({ path: content.fileContent })).size;
-      photoPaths.push(content.fileContent);
-    }
-    copied.push({ stored: { ...content.toJson(), file_content: null }, photoBytes });
-  }
+  const photoPaths = contents.flatMap((content) =>
+    content.fileContent ? [content.fileContent] : [],
+  );
+  const copied = await Promise.all(
+    contents.map(async (content) => ({
+      stored: { ...content.toJson(), file_content: null },
+      photoBytes: content.fileContent
+        ? (await files().getFileSize({ path: content.fileContent })).size
+        : null,
+    })),
+  );
   const { status: _status, auditable: _auditable, ...forLabels } = audit.toJson();
   return {
     record: {
@@ -134,13 +139,22 @@ export async function writeGroupCopy(
       uploadComments: comments ?? group.comments ?? null,
     }),
   );
+  const reads = new ReadAhead<Uint8Array>(PHOTOS_READ_AHEAD);
+  for (const { photoPaths } of parts) {
+    for (const path of photoPaths)
+      reads.add(() =>
+        files()
+          .readFile({ path })
+          .then(({ data }) => data),
+      );
+  }
   for (const { record, photoPaths } of parts) {
     await writer.addJson(RecordKind.audit, auditRecordJson(record));
     const sizes = record.contents.flatMap((content) =>
       content.photoBytes === null ? [] : [content.photoBytes],
     );
     for (const [index, path] of photoPaths.entries()) {
-      const { data } = await files().readFile({ path });
+      const data = await reads.take();
       if (data.length !== sizes[index])
         throw new PhotoChangedError(`The photo ${path} changed while the copy was written`);
       // A photo takes one record per piece, and one even when it is empty.
