@@ -90,7 +90,10 @@ test('a group saved to a file on one profile is taken up on another and publishe
     .filter({ hasText: /València/ })
     .click();
   const review = await pageShowing(page, 'pre-publication-page');
-  await review.getByRole('button', { name: 'Save a copy to a file' }).click();
+  const saveButton = review.getByRole('button', { name: 'Save a copy to a file' });
+  await saveButton.scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'saved-copy-review');
+  await saveButton.click();
   const saveDialog = page.locator('ion-modal.save-copy-dialog');
   await expect(saveDialog.locator('.copy-size')).toHaveText(/^The file will take about \d/);
   await saveDialog.getByLabel('Passphrase', { exact: true }).fill(PASSPHRASE);
