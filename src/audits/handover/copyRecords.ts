@@ -7,6 +7,7 @@ import {
   readTextMap,
   type JsonObject,
 } from '../../records/json/JsonReader';
+import { Label } from '../../records/Label';
 import { SavedCopyError } from './copyErrors';
 
 // The records a saved copy holds, in this order: one group record, then
@@ -148,7 +149,7 @@ export function readAuditRecord(content: Uint8Array): AuditRecord {
       labels: Object.fromEntries(
         Object.entries(labels).map(([name, list]) => [
           name,
-          readList(list, `labels.${name}`, (label) => label),
+          readList(list, `labels.${name}`, (label, path) => Label.fromJson(label, path).toJson()),
         ]),
       ),
       upload: {

@@ -20,7 +20,9 @@ import { buildUploadBody } from '../upload/uploadBody';
 import { MIN_KDF_ITERATIONS } from './copyCipher';
 import { SavedCopyError, type SavedCopyProblem } from './copyErrors';
 import { blobSource } from './copyReader';
-import { BlobSink } from './copyWriter';
+import { BlobSink, CopyWriter } from './copyWriter';
+import { RecordKind } from './copyFormat';
+import { auditRecordJson, endRecordJson, groupRecordJson } from './copyRecords';
 import { takeUpCopy, type TakeUpOptions } from './takeUpCopy';
 import { writeGroupCopy } from './writeGroupCopy';
 
@@ -304,6 +306,51 @@ describe('a saved copy of a group', () => {
       expect(await photoFileNames()).toEqual(filesBefore);
     },
   );
+
+  it('refuses a copy whose audit holds a content of another audit, storing nothing', async () => {
+    const group = AuditGroup.fromJson(lampGroupJson());
+    const [first, second] = group.audits;
+    const sink = new BlobSink();
+    const writer = await CopyWriter.start(PASSPHRASE, sink, { iterations: MIN_KDF_ITERATIONS });
+    await writer.addJson(
+      RecordKind.group,
+      groupRecordJson({
+        groupId: group.id,
+        clientName: null,
+        savedBy: null,
+        audits: 1,
+        photos: 0,
+        photoBytes: 0,
+        comments: null,
+        uploadComments: null,
+      }),
+    );
+    const stored = makeContent({
+      auditId: second!.id,
+      elementName: 'Lamp',
+      stepKey: 'note',
+      fileContent: undefined,
+      textContent: 'x',
+    });
+    await writer.addJson(
+      RecordKind.audit,
+      auditRecordJson({
+        auditId: first!.id,
+        completed: true,
+        contents: [{ stored: stored.toJson(), photoBytes: null }],
+        context: null,
+        labels: {},
+        upload: { context: [], audit: { id: first!.id, metadata: {}, labels: {} } },
+      }),
+    );
+    await writer.finish(endRecordJson({ audits: 1, photos: 0, photoBytes: 0 }));
+    const before = await snapshot(group);
+
+    expect(await problemOf(takeUpCopy(blobSource(sink.blob()), PASSPHRASE, options(group)))).toBe(
+      'damaged',
+    );
+    expect(await snapshot(group)).toEqual(before);
+  });
 
   it('changes nothing on the device it is saved from', async () => {
     const group = AuditGroup.fromJson(lampGroupJson());

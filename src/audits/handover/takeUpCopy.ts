@@ -57,6 +57,30 @@ interface TakenAudit {
   photoPaths: (string | null)[];
 }
 
+/** Every content of the record reads as a stored content of that very audit; else the copy is damaged. */
+function checkContents(record: AuditRecord): void {
+  for (const [index, copied] of record.contents.entries()) {
+    let content: AuditAdditionalContent;
+    try {
+      content = AuditAdditionalContent.fromJson(copied.stored, `contents[${index}].stored`);
+    } catch (error) {
+      throw new SavedCopyError(
+        'damaged',
+        `The copy's audit ${record.auditId} cannot be read: ${String(error)}`,
+        {
+          cause: error,
+        },
+      );
+    }
+    if (content.auditId !== record.auditId) {
+      throw new SavedCopyError(
+        'damaged',
+        `The copy's audit ${record.auditId} holds a content of audit ${String(content.auditId)}`,
+      );
+    }
+  }
+}
+
 /** The stored values a taken audit gets, key by key. */
 function storedValues({ record, photoPaths }: TakenAudit): [string, string][] {
   const values: [string, string][] = [];
@@ -188,6 +212,7 @@ export async function takeUpCopy(
       if (kind !== RecordKind.audit)
         throw new SavedCopyError('damaged', 'A photo of the copy is out of place');
       const record = readAuditRecord(content);
+      checkContents(record);
       if (!auditIds.has(record.auditId) || seen.has(record.auditId)) {
         throw new SavedCopyError(
           'foreignGroup',
