@@ -45,7 +45,7 @@ describe('database', () => {
     seedDemoData(first, repos, loadDemoData(DEMO_DIR), 'pw');
     first.close();
     const again = openDatabase(dataDir);
-    expect(createRepositories(again).users.count()).toBe(3);
+    expect(createRepositories(again).users.count()).toBe(4);
     again.close();
   });
 

@@ -236,6 +236,28 @@ describe('upload', () => {
   });
 });
 
+describe('upload by an administrator', () => {
+  const server = useServer();
+
+  it('takes the upload of a group assigned to others, which any other user is refused', async () => {
+    const group = await groupOf(server, await server.login('auditor'), 101);
+    const body = makeUpload(group, { comments: 'From the office' });
+    const refused = await server.request('POST', '/api/v1/upload-data/', {
+      token: await server.login('other'),
+      body,
+    });
+    expect(refused.status).toBe(404);
+    const office = await server.login('office');
+    expect(await server.groups(office)).toEqual([]);
+    const answer = await server.request('POST', '/api/v1/upload-data/', { token: office, body });
+    expect(answer.status).toBe(201);
+    expect(answer.json()).toMatchObject({ audit_group: 101, audits: 7, photos: 7 });
+    expect((await groupOf(server, await server.login('auditor'), 101)).comments).toBe(
+      'From the office',
+    );
+  });
+});
+
 describe('upload of a group without signatures', () => {
   const server = useServer();
 

@@ -65,6 +65,14 @@ import {
 } from '../platform/offlineReading';
 import { readGroupContentFlags } from './contents/contentFlags';
 import { loadGroupDeviceValues } from './groups/groupDeviceValues';
+import { BlobSink } from './handover/copyWriter';
+import { blobSource } from './handover/copyReader';
+import { SavedCopyError } from './handover/copyErrors';
+import { takeUpCopy, type CopyTakeUp } from './handover/takeUpCopy';
+import { writeGroupCopy, type CopyProgress } from './handover/writeGroupCopy';
+import { savedCopyFileName, SAVED_COPY_TYPE, SAVED_COPY_ACCEPT } from './handover/savedCopyFile';
+import { fileSharing, type PickedFile, type SharedFile } from '../platform/fileSharing';
+import { StorageKeys } from '../services/storage/storageKeys';
 
 const log = createLogger('audits');
 
@@ -641,6 +649,95 @@ export class AuditsController extends BaseController {
       await removeOrganizationData(this.storage, await readOfflineGroups(this.storage));
       return [];
     });
+  }
+
+  // Saved copies
+
+  /** The group of that id in the offline copy of the groups, or none. */
+  async findOfflineGroup(groupId: number): Promise<AuditGroup | undefined> {
+    return (await readOfflineGroups(this.storage)).find((group) => group.id === groupId);
+  }
+
+  /** About how many bytes a saved copy of the group takes: its stored contents and photo files. */
+  async estimateGroupCopySize(group: AuditGroup): Promise<number> {
+    await this.uploadCleanupsSettled();
+    await this.completedAuditIdsLoaded;
+    const work = await measureCapturedWork([group], () => true, {
+      storage: this.storage,
+      fileSize: photoFileSize,
+    });
+    return work.pendingGroups[0]?.storedBytes ?? 0;
+  }
+
+  /**
+   * Writes a saved copy of the group (everything its upload would send),
+   * encrypted with the passphrase, reporting progress; nothing on the
+   * device changes. Yields the file to hand over with `shareSavedCopy`.
+   */
+  async writeGroupCopy(
+    group: AuditGroup,
+    passphrase: string,
+    { onProgress }: { onProgress?: (progress: CopyProgress) => void } = {},
+  ): Promise<File> {
+    await this.uploadCleanupsSettled();
+    await this.completedAuditIdsLoaded;
+    const sink = new BlobSink();
+    await writeGroupCopy(group, passphrase, sink, {
+      isCompleted: (id) => this._completed.has(id),
+      savedBy: (await this.storage.get(StorageKeys.profileUsername)) ?? undefined,
+      onProgress,
+    });
+    return new File([sink.blob(SAVED_COPY_TYPE)], savedCopyFileName(group), { type: SAVED_COPY_TYPE });
+  }
+
+  /** Hands a written copy to the share sheet or the downloads; call it from a tap. */
+  shareSavedCopy(file: File): Promise<SharedFile> {
+    return fileSharing().shareFile({
+      fileName: file.name,
+      data: file,
+      mimeType: SAVED_COPY_TYPE,
+      title: file.name,
+    });
+  }
+
+  /** Lets the auditor pick a saved copy; fails with `PickCancelledError` when none is picked. */
+  pickSavedCopy(): Promise<PickedFile> {
+    return fileSharing().pickFile({ accept: SAVED_COPY_ACCEPT });
+  }
+
+  /**
+   * Takes up a saved copy into the device store (see `takeUpCopy`): the
+   * copy's group must be one of the signed-in user's groups, as the backend
+   * (or, offline, its last answer) lists them; the audits taken up as
+   * completed count as completed here. Fails with a `SavedCopyError` for a
+   * copy that is not right, and leaves the device as it was then.
+   */
+  async openSavedCopy(
+    file: Blob,
+    passphrase: string,
+    { onProgress }: { onProgress?: (progress: CopyProgress) => void } = {},
+  ): Promise<CopyTakeUp> {
+    await this.uploadCleanupsSettled();
+    await this.completedAuditIdsLoaded;
+    const groupsOfUser = await this.getAuditGroups();
+    if (groupsOfUser.length === 0 && this._groupsFailure) {
+      throw new SavedCopyError('groupsUnavailable', 'The groups of the signed-in user could not be read');
+    }
+    const result = await takeUpCopy(blobSource(file), passphrase, {
+      findGroup: (id) => groupsOfUser.find((group) => group.id === id),
+      availableBytes: () =>
+        storageInfo()
+          .getEstimate()
+          .then(
+            (estimate) => estimate.availableBytes,
+            () => undefined,
+          ),
+      onProgress,
+      storage: this.storage,
+    });
+    for (const id of result.completedAuditIds) this._completed.add(id);
+    await this._completed.saved;
+    return result;
   }
 
   /**

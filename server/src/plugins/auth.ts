@@ -21,6 +21,15 @@ export function userOf(request: FastifyRequest): User {
   return request.user;
 }
 
+/**
+ * Whether the user is an administrator ("administrator": true in the user's
+ * metadata): one who may publish the upload of any group, such as a saved
+ * copy of a device that never reached the network.
+ */
+export function isAdministrator(user: User): boolean {
+  return user.metadata.administrator === true;
+}
+
 export default fp(
   async (app: FastifyInstance, options: { tokenIdleDays: number }) => {
     app.decorateRequest('user', null);

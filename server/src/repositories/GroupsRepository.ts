@@ -116,6 +116,14 @@ export class GroupsRepository {
     return row && this.findForUser(row.group_id, userId);
   }
 
+  /** The group of an audit, whoever it is assigned to. */
+  findByAudit(auditId: number): GroupRecord | undefined {
+    const row = this.db
+      .prepare('SELECT g.* FROM audit_groups g JOIN audits a ON a.group_id = g.id WHERE a.id = ?')
+      .get(auditId) as GroupRow | undefined;
+    return row && toGroup(row);
+  }
+
   audits(groupId: number): AuditRecord[] {
     const rows = this.db
       .prepare('SELECT * FROM audits WHERE group_id = ? ORDER BY position, id')

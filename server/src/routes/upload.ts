@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import pMap from 'p-map';
-import { userOf } from '../plugins/auth';
+import { isAdministrator, userOf } from '../plugins/auth';
 import { upload, type UploadBody } from '../schemas/upload';
 import { checkUpload } from '../services/checkUpload';
 import { signTypesOf } from '../services/groupJson';
@@ -14,7 +14,10 @@ export default async function uploadRoutes(app: FastifyInstance) {
     { schema: upload, onRequest: app.authenticate },
     async (request, reply) => {
       const user = userOf(request);
-      const checked = checkUpload(app.repos, request.body, user.id);
+      const checked = checkUpload(app.repos, request.body, {
+        id: user.id,
+        administrator: isAdministrator(user),
+      });
       const { group } = checked;
       // The photos are written under staged names first; their names go into the database
       // with the rest, and the files get their final names once that has committed. Should

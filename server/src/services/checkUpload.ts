@@ -28,10 +28,18 @@ export interface CheckedUpload {
 /** Largest "metadata" of one audit, as JSON text. */
 export const MAX_METADATA_BYTES = 64 * 1024;
 
-function findGroup(repos: Repositories, body: UploadBody, userId: number): GroupRecord {
+/** Who sends an upload: an administrator may send that of any group (a saved copy's, say). */
+export interface Uploader {
+  id: number;
+  administrator: boolean;
+}
+
+function findGroup(repos: Repositories, body: UploadBody, uploader: Uploader): GroupRecord {
   const first = body.serialized_audits_for_labels[0];
   if (!first) throw badRequest('uploadListsNoAudit');
-  const group = repos.groups.findByAuditForUser(first.id, userId);
+  const group = uploader.administrator
+    ? repos.groups.findByAudit(first.id)
+    : repos.groups.findByAuditForUser(first.id, uploader.id);
   if (!group) throw notFound('auditNotFound', first.id);
   if (group.closedAt) throw conflict('uploadGroupClosed', group.id);
   if (repos.signs.anyValid(group.id)) {
@@ -50,8 +58,8 @@ function checkPhoto(item: ContentItem, where: string): CheckedContent['photo'] {
 }
 
 /** Checks the whole body against the group it names, before anything is stored. */
-export function checkUpload(repos: Repositories, body: UploadBody, userId: number): CheckedUpload {
-  const group = findGroup(repos, body, userId);
+export function checkUpload(repos: Repositories, body: UploadBody, uploader: Uploader): CheckedUpload {
+  const group = findGroup(repos, body, uploader);
   const audits = new Map<number, AuditRecord>(repos.groups.audits(group.id).map((a) => [a.id, a]));
   // Audits of one type share its elements: work them out once per type.
   const shapes = new Map<string, Map<string, ElementShape>>();

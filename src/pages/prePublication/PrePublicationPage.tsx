@@ -13,6 +13,7 @@ import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { AuditReviewCard } from './AuditReviewCard';
+import { SaveCopyButton } from '../../components/handover/SaveCopyButton';
 import './PrePublicationPage.css';
 
 /**
@@ -47,6 +48,10 @@ function PrePublication({ group }: { group: AuditGroup }) {
     [controller],
   );
   const completed = idsLoaded === true && controller.isAuditGroupCompleted(group);
+  const { data: hasWork } = useAsyncData(
+    () => controller.hasAuditGroupAnyContent(group),
+    [controller, group, round],
+  );
 
   // The upload's body is built while the review is read; after a return from
   // an audit the build reads every audit again and rebuilds what changed.
@@ -105,6 +110,9 @@ function PrePublication({ group }: { group: AuditGroup }) {
                   />
                 ))}
               </div>
+              {hasWork || completed ? (
+                <SaveCopyButton group={group} label={translations.text('copy_save_button')} />
+              ) : null}
             </>
           )}
         </div>

@@ -16,6 +16,7 @@ import { useAsyncData } from '../../lib/useAsyncData';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { DepartureCheckCard } from './DepartureCheckCard';
 import { OfflineReadingSection } from './OfflineReadingSection';
+import { SavedCopiesSection } from './SavedCopiesSection';
 import './SettingsPage.css';
 
 const log = createLogger('settings');
@@ -195,6 +196,7 @@ export function SettingsPage() {
         <AppSection summary={summary.data} />
         <StorageSection status={status.data} language={language} />
         <PendingSection status={status.data} language={language} />
+        <SavedCopiesSection pendingGroups={status.data.pendingGroups} onTakenUp={reload} />
         <OfflineReadingSection />
         <Section title={translations.text('settings_section_organization')}>
           <IonButton

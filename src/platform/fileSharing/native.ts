@@ -1,0 +1,43 @@
+import { checkDownloadFileName } from '../downloads/fileName';
+import { files } from '../files';
+import {
+  ShareCancelledError,
+  type FileSharingPlugin,
+  type PickedFile,
+  type PickFileOptions,
+  type SharedFile,
+  type ShareFileOptions,
+} from './definitions';
+import { pickWithInput } from './pickWithInput';
+
+/**
+ * On Android and iOS: the system share sheet where the web view offers it
+ * with files (iOS), else the file saved in the downloads folder of the files
+ * layer (on Android the app's "Download" folder, on iOS the documents the
+ * Files app shows), written piece by piece.
+ */
+export class NativeFileSharing implements FileSharingPlugin {
+  async shareFile({ fileName, data, mimeType, title }: ShareFileOptions): Promise<SharedFile> {
+    checkDownloadFileName(fileName);
+    const file = new File([data], fileName, { type: mimeType });
+    const shareData: ShareData = { files: [file], title };
+    if (typeof navigator.canShare === 'function' && navigator.canShare(shareData)) {
+      try {
+        await navigator.share(shareData);
+        return { via: 'share', path: fileName };
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') {
+          throw new ShareCancelledError('The share sheet was closed', { cause: error });
+        }
+      }
+    }
+    const { path: folder } = await files().getDownloadsDirectory();
+    const path = `${folder}/${fileName}`;
+    await files().writeFile({ path, data: file });
+    return { via: 'folder', path };
+  }
+
+  pickFile(options?: PickFileOptions): Promise<PickedFile> {
+    return pickWithInput(options);
+  }
+}
