@@ -208,6 +208,20 @@ describe('the dictation control', () => {
     await expect.poll(() => view.reported.at(-1)).toBe('New text');
   });
 
+  it("shows the empty field's name grey, as a placeholder, and the typed text in the text colour", async () => {
+    const view = await mountDictation(new ScriptedSpeech());
+    const name = () => view.container.querySelector<HTMLElement>('.dictation-field .label-text-wrapper')!;
+    const grey = () => {
+      const [r, g, b] = getComputedStyle(name()).color.match(/\d+/g)!.map(Number) as [number, number, number];
+      return Math.max(r, g, b) - Math.min(r, g, b) < 12 && r > 60 && r < 140;
+    };
+    await expect.poll(grey).toBe(true);
+    await typeAtEnd(view.field(), 'Puerta');
+    await expect.poll(grey).toBe(false);
+    expect(getComputedStyle(view.field()).color).toBe('rgb(0, 0, 0)');
+    expect(view.clearButton().getAttribute('aria-label')).toBe('Clear the text');
+  });
+
   it('without a speech service disables the microphone with a hint, and typing still works', async () => {
     const speech = new ScriptedSpeech();
     speech.available = false;

@@ -202,8 +202,8 @@ export function DictationControl({ initialText, onText, speechService }: Dictati
           className="dictation-button dictation-clear"
           shape="round"
           color="primary"
-          title="Clear"
-          aria-label="Clear"
+          title={translations.text('audit_step_dictation_clear')}
+          aria-label={translations.text('audit_step_dictation_clear')}
           disabled={text === ''}
           onClick={clear}
         >

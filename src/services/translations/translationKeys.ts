@@ -288,6 +288,8 @@ export const TRANSLATION_KEYS = [
   'audit_audits_search_clear',
   // A group not yet released: from when it can be started
   'audit_group_can_be_started_from',
+  // Dictation: the clear button's name
+  'audit_step_dictation_clear',
   // Saved copies: the review screen's and the status page's buttons and their dialogs
   'copy_save_button',
   'copy_save_group_button',
