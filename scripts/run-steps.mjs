@@ -22,7 +22,7 @@ export function runSteps(steps, env = process.env) {
  * @property {string[]} args
  * @property {Record<string, string>} [env] added to the common environment
  * @property {string[]} [after] labels of the steps that must pass first
- * @property {string} [skipped] why the step does not run (it is listed as skipped)
+ * @property {string} [skipped] why the step does not run (it is listed as skipped, and the steps after it do not wait)
  */
 
 /**
@@ -37,7 +37,18 @@ export function runSteps(steps, env = process.env) {
  * @returns {Promise<{ rows: { label: string, outcome: string, seconds: number | undefined }[], status: number }>}
  */
 export function runStepsConcurrently(steps, env = process.env) {
-  const rows = new Map(steps.map((step) => [step.label, { label: step.label, outcome: 'not run', seconds: undefined }]));
+  for (const step of steps) {
+    for (const label of step.after ?? []) {
+      if (!steps.some((other) => other.label === label))
+        throw new Error(`${step.label} comes after an unknown step: ${label}`);
+    }
+  }
+  const rows = new Map(
+    steps.map((step) => [
+      step.label,
+      { label: step.label, outcome: 'not run', seconds: undefined },
+    ]),
+  );
   const running = new Map();
   const passed = new Set();
   let failure;
@@ -46,19 +57,29 @@ export function runStepsConcurrently(steps, env = process.env) {
   return new Promise((resolve) => {
     const finishIfDone = () => {
       if (running.size > 0) return;
+      const left = [...rows.values()].filter((row) => row.outcome === 'not run');
+      if (!failure && !halted && left.length > 0) {
+        // Steps that wait for each other in a ring never start.
+        console.error(`\nThese steps could not start: ${left.map((row) => row.label).join(', ')}`);
+        resolve({ rows: [...rows.values()], status: 1 });
+        return;
+      }
       resolve({ rows: [...rows.values()], status: failure ? failure.status : 0 });
     };
 
     const startReady = () => {
       if (failure || halted) return;
+      // A step left out is not waited for by the steps after it.
+      for (const step of steps) {
+        const row = rows.get(step.label);
+        if (row.outcome !== 'not run' || !step.skipped) continue;
+        row.outcome = 'skipped';
+        passed.add(step.label);
+        console.log(`--- ${step.label}: skipped (${step.skipped})`);
+      }
       for (const step of steps) {
         const row = rows.get(step.label);
         if (row.outcome !== 'not run') continue;
-        if (step.skipped) {
-          row.outcome = 'skipped';
-          console.log(`--- ${step.label}: skipped (${step.skipped})`);
-          continue;
-        }
         if (!(step.after ?? []).every((label) => passed.has(label))) continue;
         start(step, row);
       }
@@ -151,11 +172,14 @@ function printBlock(title, output) {
 export function printTimeTable(rows, totalSeconds) {
   const total = 'Whole run (steps side by side)';
   const width = Math.max(...rows.map((row) => row.label.length), total.length);
-  const line = (label, outcome, time) => `${label.padEnd(width)}  ${outcome.padEnd(8)}  ${time.padStart(8)}`;
+  const line = (label, outcome, time) =>
+    `${label.padEnd(width)}  ${outcome.padEnd(8)}  ${time.padStart(8)}`;
   console.log('\n' + line('Step', 'Outcome', 'Time'));
   console.log('-'.repeat(width + 20));
   for (const row of rows) {
-    console.log(line(row.label, row.outcome, row.seconds === undefined ? '' : `${row.seconds.toFixed(1)} s`));
+    console.log(
+      line(row.label, row.outcome, row.seconds === undefined ? '' : `${row.seconds.toFixed(1)} s`),
+    );
   }
   console.log('-'.repeat(width + 20));
   console.log(line(total, '', `${totalSeconds.toFixed(1)} s`));

@@ -2,14 +2,14 @@
 // they do not depend on each other, and a table of the step times at the end.
 //   TESSALY_SKIP_FORMAT_CHECK=1   leaves out the Prettier check (listed as skipped)
 import { ensureChromium } from './find-chromium.mjs';
-import { ensureDependencies } from './ensure-deps.mjs';
+import { BUILD_NATIVE_MODULE, ensureDependencies } from './ensure-deps.mjs';
 import { printTimeTable, runStepsConcurrently } from './run-steps.mjs';
 import { E2E_BUILD_ENV } from '../e2e/settings.mjs';
 
 const began = performance.now();
-const installed = ensureDependencies();
+const { installed, nativeModuleToBuild } = ensureDependencies({ buildNativeLater: true });
 const installRow = {
-  label: installed ? 'Install (npm ci)' : 'Install (already up to date)',
+  label: installed ? 'Install (npm ci, without the SQLite build)' : 'Install (already up to date)',
   outcome: 'passed',
   seconds: (performance.now() - began) / 1000,
 };
@@ -24,7 +24,8 @@ try {
 
 const FLOW_BUILD = 'Build for flow tests';
 const WEB_BUILD = 'Production web build';
-const VITEST = 'Unit and component tests (Vitest)';
+const CLIENT_TESTS = 'Client tests (Vitest in Chromium)';
+const NATIVE_MODULE = 'SQLite module of the backend (build)';
 
 const { rows, status } = await runStepsConcurrently(
   [
@@ -34,9 +35,23 @@ const { rows, status } = await runStepsConcurrently(
       label: 'Format check (Prettier)',
       command: 'npx',
       args: ['prettier', '--check', '.', '--log-level', 'warn'],
-      skipped: process.env.TESSALY_SKIP_FORMAT_CHECK ? 'TESSALY_SKIP_FORMAT_CHECK is set' : undefined,
+      skipped: process.env.TESSALY_SKIP_FORMAT_CHECK
+        ? 'TESSALY_SKIP_FORMAT_CHECK is set'
+        : undefined,
     },
-    { label: VITEST, command: 'npx', args: ['vitest', 'run'] },
+    {
+      label: NATIVE_MODULE,
+      command: BUILD_NATIVE_MODULE[0],
+      args: BUILD_NATIVE_MODULE[1],
+      skipped: nativeModuleToBuild ? undefined : 'already built',
+    },
+    { label: CLIENT_TESTS, command: 'npx', args: ['vitest', 'run', '--project', 'browser'] },
+    {
+      label: 'Backend and script tests (Vitest in Node)',
+      command: 'npx',
+      args: ['vitest', 'run', '--project', 'node'],
+      after: [NATIVE_MODULE],
+    },
     // The two builds write to folders of their own (dist-e2e, dist), so Vite's
     // lock against a second build of the project is not needed between them.
     {
@@ -51,10 +66,14 @@ const { rows, status } = await runStepsConcurrently(
       label: 'Flow tests (Playwright)',
       command: 'npx',
       args: ['playwright', 'test'],
-      after: [FLOW_BUILD, VITEST],
+      after: [FLOW_BUILD, CLIENT_TESTS, NATIVE_MODULE],
     },
     // What `npm run build` does, its type check being the step above.
-    { label: WEB_BUILD, command: 'npx', args: ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'] },
+    {
+      label: WEB_BUILD,
+      command: 'npx',
+      args: ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'],
+    },
     {
       label: 'Native projects in step with the web build (cap sync)',
       command: 'node',
@@ -65,7 +84,7 @@ const { rows, status } = await runStepsConcurrently(
       label: 'Kill soak, short run (10 kills)',
       command: 'node',
       args: ['--import', 'tsx', 'scripts/soak-kills.ts', '--kills', '10'],
-      after: [FLOW_BUILD],
+      after: [FLOW_BUILD, NATIVE_MODULE],
     },
   ],
   { ...process.env, CHROME_PATH: chrome },
