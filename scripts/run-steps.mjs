@@ -57,6 +57,8 @@ export function runStepsConcurrently(steps, env = process.env) {
   return new Promise((resolve) => {
     const finishIfDone = () => {
       if (running.size > 0) return;
+      process.off('SIGINT', interrupt);
+      process.off('SIGTERM', interrupt);
       const left = [...rows.values()].filter((row) => row.outcome === 'not run');
       if (!failure && !halted && left.length > 0) {
         // Steps that wait for each other in a ring never start.
@@ -154,8 +156,8 @@ export function runStepsConcurrently(steps, env = process.env) {
       stopAll();
       process.exitCode = 130;
     };
-    process.once('SIGINT', interrupt);
-    process.once('SIGTERM', interrupt);
+    process.on('SIGINT', interrupt);
+    process.on('SIGTERM', interrupt);
 
     startReady();
     finishIfDone();
