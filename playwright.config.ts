@@ -1,16 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
+import { flowTestWorkers } from './scripts/testParallelism.mjs';
 
 // Flow tests drive the built app (npm run e2e builds it into dist-e2e) in
-// Chromium at a phone's size. Each test starts its own reference backend
-// with fresh demo data (e2e/support/fixtures.ts).
+// Chromium at a phone's size. Each test has its own reference backend with
+// fresh demo data and its own browser context (e2e/support/fixtures.ts), so
+// the tests of one file run side by side as well.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'e2e/.artifacts',
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
-  workers: 4,
+  fullyParallel: true,
+  workers: flowTestWorkers(),
   timeout: 60_000,
   reporter: [['list']],
   use: {

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
 import { offlineReadingFiles } from './scripts/offlineReadingFiles.mjs';
+import { browserTestTabs } from './scripts/testParallelism.mjs';
 
 // Two suites: client code runs in real Chromium (IndexedDB, WebCrypto, fetch
 // and the DOM are the real parts); the reference backend runs in Node.
@@ -63,6 +64,12 @@ export default defineConfig({
   test: {
     // Console lines of passing tests are noise; those of failing ones are kept.
     silent: 'passed-only',
+    // How long expect.poll waits for the page before it fails: with files
+    // running side by side a render may lag behind a second. A poll that
+    // passes ends as soon as it does.
+    expect: { poll: { timeout: 5_000 } },
+    // Tabs of the browser suite, threads of the Node one (one number for both).
+    maxWorkers: browserTestTabs(),
     projects: [
       {
         extends: true,
@@ -71,8 +78,10 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           globalSetup: ['src/testing/globalSetup.ts'],
           setupFiles: ['src/testing/browserSetup.ts'],
-          // All files share this origin's storage; one at a time keeps them apart.
-          fileParallelism: false,
+          // Files run side by side in several tabs, each tab in a browser
+          // context (with storage) of its own; the files of one tab follow
+          // each other, and browserSetup.ts empties the device store before each.
+          fileParallelism: true,
           browser: {
             enabled: true,
             headless: true,

@@ -1,17 +1,33 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
-import { startBackend, type Backend } from './backend';
+import type { Backend } from './backend';
+import { SpareBackend } from './spareBackend';
 
 interface Fixtures {
   backend: Backend;
 }
 
-/** Each test gets its own reference backend with fresh demo data and serves the app from it. */
-export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-  backend: async ({}, use) => {
-    const backend = await startBackend();
+interface WorkerFixtures {
+  spareBackend: SpareBackend;
+}
+
+/**
+ * Each test gets its own reference backend with fresh demo data and serves
+ * the app from it; the worker starts it while the test before runs.
+ */
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  spareBackend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const spare = new SpareBackend();
+      await use(spare);
+      await spare.close();
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ spareBackend }, use) => {
+    const backend = await spareBackend.take();
     await use(backend);
     await backend.stop();
   },

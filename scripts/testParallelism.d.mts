@@ -1,0 +1,2 @@
+export function flowTestWorkers(): number;
+export function browserTestTabs(): number;
