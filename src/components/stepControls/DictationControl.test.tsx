@@ -22,10 +22,14 @@ class ScriptedSpeech implements SpeechPlugin {
   ready: Promise<void> = Promise.resolve();
   readonly calls: { what: string; at: number }[] = [];
   readonly listens: ListenOptions[] = [];
+  /** What `listen` does first: a test sets it to play a recogniser that refuses to start. */
+  listenFirst: () => void = () => undefined;
   private _heard = '';
   private _listening = false;
+  private _listeners: InitializeSpeechOptions | undefined;
 
-  async initialize(_options: InitializeSpeechOptions) {
+  async initialize(options: InitializeSpeechOptions) {
+    this._listeners = options;
     await this.ready;
     this.calls.push({ what: 'initialize', at: performance.now() });
     return { available: this.available };
@@ -37,6 +41,7 @@ class ScriptedSpeech implements SpeechPlugin {
     return { locale: { id: 'en-US', name: 'English' } };
   }
   async listen(options: ListenOptions) {
+    this.listenFirst();
     this.calls.push({ what: 'listen', at: performance.now() });
     this.listens.push(options);
     this._heard = '';
@@ -50,6 +55,11 @@ class ScriptedSpeech implements SpeechPlugin {
   }
   async isListening() {
     return { listening: this._listening };
+  }
+
+  /** An error of the recogniser, as it reports one. */
+  fail(message: string, permanent: boolean): void {
+    this._listeners!.onError({ message, permanent });
   }
 
   /** A partial result of the running dictation. */
@@ -220,6 +230,71 @@ describe('the dictation control', () => {
     await expect.poll(grey).toBe(false);
     expect(getComputedStyle(view.field()).color).toBe('rgb(0, 0, 0)');
     expect(view.clearButton().getAttribute('aria-label')).toBe('Clear the text');
+  });
+
+  it('says that it is listening while the button is held, and no more once it is let go', async () => {
+    const speech = new ScriptedSpeech();
+    const view = await mountDictation(speech);
+    const status = () => view.container.querySelector('.dictation-status')?.textContent;
+    expect(status()).toBeUndefined();
+    pointer(view.microphone(), 'pointerdown');
+    await expect
+      .poll(status)
+      .toBe('Listening… Speak now, and let go of the button when you have finished.');
+    speech.hear('farola');
+    await expect.poll(() => view.field().value).toBe('Farola');
+    pointer(view.microphone(), 'pointerup');
+    await expect.poll(status).toBeUndefined();
+    expect(view.reported).toEqual(['Farola']);
+  });
+
+  it.each([
+    ['no microphone', 'error_audio-capture', true, 'no microphone can be used'],
+    ['the microphone refused', 'error_not-allowed', true, 'not allowed to use the microphone'],
+    ['the speech service unreachable', 'error_network', false, 'the speech service cannot be reached'],
+    ['a permanent error of another kind', 'error_bad-grammar', true, 'stopped because of an error'],
+  ])('says why with %s, stops listening, and a new press tries again', async (_case, message, permanent, said) => {
+    const speech = new ScriptedSpeech();
+    const view = await mountDictation(speech);
+    pointer(view.microphone(), 'pointerdown');
+    await expect.poll(() => speech.listens.length).toBe(1);
+    speech.fail(message, permanent);
+
+    await expect.poll(() => view.container.querySelector('[role="alert"]')?.textContent).toContain(said);
+    expect(speech.whats().at(-1)).toBe('stop');
+    await expect.poll(() => view.microphone().getAttribute('aria-pressed')).toBe('false');
+    pointer(view.microphone(), 'pointerup');
+
+    pointer(view.microphone(), 'pointerdown');
+    await expect.poll(() => speech.listens.length).toBe(2);
+    expect(view.container.querySelector('[role="alert"]')).toBeNull();
+    pointer(view.microphone(), 'pointerup');
+  });
+
+  it('says that the speech service cannot be reached when listening cannot start, and keeps the text', async () => {
+    const speech = new ScriptedSpeech();
+    const view = await mountDictation(speech, 'Poste');
+    speech.listenFirst = () => {
+      throw new Error('The recogniser could not start');
+    };
+    pointer(view.microphone(), 'pointerdown');
+    await expect
+      .poll(() => view.container.querySelector('[role="alert"]')?.textContent)
+      .toContain('the speech service cannot be reached');
+    pointer(view.microphone(), 'pointerup');
+    expect(view.field().value).toBe('Poste');
+    expect(view.reported).toEqual([]);
+  });
+
+  it('takes a moment of silence for no failure', async () => {
+    const speech = new ScriptedSpeech();
+    const view = await mountDictation(speech);
+    pointer(view.microphone(), 'pointerdown');
+    await expect.poll(() => speech.listens.length).toBe(1);
+    speech.fail('error_no-speech', false);
+    await expect.poll(() => view.microphone().getAttribute('aria-pressed')).toBe('true');
+    expect(view.container.querySelector('[role="alert"]')).toBeNull();
+    pointer(view.microphone(), 'pointerup');
   });
 
   it('without a speech service disables the microphone with a hint, and typing still works', async () => {

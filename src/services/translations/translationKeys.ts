@@ -290,6 +290,12 @@ export const TRANSLATION_KEYS = [
   'audit_group_can_be_started_from',
   // Dictation: the clear button's name
   'audit_step_dictation_clear',
+  // Dictation: listening, and why it could not start
+  'audit_step_dictation_listening',
+  'audit_step_dictation_no_microphone',
+  'audit_step_dictation_not_allowed',
+  'audit_step_dictation_service_unreachable',
+  'audit_step_dictation_failed',
   // Saved copies: the review screen's and the status page's buttons and their dialogs
   'copy_save_button',
   'copy_save_group_button',
