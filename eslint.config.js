@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import localRules from './eslint-rules/index.js';
 
 export default tseslint.config(
   {
@@ -19,6 +20,14 @@ export default tseslint.config(
       // Product code logs through src/lib/logger.ts, which tags, filters and scrubs every line.
       'no-console': 'error',
     },
+  },
+  {
+    // Texts from outside the code never reach an Ionic component that parses
+    // them as HTML; the rule reads the children's types to tell texts apart.
+    files: ['src/**/*.tsx', 'e2e/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { local: localRules },
+    rules: { 'local/ionic-text-children': 'error' },
   },
   {
     files: ['src/lib/logger.ts'],
