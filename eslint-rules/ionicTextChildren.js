@@ -6,20 +6,15 @@
 // a lone string child through `textContent`. A backend name handed to
 // `<IonLabel>` therefore becomes markup, scripts included. Such texts go into
 // `<PlainText>` (src/components/PlainText.tsx), whose own element React fills
-// as text. Which components parse is pinned by src/components/PlainText.test.tsx.
+// as text. Which components parse is pinned by src/components/PlainText.test.tsx,
+// which renders every Ionic component with a markup child.
+import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 
 /** The Ionic React components whose element parses a text set on it. */
-export const PARSING_IONIC_COMPONENTS = [
-  'IonButtons',
-  'IonFooter',
-  'IonHeader',
-  'IonInput',
-  'IonInputOtp',
-  'IonLabel',
-  'IonRadioGroup',
-  'IonTextarea',
-];
+const PARSING_IONIC_COMPONENTS = JSON.parse(
+  readFileSync(new URL('./parsingIonicComponents.json', import.meta.url), 'utf8'),
+);
 
 const PARSING = new Set(PARSING_IONIC_COMPONENTS);
 const TEXTUAL =
