@@ -79,7 +79,7 @@ async function expectNothingRan(page: Page, screen: string) {
 }
 
 test.describe('texts from outside the app carrying HTML', () => {
-  test('show as text on the groups, the drawer, the details with their tasks, the audits list, the audit, its dialogs and its steps', async ({
+  test('show as text on the groups, the drawer, the device status, the details with their tasks, the audits list, the audit, its dialogs and its steps', async ({
     page,
     dialogs,
   }) => {
@@ -90,8 +90,13 @@ test.describe('texts from outside the app carrying HTML', () => {
     const drawer = page.locator('ion-menu');
     await expect(drawer.locator('.drawer-name')).toBeVisible();
     await expectPayloadsAsText(page, 'drawer', ['user'], drawer);
-    await page.keyboard.press('Escape');
-    await expect(drawer.locator('.drawer-name')).toBeHidden();
+    await drawer.getByText('Device status').click();
+    const status = page.locator('.settings-page:not(.ion-page-hidden)');
+    await expect(status).toBeVisible();
+    await expectPayloadsAsText(page, 'device-status', ['organization', 'user']);
+    await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+    await drawer.getByText('Audit groups').click();
+    await expect(page.locator('.audit-groups-page:not(.ion-page-hidden)')).toBeVisible();
 
     await shownPage(page)
       .locator('.audit-group-card')
