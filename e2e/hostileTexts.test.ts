@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { startBackend, type Backend } from './support/backend';
 import { expect, saveScreenshot, shownDialog, shownPage, test as base } from './support/fixtures';
 import { closeDialog, signIn } from './support/flows';
-import { PAYLOAD, hostile, shownPayload, writeHostileDemo } from './support/hostileDemo';
+import { hostile, shownPayload, writeHostileDemo } from './support/hostileDemo';
 import { completeGroupOnDevice } from './support/publication';
 import { AT_FL0005, auditPage, row, standAt, stepPage } from './support/stepFlows';
 
@@ -13,7 +13,7 @@ import { AT_FL0005, auditPage, row, standAt, stepPage } from './support/stepFlow
 // (support/hostileDemo.ts); its headers are left out of it, so that the
 // screens alone must keep the payload text.
 
-const test = base.extend<{ backend: Backend; dialogs: string[] }>({
+const test = base.extend<{ backend: Backend; dialogs: string[]; withoutPolicy: void }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   backend: async ({}, use) => {
     const demoDir = writeHostileDemo();
@@ -28,19 +28,27 @@ const test = base.extend<{ backend: Backend; dialogs: string[] }>({
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    // Without the backend's policy, a parsed payload would run.
-    await page.route('**/*', async (route) => {
-      if (route.request().resourceType() !== 'document') return route.fallback();
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['content-security-policy'];
-      await route.fulfill({ response, headers });
-    });
     await use(dialogs);
   },
+  // Without the backend's policy, a parsed payload would run.
+  withoutPolicy: [
+    async ({ page }, use) => {
+      await page.route('**/*', async (route) => {
+        if (route.request().resourceType() !== 'document') return route.fallback();
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, headers });
+      });
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
-test.use({ geolocation: AT_FL0005, permissions: ['geolocation'] });
+// Every page load comes from the network, through the route that drops the
+// backend's policy, rather than from the service worker's copy.
+test.use({ geolocation: AT_FL0005, permissions: ['geolocation'], serviceWorkers: 'block' });
 
 const TYPED = hostile('Typed', 'typed');
 
@@ -218,5 +226,3 @@ test.describe('texts from outside the app carrying HTML', () => {
     expect(dialogs).toEqual([]);
   });
 });
-
-export { PAYLOAD };
