@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import localRules from './eslint-rules/index.js';
 
 export default tseslint.config(
   {
@@ -21,11 +22,19 @@ export default tseslint.config(
     },
   },
   {
+    // Texts from outside the code never reach an Ionic component that parses
+    // them as HTML; the rule reads the children's types to tell texts apart.
+    files: ['src/**/*.tsx', 'e2e/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { local: localRules },
+    rules: { 'local/ionic-text-children': 'error' },
+  },
+  {
     files: ['src/lib/logger.ts'],
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.{ts,mjs}', 'src/testing/**/*.ts', '*.config.{js,ts}'],
+    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'eslint-rules/**/*.{js,ts}', 'e2e/**/*.{ts,mjs}', 'src/testing/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,7 +1,8 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fakeCamera';
 import { saveScreenshot, shownDialog } from './support/fixtures';
 import { DEMO_PASSWORD, closeDialog, fillLogin } from './support/flows';
+import { refuseStoreWritesWhenFull, setStorageFull } from './support/fullStorage';
 import {
   AT_FL0005,
   captureScreen,
@@ -17,52 +18,15 @@ import {
 
 // Captured work on a device whose storage runs full: the auditor is told
 // once, with what to do; what was stored stays; saving works again once
-// there is room. The storage quota of the app's origin is set through the
-// browser's DevTools protocol.
+// there is room (support/fullStorage.ts fills the device).
 
 test.use({ geolocation: AT_FL0005, permissions: ['geolocation'] });
 
 const FULL_MESSAGE = /storage is full.*Free some space.*upload a finished group/s;
 
-const sessions = new WeakMap<Page, CDPSession>();
-
-// Chromium enforces an overridden quota on file writes, but not on writes to
-// an IndexedDB database that is already open (its values are accepted past
-// the quota). So that a text save meets a full device as well, IndexedDB is
-// made to refuse writes the way Chromium refuses them at the quota, while
-// the page's flag is set.
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (
-      this: IDBObjectStore,
-      ...args: Parameters<typeof put>
-    ) {
-      if ((window as { __storageFull?: boolean }).__storageFull) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      return put.apply(this, args);
-    };
-  });
+  await refuseStoreWritesWhenFull(page);
 });
-
-/**
- * Sets the origin's storage quota to a byte (nothing more fits), or back to
- * the browser's own. The override lasts as long as its DevTools session, so
- * the session stays open with the page.
- */
-async function setStorageFull(page: Page, full: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    (window as { __storageFull?: boolean }).__storageFull = value;
-  }, full);
-  let cdp = sessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    sessions.set(page, cdp);
-  }
-  const origin = new URL(page.url()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', full ? { origin, quotaSize: 1 } : { origin });
-}
 
 function observations(page: Page) {
   return row(page, 'observations').last();

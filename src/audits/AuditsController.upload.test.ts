@@ -276,7 +276,8 @@ describe('uploadAuditGroup outcome', () => {
       expect(await storedContents(audit)).toBeUndefined();
       expect(await fileExists(photo.path)).toBe(false);
       expect(bed.controller.completedAuditIds).toEqual([]);
-      expect(await storage.get(StorageKeys.completedAuditIds)).toBe('[]');
+      // No completion left: the key goes.
+      expect(await storage.get(StorageKeys.completedAuditIds)).toBeUndefined();
       // Contexts stay: the upload removes contents only.
       expect(await storage.get(ComposedKeys.auditContext(audit.id))).toBe('{"colour":"red"}');
       expect(await bed.controller.hasAuditGroupAnyContent(group)).toBe(false);
@@ -634,7 +635,8 @@ describe('the clean-up after an accepted upload', () => {
     expect(await fileExists(late.path)).toBe(true);
     expect(next.completedAuditIds).toEqual([]);
     await next.completedAuditIdsSaved;
-    expect(await storage.get(StorageKeys.completedAuditIds)).toBe('[]');
+    // No completion left: the key goes.
+    expect(await storage.get(StorageKeys.completedAuditIds)).toBeUndefined();
     expect(await storage.get(UPLOAD_RECEIPTS_KEY)).toBeUndefined();
 
     // The next upload of the group carries the late content only, never the uploaded photo.

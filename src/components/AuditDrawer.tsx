@@ -13,6 +13,7 @@ import { DRAWER_CONTENT_ID, DRAWER_MENU_ID, openDrawer } from './drawerControl';
 import { createLogger } from '../lib/logger';
 import { describeError } from '../lib/describeError';
 import { appInfo } from '../platform/appInfo';
+import { PlainText } from './PlainText';
 
 const log = createLogger('drawer');
 
@@ -45,7 +46,9 @@ function DrawerItem({ icon, text, onTap }: DrawerItemProps) {
   return (
     <IonItem button detail={false} onClick={onTap} className="drawer-item">
       <Icon name={icon} color="var(--ion-color-primary)" />
-      <IonLabel>{text}</IonLabel>
+      <IonLabel>
+        <PlainText>{text}</PlainText>
+      </IonLabel>
     </IonItem>
   );
 }

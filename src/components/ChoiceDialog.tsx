@@ -2,6 +2,7 @@ import { IonButton, IonItem, IonLabel, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
+import { PlainText } from './PlainText';
 import './ChoiceDialog.css';
 
 /** One entry a choice dialog offers. */
@@ -129,7 +130,9 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
                 className={'choice-dialog-option' + (item.className ? ' ' + item.className : '')}
                 onClick={() => close({ kind: 'chosen', value: item.value })}
               >
-                <IonLabel className="ion-text-wrap">{item.label}</IonLabel>
+                <IonLabel className="ion-text-wrap">
+                  <PlainText>{item.label}</PlainText>
+                </IonLabel>
               </IonItem>
             ),
           )}

@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { MenuButton } from './MenuButton';
 
 interface PageHeaderProps {
@@ -10,7 +10,7 @@ interface PageHeaderProps {
    */
   leading: 'menu' | 'back' | 'back-and-menu';
   /** Buttons at the end of the bar. */
-  actions?: ReactNode;
+  actions?: ReactElement;
   /** A long title wraps onto further lines instead of being cut short (the default). */
   wrapTitle?: boolean;
   /** The title's own class, for its page's styles. */

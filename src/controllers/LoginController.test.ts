@@ -6,6 +6,9 @@ import type { AuditApi } from '../services/api/AuditApi';
 import { scrub } from '../services/crash/scrub';
 import { DeviceService } from '../services/device/DeviceService';
 import { getCurrentStorage } from '../services/storage/SecureStorage';
+import { heldValues } from '../services/storage/heldValues';
+import { WebSecureStore } from '../platform/secureStore/web';
+import { AppTranslations } from '../services/translations/AppTranslations';
 import { StorageKeys } from '../services/storage/storageKeys';
 import { DialogRecorder } from '../testing/dialogRecorder';
 import { makeLoginAnswer } from '../testing/loginFixtures';
@@ -201,6 +204,51 @@ describe('login', () => {
     expect(scrub({ message: 'request with pw-never-printed-88 and tok-never-printed-77' }).message).toBe(
       'request with [Filtered] and [Filtered]',
     );
+  });
+});
+
+describe('login on a device whose storage is full', () => {
+  const put = IDBObjectStore.prototype.put;
+
+  /** The browser's store refuses every write, as it does at its quota; removals go through. */
+  function fillDevice(full: boolean) {
+    IDBObjectStore.prototype.put = full
+      ? () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+      : put;
+  }
+
+  afterEach(() => fillDevice(false));
+
+  it('signs in with the sign-in held in memory, says so once, keeps the stored values, and saves it once there is room', async () => {
+    await storage.set(StorageKeys.authenticationToken, 'tok-older');
+    await storage.set(StorageKeys.profileFirstName, 'Berta');
+    await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer());
+    fillDevice(true);
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(true);
+
+    expect(dialogs.shown).toEqual([
+      {
+        title: 'Info',
+        description: AppTranslations.current().text('login_storage_full_kept'),
+        buttonOkTitle: 'Ok',
+        buttonCancelTitle: undefined,
+        type: DialogType.Info,
+      },
+    ]);
+    expect(api.hasToken).toBe(true);
+    expect(await storage.get(StorageKeys.authenticationToken)).toBe('tok-9f8e7d6c5b4a');
+    expect(await storage.get(StorageKeys.profileFirstName)).toBe('Ana');
+    const device = new WebSecureStore();
+    expect((await device.get({ key: StorageKeys.authenticationToken })).value).toBe('tok-older');
+    expect((await device.get({ key: StorageKeys.profileFirstName })).value).toBe('Berta');
+
+    fillDevice(false);
+    await heldValues.saveHeld();
+    expect(heldValues.size).toBe(0);
+    expect((await device.get({ key: StorageKeys.authenticationToken })).value).toBe('tok-9f8e7d6c5b4a');
+    expect((await device.get({ key: StorageKeys.profileFirstName })).value).toBe('Ana');
   });
 });
 

@@ -8,6 +8,7 @@ import { describeError } from '../lib/describeError';
 import { DeviceService } from '../services/device/DeviceService';
 import { ThemeService } from '../services/theme/ThemeService';
 import { StorageKeys } from '../services/storage/storageKeys';
+import { heldValues } from '../services/storage/heldValues';
 import { isNetworkFailure } from '../services/api/errors';
 import { OfflineLogin } from '../services/auth/OfflineLogin';
 import { AppTranslations } from '../services/translations/AppTranslations';
@@ -175,6 +176,10 @@ export class LoginController extends BaseController {
         await this._themeService.setTheme(theme);
         await this.storage.set(StorageKeys.organizationName, organizationName);
         await this._offline.remember(name, password);
+        // A full device keeps the sign-in in memory for the run (see heldValues).
+        if (heldValues.has(StorageKeys.authenticationToken)) {
+          await this.showMessage(AppTranslations.current().text('login_storage_full_kept'));
+        }
       },
       {
         onUnreachable: (error) => this._loginOffline(name, password, error),

@@ -65,8 +65,15 @@ export class CompletedAuditIds {
   private _change(change: Change): void {
     applyChange(this._ids, change);
     if (!this._loaded) this._beforeLoad.push(change);
+    // No completion left removes the key, which a full device still allows
+    // (after the upload that frees its room, say).
     this.saved = this.loaded
-      .then(() => this._storage.set(StorageKeys.completedAuditIds, JSON.stringify(this._ids)))
+      .then(() =>
+        this._storage.set(
+          StorageKeys.completedAuditIds,
+          this._ids.length === 0 ? undefined : JSON.stringify(this._ids),
+        ),
+      )
       .catch(reportError);
   }
 

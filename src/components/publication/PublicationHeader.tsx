@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { MenuButton } from '../MenuButton';
 import './PublicationHeader.css';
 
@@ -10,7 +10,7 @@ interface PublicationHeaderProps {
   /** Hide the drawer's button, while leaving the page would cut off the work under way. */
   withoutMenu?: boolean;
   /** Buttons at the end of the bar. */
-  actions?: ReactNode;
+  actions?: ReactElement;
 }
 
 /** The title bar of the publication pages, in the organization's primary colour. */

@@ -4,6 +4,7 @@ import type { ConditionTest } from '../../records/conditions';
 import type { Label } from '../../records/Label';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { Icon } from '../Icon';
+import { PlainText } from '../PlainText';
 import './stepControls.css';
 
 /** Every current label can be shown in the context; an empty list is valid (`computeIsValid`). */
@@ -105,7 +106,9 @@ export function LabelsControl({
               <span className="labels-control-chip-avatar">
                 <Icon name="label" size={18} color="#ffffff" />
               </span>
-              <IonLabel>{label.name}</IonLabel>
+              <IonLabel>
+                <PlainText>{label.name}</PlainText>
+              </IonLabel>
             </IonChip>
           ))}
         </div>
@@ -117,7 +120,9 @@ export function LabelsControl({
           <div className="labels-selector-choices" role="group" aria-label={title}>
             {labelsToChoose.length === 0 && (
               <IonChip disabled className="labels-selector-choice" aria-pressed="false">
-                <IonLabel>{translations.text('audit_step_labels_no_labels')}</IonLabel>
+                <IonLabel>
+                  <PlainText>{translations.text('audit_step_labels_no_labels')}</PlainText>
+                </IonLabel>
               </IonChip>
             )}
             {offered.map((label) => {
@@ -134,7 +139,9 @@ export function LabelsControl({
                   onClick={() => tap(label)}
                   onKeyDown={(event) => onChipKey(event, () => tap(label))}
                 >
-                  <IonLabel>{label.name}</IonLabel>
+                  <IonLabel>
+                    <PlainText>{label.name}</PlainText>
+                  </IonLabel>
                 </IonChip>
               );
             })}

@@ -14,6 +14,7 @@ import type { AuditableTypeElement } from '../../records/AuditableTypeElement';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import type { AuditSession } from './AuditSession';
 import { duplicateStepKeys } from './duplicateStepKeys';
+import { PlainText } from '../../components/PlainText';
 
 /** The element metadata member that names the element's tab icon. */
 const ICON_MEMBER = 'icon';
@@ -70,7 +71,9 @@ export function ElementTabs({
               className="audit-tab"
             >
               <NamedIcon name={iconName(element)} size={24} className="audit-tab-icon" />
-              <IonLabel className="audit-tab-label">{element.name}</IonLabel>
+              <IonLabel className="audit-tab-label">
+                <PlainText>{element.name}</PlainText>
+              </IonLabel>
             </IonSegmentButton>
           ))}
         </IonSegment>

@@ -1,6 +1,7 @@
 import { secureStore, type SecureStorePlugin } from '../../platform/secureStore';
 import { createLogger } from '../../lib/logger';
-import { isCapturedWorkKey, saveFailures } from './saveFailures';
+import { heldValues, isHoldableKey } from './heldValues';
+import { isCapturedWorkKey, isStorageFull, saveFailures } from './saveFailures';
 
 const log = createLogger('storage');
 
@@ -58,20 +59,48 @@ export class SecureStorage implements AbstractStorage {
   async get(key: string): Promise<string | undefined> {
     const { value } = await inOrder(key, () => this._store.get({ key }));
     log.debug('Get ' + key);
-    return value ?? undefined;
+    return heldValues.get(key) ?? value ?? undefined;
   }
 
+  /**
+   * Stores the value (undefined removes the key). When the device has no
+   * room for a value of a key the run can go on without storing (see
+   * `isHoldableKey`), the value is held in memory, read back from there and
+   * saved once there is room, and the write counts as done.
+   */
   async set(key: string, value: string | undefined): Promise<void> {
     log.debug('Save ' + key);
+    if (value === undefined) return this.remove(key);
     await watched(key, () =>
-      inOrder(key, () =>
-        value === undefined ? this._store.remove({ key }) : this._store.set({ key, value }),
-      ),
+      inOrder(key, async () => {
+        heldValues.drop(key);
+        try {
+          await this._store.set({ key, value });
+        } catch (error) {
+          if (!isHoldableKey(key) || !isStorageFull(error)) throw error;
+          heldValues.hold(key, value, (heldKey, heldValue) => this._saveHeld(heldKey, heldValue));
+          return;
+        }
+        heldValues.roomMayHaveFreed();
+      }),
     );
   }
 
   async remove(key: string): Promise<void> {
-    await watched(key, () => inOrder(key, () => this._store.remove({ key })));
+    await watched(key, () =>
+      inOrder(key, async () => {
+        heldValues.drop(key);
+        await this._store.remove({ key });
+        heldValues.roomMayHaveFreed();
+      }),
+    );
+  }
+
+  private _saveHeld(key: string, value: string): Promise<void> {
+    return inOrder(key, async () => {
+      if (heldValues.get(key) !== value) return;
+      await this._store.set({ key, value });
+    });
   }
 
   /**
@@ -86,7 +115,7 @@ export class SecureStorage implements AbstractStorage {
       return Promise.all(keys.map(async (key) => (await this._store.get({ key })).value));
     });
     log.debug(`Get ${keys.length} keys at once`);
-    return values.map((value) => value ?? undefined);
+    return values.map((value, index) => heldValues.get(keys[index]!) ?? value ?? undefined);
   }
 }
 

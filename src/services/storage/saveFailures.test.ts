@@ -96,7 +96,7 @@ describe('telling failed saves of captured work', () => {
   it('does not tell failed saves of what is not captured work', async () => {
     const plugin = new FillableStore();
     plugin.full = true;
-    await expect(new SecureStorage(plugin).set('last_audit_groups', '[]')).rejects.toThrow();
+    await expect(new SecureStorage(plugin).set('audit_group_3_comments', '"x"')).rejects.toThrow();
     expect(told).toEqual([]);
   });
 });

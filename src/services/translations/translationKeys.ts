@@ -187,6 +187,7 @@ export const TRANSLATION_KEYS = [
   // Signing in without a connection
   'login_offline_wrong_password',
   'login_offline_other_user',
+  'login_storage_full_kept',
   // Login form checks, busy state, password change and fingerprint offer
   'login_username_required',
   'login_password_required',
