@@ -10,6 +10,8 @@ export interface ChoiceOption<T> {
   label: string;
   value: T;
   className?: string;
+  /** The entry chosen now: marked with a check, and said so to screen readers. */
+  selected?: boolean;
 }
 
 /** A line between entries. */
@@ -127,12 +129,22 @@ function ChoiceDialog<T>({ request, onClosed }: ChoiceDialogProps<T>) {
                 button
                 detail={false}
                 lines="none"
-                className={'choice-dialog-option' + (item.className ? ' ' + item.className : '')}
+                className={
+                  'choice-dialog-option' +
+                  (item.selected ? ' choice-dialog-option-selected' : '') +
+                  (item.className ? ' ' + item.className : '')
+                }
+                aria-current={item.selected ? 'true' : undefined}
                 onClick={() => close({ kind: 'chosen', value: item.value })}
               >
                 <IonLabel className="ion-text-wrap">
                   <PlainText>{item.label}</PlainText>
                 </IonLabel>
+                {item.selected ? (
+                  <span slot="end" className="choice-dialog-option-check">
+                    <Icon name="check" label={translations.text('choice_dialog_selected')} />
+                  </span>
+                ) : null}
               </IonItem>
             ),
           )}

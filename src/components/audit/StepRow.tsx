@@ -80,7 +80,14 @@ export function StepRow({
   const chooseOption = async () => {
     const outcome = await choose({
       title: step.display ?? '',
-      items: [CHOICE_DIVIDER, ...step.options.map((option) => ({ label: option, value: option }))],
+      items: [
+        CHOICE_DIVIDER,
+        ...step.options.map((option) => ({
+          label: option,
+          value: option,
+          selected: option === context.values.get(step.key),
+        })),
+      ],
       className: 'step-row-options',
     });
     if (outcome.kind !== 'chosen') return;

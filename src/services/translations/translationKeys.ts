@@ -297,6 +297,8 @@ export const TRANSLATION_KEYS = [
   'audit_step_dictation_not_allowed',
   'audit_step_dictation_service_unreachable',
   'audit_step_dictation_failed',
+  // Choice dialog: the entry chosen now
+  'choice_dialog_selected',
   // Saved copies: the review screen's and the status page's buttons and their dialogs
   'copy_save_button',
   'copy_save_group_button',
