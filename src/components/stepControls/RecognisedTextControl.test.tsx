@@ -151,9 +151,9 @@ describe('the recognised-text control with the identifiers a group accepts', () 
   const uidStep = (demoId: number) => {
     const group = demoGroup(demoId);
     const uids = group.audits.map((audit) => audit.auditable?.uid ?? '');
-    const step = group.audits[0]!.auditable!.auditableType.elements
-      .flatMap((element) => element.steps)
-      .find((candidate) => candidate.key === 'uid')!;
+    const step = group.audits[0]!.auditable!.auditableType.elements.flatMap(
+      (element) => element.steps,
+    ).find((candidate) => candidate.key === 'uid')!;
     return { uids, textSize: step.needTextRecognitionNChars };
   };
 

@@ -10,6 +10,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { LoginController, type SignInSummary } from '../../controllers/LoginController';
 import { ControllerState } from '../../controllers/ControllerState';
 import { describeError } from '../../lib/describeError';
+import { fillIn } from '../../lib/fillIn';
 import { formatBytes } from '../../lib/formatBytes';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
@@ -19,11 +20,6 @@ import { OfflineReadingSection } from './OfflineReadingSection';
 import './SettingsPage.css';
 
 const log = createLogger('settings');
-
-/** A translated text with its "{name}" places filled in. */
-function fillIn(text: string, values: Record<string, string>): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
-}
 
 function Row({ label, value, note }: { label: string; value: string; note?: string }) {
   return (

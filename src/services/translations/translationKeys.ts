@@ -126,6 +126,7 @@ export const TRANSLATION_KEYS = [
   'audit_step_guess_uid_yes',
   'audit_step_guess_uid_no',
   'audit_step_text_extraction_not_found',
+  'audit_step_text_extraction_other_uid',
   'audit_step_text_extraction_no_internet_connection',
   // Photo, date and labels controls
   'audit_step_date_select_date_button',
