@@ -142,6 +142,10 @@ export const TRANSLATION_KEYS = [
   'audit_step_text_extracted_label',
   // Photo capture and crop screen
   'audit_new_photo_title',
+  'audit_new_photo_discard_title',
+  'audit_new_photo_discard_description',
+  'audit_new_photo_discard',
+  'audit_new_photo_keep',
   'audit_new_photo_no_camera',
   'audit_new_photo_camera_permission_denied',
   'audit_new_photo_camera_failed',
