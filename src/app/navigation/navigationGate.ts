@@ -1,8 +1,7 @@
 // One gate for every navigation of the app: while a page is being opened (or
 // closed), a second open (or close) is a repeat, a double tap most often, and
-// is ignored. An open is over once its page is on screen (two frames after it
-// mounted, by when Ionic's transition, if any, keeps taps off both pages); a
-// close once the page below has entered again.
+// is ignored. An open is over once its page has mounted; a close once the
+// page below has entered again.
 
 export type NavigationDirection = 'forward' | 'back';
 
@@ -32,10 +31,13 @@ export function endNavigation(direction: NavigationDirection): void {
   held.delete(direction);
 }
 
-/** A routed page has mounted: the open that led to it is over once it is drawn. */
+/**
+ * A routed page has mounted: the open that led to it is over. From here on
+ * the new page covers the old one, or Ionic's transition keeps taps off both
+ * from its next frame.
+ */
 export function pageMounted(): void {
-  if (!held.has('forward')) return;
-  requestAnimationFrame(() => requestAnimationFrame(() => endNavigation('forward')));
+  endNavigation('forward');
 }
 
 function listenForEnteredPages(): void {
