@@ -120,7 +120,11 @@ export class NativeFiles implements FilesPlugin {
       return {
         files: files
           .filter((entry) => entry.type === 'file')
-          .map((entry) => ({ path: `${base}/${entry.name}`, name: entry.name, modifiedAt: entry.mtime })),
+          .map((entry) => ({
+            path: `${base}/${entry.name}`,
+            name: entry.name,
+            modifiedAt: entry.mtime,
+          })),
       };
     } catch (error) {
       if (isMissing(error)) return { files: [] };

@@ -185,7 +185,11 @@ export class WebFiles implements FilesPlugin {
     for await (const entry of handle.values()) {
       if (entry.kind !== 'file') continue;
       const file = await (entry as FileSystemFileHandle).getFile();
-      found.push({ path: `${base}/${entry.name}`, name: entry.name, modifiedAt: file.lastModified });
+      found.push({
+        path: `${base}/${entry.name}`,
+        name: entry.name,
+        modifiedAt: file.lastModified,
+      });
     }
     return { files: found };
   }
