@@ -207,3 +207,29 @@ test.describe('tasks of group 101', () => {
     expect(downloads).toBe(0);
   });
 });
+
+test.describe('double taps on group 101', () => {
+  test('the Resumen task asks once and runs once; a type opens one list, left by one back', async ({
+    page,
+  }) => {
+    await signIn(page, 'auditor');
+    const details = await openGroup(page, /València/);
+    const dialogs = page.locator('ion-alert.tessaly-dialog');
+
+    await details.locator('.task-trigger-item', { hasText: 'Resumen' }).dblclick();
+    await expect(shownDialog(page)).toContainText('Do you want to run this task now?');
+    await expect(dialogs).toHaveCount(1);
+    await confirmDialog(page);
+    await expect(shownDialog(page)).toContainText('7 audits (Farola: 5, Cuadro de mando: 2).');
+    await closeDialog(page);
+    await expect(dialogs).toHaveCount(0);
+
+    await details.locator('.audits-summary').first().dblclick();
+    await expect(page.locator('.audit-audits-page:not(.ion-page-hidden)')).toBeVisible();
+    await expect(page.locator('.audit-audits-page')).toHaveCount(1);
+    await page.goBack();
+    await expect(details).toBeVisible();
+    await expect(page.locator('.audit-audits-page')).toHaveCount(0);
+    await expect(details.locator('ion-back-button')).toBeVisible();
+  });
+});

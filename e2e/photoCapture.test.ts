@@ -169,10 +169,32 @@ test.describe('photo capture and crop', () => {
     );
   });
 
-  test('back after the capture hands back none and leaves no file', async ({ page }) => {
+  test('back after the capture asks first, and discarding hands back none and leaves no file', async ({
+    page,
+  }) => {
     const screen = await openPreview(page);
-    await takePhoto(page, screen);
+    const captured = await takePhoto(page, screen);
+    const question = page.locator('ion-alert.tessaly-dialog');
+
+    // Keeping the photo stays on the crop view with the file.
     await screen.locator('ion-back-button').click();
+    await expect(question).toBeVisible();
+    await expect(question).toContainText('Discard this photo?');
+    await saveScreenshot(page, 'photo-capture-discard-question');
+    await question.getByRole('button', { name: 'Keep' }).click();
+    await expect(question).toBeHidden();
+    await expect(screen.locator('.crop-view[data-ready="true"]')).toBeVisible();
+    expect(await listFolder(page, FOLDER)).toEqual([captured]);
+    await expect(reports(page)).toHaveCount(0);
+
+    // The system back asks too; a double tap asks once.
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Keep' }).click();
+    await expect(question).toBeHidden();
+    await screen.locator('ion-back-button').dblclick();
+    await expect(question).toHaveCount(1);
+    await question.getByRole('button', { name: 'Discard' }).click();
     await expect(screen).toBeHidden();
     await expect(reports(page)).toHaveText(['photo: none']);
     await expect.poll(() => listFolder(page, FOLDER)).toEqual([]);

@@ -25,14 +25,14 @@ test.use({ plateText: 'CM000101', plateFont: READABLE_PLATE_FONT });
 test.describe('a photo of another uid at the streetlight', () => {
   test.use({ geolocation: AT_FL0005, permissions: ['geolocation'] });
 
-  test('says no valid identifier was read and keeps finish disabled', async ({ page }) => {
+  test('says which uid the photo reads instead and keeps finish disabled', async ({ page }) => {
     await openFreeAudit(page);
     await openStep(page, 'uid');
     await takeAndCropPhoto(page);
     await expect(shownDialog(page)).toContainText(
-      'No valid identifier could be read from the photo. Take another photo or type it in.',
+      'This photo reads CM000101, not FL0005. Take a photo of the plate of FL0005.',
     );
-    await saveScreenshot(page, 'step-details-not-found-message');
+    await saveScreenshot(page, 'step-details-other-uid-message');
     await closeDialog(page);
     await expect(identifierField(page)).toHaveValue('');
     await expect(finishButton(page)).toBeDisabled();

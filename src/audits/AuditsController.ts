@@ -8,7 +8,8 @@ import { readFileAsBase64 } from '../platform/files';
 import type { ApiResponse } from '../services/api/ApiResponse';
 import { LocationService } from '../services/location/LocationService';
 import type { Unsubscribe } from '../lib/Emitter';
-import { AuditAdditionalContents } from './contents/AuditAdditionalContents';
+import { AuditAdditionalContents, photoPathsInMemory } from './contents/AuditAdditionalContents';
+import { sweepUnusedPhotosOnce } from './contents/unusedPhotos';
 import { DeferredAudit } from './contents/DeferredAudit';
 import type { Audit } from '../records/Audit';
 import type { AuditElementStep } from '../records/AuditElementStep';
@@ -174,6 +175,7 @@ export class AuditsController extends BaseController {
   getAuditGroups(): Promise<AuditGroup[]> {
     return this.whileBusy(async () => {
       await this.uploadCleanupsSettled();
+      void this.removeUnusedPhotos();
       this._groupsFailure = undefined;
       return loadAuditGroups({
         fetch: () => this.api.get(AUDIT_GROUPS_PATH),
@@ -341,6 +343,15 @@ export class AuditsController extends BaseController {
   /** Lets go of the body built ahead for the group, if any. */
   releaseAuditGroupUpload(group: AuditGroup): void {
     if (this._preparedUpload?.group === group) this._preparedUpload = undefined;
+  }
+
+  /**
+   * Once the upload clean-ups have settled, deletes the photo files that
+   * nothing refers to and that were written before this run began; the first
+   * call of a run does the work, later ones yield what it deleted.
+   */
+  removeUnusedPhotos(): Promise<string[]> {
+    return sweepUnusedPhotosOnce(() => this.uploadCleanupsSettled(), photoPathsInMemory);
   }
 
   /**

@@ -16,6 +16,7 @@ import { buildUploadBody } from './upload/uploadBody';
 import { readAuditReview } from './review/auditReview';
 import { resetUploadCleanupsForTests } from './upload/uploadCleanup';
 import { UPLOAD_RECEIPTS_KEY } from './upload/uploadReceipts';
+import { resetUnusedPhotoSweepForTests } from './contents/unusedPhotos';
 import { resetContentsRegistryForTests } from './contents/AuditAdditionalContents';
 import {
   makeAuditableJson,
@@ -649,6 +650,33 @@ describe('the clean-up after an accepted upload', () => {
     expect(body).not.toContain(photo.base64);
     expect(body).not.toContain('Farola');
     await next.uploadCleanupsSettled();
+  });
+
+  it('holds back the look for unused photo files until the clean-up under way has settled', async () => {
+    const group = AuditGroup.fromJson(lampGroupJson());
+    const { audit } = await captureFirstAudit(group);
+    completeAll(group);
+    const { content } = await lateContent(audit);
+    const release = await uploadWithHeldCleanup(group, audit, content, audit);
+    // A photo left by a capture cut short in an earlier run.
+    const left = await writePhoto();
+    const runStart = vi.spyOn(performance, 'timeOrigin', 'get').mockReturnValue(Date.now() + 1);
+    onTestFinished(() => runStart.mockRestore());
+    resetUnusedPhotoSweepForTests();
+    let swept: string[] | undefined;
+    const sweep = bed.controller.removeUnusedPhotos().then((deleted) => (swept = deleted));
+    await storage.get(UPLOAD_RECEIPTS_KEY);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(swept).toBeUndefined();
+    expect(await fileExists(left.path)).toBe(true);
+
+    release();
+    await sweep;
+    expect(swept).toContain(left.path);
+    expect(await fileExists(left.path)).toBe(false);
+    expect(await storage.get(UPLOAD_RECEIPTS_KEY)).toBeUndefined();
+    // The late content's photo is still named, and stays.
+    expect(await fileExists(content.fileContent!)).toBe(true);
   });
 
   it('from a receipt that does not decode, keeps it aside and lets the groups be read', async () => {

@@ -15,6 +15,8 @@ interface PageHeaderProps {
   wrapTitle?: boolean;
   /** The title's own class, for its page's styles. */
   titleClassName?: string;
+  /** Takes the back button's tap in place of closing the page (to ask first). */
+  onBack?: () => void;
 }
 
 /** The title bar of a page, in the organization's primary colour. */
@@ -24,20 +26,24 @@ export function PageHeader({
   actions,
   wrapTitle = true,
   titleClassName,
+  onBack,
 }: PageHeaderProps) {
+  // Ionic's back button hands an onClick of ours the tap in place of going back
+  // (its own handler is replaced by the props it is given; the types omit onClick).
+  const back = (onBack ? { onClick: onBack } : {}) as { className?: string };
   return (
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
           {leading === 'back-and-menu' ? (
             <>
-              <IonBackButton className="tessaly-toolbar-button" />
+              <IonBackButton className="tessaly-toolbar-button" {...back} />
               <MenuButton />
             </>
           ) : leading === 'menu' ? (
             <MenuButton />
           ) : (
-            <IonBackButton />
+            <IonBackButton {...back} />
           )}
         </IonButtons>
         {title !== undefined ? (

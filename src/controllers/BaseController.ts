@@ -95,9 +95,12 @@ export class BaseController extends ExternalStore {
     });
   }
 
-  /** Asks a question with a confirm and a cancel button; true when confirmed. */
+  /**
+   * Asks a question with a confirm and a cancel button; true when confirmed.
+   * The same question asked again while it is open yields false at once.
+   */
   async askToConfirm({ title, description, confirmTitle, cancelTitle }: ConfirmationRequest): Promise<boolean> {
-    const answer = await this.dialogService.showDialog({
+    const answer = await this.dialogService.askQuestion({
       title,
       description,
       buttonOkTitle: confirmTitle ?? AppTranslations.current().text('dialog_ok'),

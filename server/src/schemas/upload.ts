@@ -14,6 +14,8 @@ const content = {
     step_key: { type: 'string' },
     file_content: nullable('string'),
     text_content: nullable('string'),
+    // Whether the auditor typed a text the step reads from its photo: accepted, not kept.
+    text_typed: nullable('boolean'),
     latitude: nullable('number'),
     longitude: nullable('number'),
   },
@@ -93,6 +95,7 @@ export interface ContentItem {
   step_key: string;
   file_content?: string | null;
   text_content?: string | null;
+  text_typed?: boolean | null;
   latitude?: number | null;
   longitude?: number | null;
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
+import { pageMounted } from './navigationGate';
 import { dropEntry, entryArgs } from './navigationEntries';
 
 const RouteArgsContext = createContext<unknown>(undefined);
@@ -11,7 +12,10 @@ const RouteArgsContext = createContext<unknown>(undefined);
 export function RoutePage({ children }: { children: ReactNode }) {
   const { nav } = useParams();
   const [args] = useState(() => entryArgs(nav));
-  useEffect(() => () => dropEntry(nav), [nav]);
+  useEffect(() => {
+    pageMounted();
+    return () => dropEntry(nav);
+  }, [nav]);
   return <RouteArgsContext.Provider value={args}>{children}</RouteArgsContext.Provider>;
 }
 

@@ -65,6 +65,15 @@ function mount() {
   );
 }
 
+/** A few frames: a page shown is then drawn, and its open over. */
+function drawn(): Promise<void> {
+  return new Promise((resolve) => {
+    let frames = 3;
+    const next = () => (--frames === 0 ? resolve() : requestAnimationFrame(next));
+    requestAnimationFrame(next);
+  });
+}
+
 function labels(): string[] {
   return [...container!.querySelectorAll('.test-page')].map((page) => page.querySelector('.label')!.textContent!);
 }
@@ -104,6 +113,30 @@ describe('navigation', () => {
     handles.get('audit')!.back();
     await expect(second).resolves.toBeUndefined();
     await expect.poll(shown).toBe('audit:a-1:0');
+  });
+
+  it('ignores a repeated open or close while the first is in progress', async () => {
+    mount();
+    await expect.poll(shown).toBe('groups:home:0');
+    const groups = handles.get('groups')!;
+    groups.open(RouteNames.auditGroupDetails, { label: 'd-1' });
+    const repeated = groups.openForResult(RouteNames.auditGroupDetails, { label: 'd-2' });
+    await expect(repeated).resolves.toBeUndefined();
+    await expect.poll(shown).toBe('details:d-1:0');
+    // Once the page is drawn, the next open goes through.
+    await drawn();
+    handles.get('details')!.open(RouteNames.audit, { label: 'a' });
+    await expect.poll(shown).toBe('audit:a:0');
+    await drawn();
+    expect(labels().filter((label) => label.startsWith('details:'))).toHaveLength(1);
+    expect(labels().filter((label) => label.startsWith('audit:'))).toHaveLength(1);
+
+    const audit = handles.get('audit')!;
+    audit.back();
+    audit.back();
+    await expect.poll(shown).toBe('details:d-1:0');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shown()).toBe('details:d-1:0');
   });
 
   it('replaces only the current page, and opens a root page without the pages below', async () => {

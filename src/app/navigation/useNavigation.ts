@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
+import { endNavigation, startNavigation } from './navigationGate';
 import { addEntry, settleEntry } from './navigationEntries';
 import { useResetStack } from './PageStack';
 import { routePath, type RouteName } from './routeNames';
@@ -26,10 +27,21 @@ export function useNavigation(): Navigation {
   const { nav: currentId } = useParams();
   const resetStack = useResetStack();
 
+  // A repeat while a page is being opened is dropped; one opened for a result then yields none.
   const go = useCallback(
     (route: RouteName, args: unknown, replace: boolean, onResult?: (r: unknown) => void) => {
+      if (!startNavigation('forward')) {
+        onResult?.(undefined);
+        return;
+      }
       const id = addEntry(args, onResult);
-      void screenCodeReady(route).then(() => navigate(routePath(route, id), { replace }));
+      void screenCodeReady(route).then(
+        () => navigate(routePath(route, id), { replace }),
+        (error: unknown) => {
+          endNavigation('forward');
+          throw error;
+        },
+      );
     },
     [navigate],
   );
@@ -40,10 +52,15 @@ export function useNavigation(): Navigation {
       openForResult: <T>(route: RouteName, args?: unknown) =>
         new Promise<T | undefined>((resolve) => go(route, args, false, (r) => resolve(r as T | undefined))),
       replace: (route, args) => go(route, args, true),
-      openAsRoot: (route, args) => resetStack(route, args),
+      openAsRoot: (route, args) => {
+        if (startNavigation('forward')) resetStack(route, args);
+      },
       back: (result) => {
+        // A second close of the same page (a double tap on finish) would close the one below too.
+        if (!startNavigation('back')) return;
         settleEntry(currentId, result);
         if (router.canGoBack()) router.goBack();
+        else endNavigation('back');
       },
     }),
     [go, router, currentId, resetStack],

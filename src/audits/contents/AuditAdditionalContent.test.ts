@@ -26,6 +26,21 @@ describe('AuditAdditionalContent', () => {
     expect(AuditAdditionalContent.fromJson(content.toJson())).toEqual(content);
   });
 
+  it.each([
+    ['typed', true],
+    ['read from the photo', false],
+  ])(
+    'keeps a recognised text %s apart through storing, upload and update',
+    async (_case, typed) => {
+      const content = makeContent({ stepKey: 'uid', textContent: 'FL0009', textTyped: typed });
+      expect(content.toJson()).toMatchObject({ text_content: 'FL0009', text_typed: typed });
+      expect(AuditAdditionalContent.fromJson(content.toJson()).textTyped).toBe(typed);
+      const other = makeContent();
+      other.update(content);
+      expect(other.textTyped).toBe(typed);
+    },
+  );
+
   it('uploads the Base64 of the photo file, read at that moment', async () => {
     const { path: documents } = await files().getDocumentsDirectory();
     const path = `${documents}/AuditPictures/upload-${nextId()}.jpg`;

@@ -11,6 +11,11 @@ export interface AuditAdditionalContentFields {
   fileContent?: string;
   /** The entered, dictated, recognised or chosen text. */
   textContent?: string;
+  /**
+   * For a text read from the photo: whether the auditor typed it (true) or
+   * the reading gave it (false); none for a step that reads no text.
+   */
+  textTyped?: boolean;
   latitude?: number;
   longitude?: number;
 }
@@ -22,6 +27,7 @@ export class AuditAdditionalContent {
   stepKey: string;
   fileContent: string | undefined;
   textContent: string | undefined;
+  textTyped: boolean | undefined;
   latitude: number | undefined;
   longitude: number | undefined;
 
@@ -31,6 +37,7 @@ export class AuditAdditionalContent {
     this.stepKey = fields.stepKey;
     this.fileContent = fields.fileContent;
     this.textContent = fields.textContent;
+    this.textTyped = fields.textTyped;
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
   }
@@ -44,11 +51,13 @@ export class AuditAdditionalContent {
       stepKey: reader.requiredText('step_key'),
       fileContent: reader.text('file_content'),
       textContent: reader.text('text_content'),
+      textTyped: reader.boolean('text_typed'),
       latitude: reader.number('latitude'),
       longitude: reader.number('longitude'),
     });
   }
 
+  /** The stored form; "text_typed" only for a text read from a photo, which the backend may ignore. */
   toJson(): Record<string, unknown> {
     return {
       audit_id: this.auditId ?? null,
@@ -57,6 +66,7 @@ export class AuditAdditionalContent {
       step_key: this.stepKey,
       file_content: this.fileContent ?? null,
       text_content: this.textContent ?? null,
+      ...(this.textTyped === undefined ? {} : { text_typed: this.textTyped }),
       latitude: this.latitude ?? null,
       longitude: this.longitude ?? null,
     };
@@ -73,13 +83,14 @@ export class AuditAdditionalContent {
     return json;
   }
 
-  /** Takes over the other content's audit, element, step, file and text; the coordinates stay. */
+  /** Takes over the other content's audit, element, step, file and text (and how it came); the coordinates stay. */
   update(other: AuditAdditionalContent): void {
     this.auditId = other.auditId;
     this.elementName = other.elementName;
     this.stepKey = other.stepKey;
     this.fileContent = other.fileContent;
     this.textContent = other.textContent;
+    this.textTyped = other.textTyped;
   }
 
   /** Where the content was captured; none changes nothing. */

@@ -9,6 +9,7 @@ import type { AuditAdditionalContent } from './AuditAdditionalContent';
 import { contentsKey } from './contentList';
 import type { DeferredAudit } from './DeferredAudit';
 import { SharedContents } from './SharedContents';
+import { deleteReplacedPhoto } from './photoReferences';
 import { areElementsStepsDone } from './stepsDone';
 
 /** Every audit's shared contents for the whole run; entries are never removed. */
@@ -29,6 +30,11 @@ function storesOf(audit: Audit | undefined): SharedContents[] {
 /** Whether a store of this audit object has been made in this run (its list may hold changes not yet stored). */
 export function hasContentsStore(audit: Audit | undefined): boolean {
   return storesOf(audit).length > 0;
+}
+
+/** The photo paths of every content held in this run's stores, saved or not. */
+export function photoPathsInMemory(): (string | undefined)[] {
+  return registry.flatMap((shared) => shared.contents.map((content) => content.fileContent));
 }
 
 function register(shared: SharedContents): void {
@@ -146,11 +152,28 @@ export class AuditAdditionalContents {
     );
   }
 
-  /** Replaces the content of the step key (of any element) by `content` and starts a save and refresh. */
+  /**
+   * Replaces the content of the step key (of any element) by `content` and
+   * starts a save and refresh. A photo the replaced content had and the new
+   * one has not is deleted once the save is done, unless a content still
+   * names it.
+   */
   updateAdditionalContent(content: AuditAdditionalContent | undefined): void {
     if (!content) return;
+    const replaced = this._shared.contents.find((item) => item.stepKey === content.stepKey);
+    const oldPhoto = replaced?.fileContent;
     this._shared.apply({ kind: 'update', content });
-    this._saveThenRefresh();
+    const saved = this._shared.save();
+    saved.then(() => this.needRefresh(), reportError);
+    if (oldPhoto && oldPhoto !== content.fileContent) {
+      void saved.then(() =>
+        deleteReplacedPhoto(oldPhoto, {
+          inMemory: photoPathsInMemory(),
+          auditId: this._shared.deferredAudit.getAudit()?.id,
+          storage: this._shared.storage,
+        }),
+      );
+    }
   }
 
   /** Removes the first content with the step key; with refresh, also saves and refreshes. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { demoGroup } from '../../testing/demoGroups';
 import { mountControl, unmountControl } from '../../testing/mountControl';
 import {
   RECOGNISED_TEXT_CHARACTERS,
@@ -143,5 +144,71 @@ describe('the recognised-text control', () => {
     const input = container.querySelector<HTMLInputElement>('input.filtering-text-field')!;
     expect(input.value).toBe('');
     expect(input.hasAttribute('maxlength')).toBe(false);
+  });
+});
+
+describe('the recognised-text control with the identifiers a group accepts', () => {
+  const uidStep = (demoId: number) => {
+    const group = demoGroup(demoId);
+    const uids = group.audits.map((audit) => audit.auditable?.uid ?? '');
+    const step = group.audits[0]!.auditable!.auditableType.elements.flatMap(
+      (element) => element.steps,
+    ).find((candidate) => candidate.key === 'uid')!;
+    return { uids, textSize: step.needTextRecognitionNChars };
+  };
+
+  async function mountFor(uids: readonly string[], textSize: number | undefined, text = '') {
+    const reported: string[] = [];
+    const container = await mountControl(
+      <RecognisedTextControl
+        filePath="/Documents/AuditPictures/1-cropped.jpg"
+        text={text}
+        possibilities={uids}
+        textSize={textSize}
+        onText={(next) => reported.push(next)}
+      />,
+    );
+    const input = container.querySelector<HTMLInputElement>('input.filtering-text-field')!;
+    return { input, reported };
+  }
+
+  // Group 104's road signs carry a hyphen and are longer than the step's 5 characters;
+  // group 103's extinguisher is "EXT2019-0042"; group 101 mixes 6- and 8-character plates.
+  it.each([104, 103, 101, 102])(
+    'lets every uid of demo group %i be typed in full',
+    async (demoId) => {
+      const { uids, textSize } = uidStep(demoId);
+      for (const uid of uids) {
+        const { input, reported } = await mountFor(uids, textSize);
+        await userEvent.type(input, uid.toLowerCase());
+        expect(input.value).toBe(uid);
+        expect(reported.at(-1)).toBe(uid);
+      }
+    },
+  );
+
+  it('takes back a hyphen deleted from a correct reading of S-0042', async () => {
+    const { uids, textSize } = uidStep(104);
+    const { input, reported } = await mountFor(uids, textSize, 'S-0042');
+    input.focus();
+    input.setSelectionRange(2, 2);
+    await userEvent.keyboard('{Backspace}');
+    expect(input.value).toBe('S0042');
+    await userEvent.keyboard('-');
+    expect(input.value).toBe('S-0042');
+    expect(reported.at(-1)).toBe('S-0042');
+  });
+
+  it('still drops what no accepted uid holds, and keeps the limit at the longest uid', async () => {
+    const { uids, textSize } = uidStep(104);
+    const { input } = await mountFor(uids, textSize);
+    await userEvent.type(input, 's/-00_42á9999');
+    expect(input.value).toBe('S-0042');
+    expect(input.maxLength).toBe(6);
+  });
+
+  it('keeps a longer step size than any uid', async () => {
+    const { input } = await mountFor(['S-0042'], 9);
+    expect(input.maxLength).toBe(9);
   });
 });

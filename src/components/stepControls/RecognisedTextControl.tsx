@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { createLogger } from '../../lib/logger';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
-import { RECOGNISED_TEXT_CHARACTERS } from './acceptedCharacters';
+import { acceptedCharactersFor, maxLengthFor } from './acceptedCharacters';
 import { FilteringTextField } from './FilteringTextField';
 
 const log = createLogger('step-controls');
@@ -11,9 +11,9 @@ interface RecognisedTextControlProps {
   filePath: string | undefined;
   /** The text read from the photo; none shows an empty field. */
   text: string | undefined;
-  /** The texts the step expects (logged only). */
+  /** The identifiers the step accepts: each of their characters can be typed, and the longest in full. */
   possibilities: readonly string[] | undefined;
-  /** The most characters the text may have, when positive. */
+  /** The most characters the text may have, when positive (raised to the longest possibility). */
   textSize: number | undefined;
   /** Receives the corrected text after every change. */
   onText: (text: string) => void;
@@ -21,7 +21,8 @@ interface RecognisedTextControlProps {
 
 /**
  * The text read from a photo, in large capitals, for the auditor to correct
- * with letters, digits and spaces only (`AuditStepTextExtracted`).
+ * with letters, digits and spaces, and whatever else an accepted identifier
+ * holds (`AuditStepTextExtracted`).
  */
 export function RecognisedTextControl({
   filePath,
@@ -32,6 +33,7 @@ export function RecognisedTextControl({
 }: RecognisedTextControlProps) {
   const translations = useAppTranslations();
   const [current, setCurrent] = useState(text ?? '');
+  const accepted = useMemo(() => acceptedCharactersFor(possibilities), [possibilities]);
   log.debug(`AuditStepTextExtracted fileContent: ${filePath ?? 'null'}`);
   log.debug(`AuditStepTextExtracted textContent: ${text ?? 'null'}`);
   log.debug(
@@ -48,8 +50,8 @@ export function RecognisedTextControl({
     <div className="recognised-text-control" data-text={current}>
       <FilteringTextField
         text={current}
-        acceptedCharacters={RECOGNISED_TEXT_CHARACTERS}
-        maxLength={textSize}
+        acceptedCharacters={accepted}
+        maxLength={maxLengthFor(textSize, possibilities)}
         onText={publish}
         label={translations.text('audit_step_text_extracted_label')}
       />

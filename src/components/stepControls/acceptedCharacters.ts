@@ -8,6 +8,30 @@ export const RECOGNISED_TEXT_CHARACTERS: readonly string[] = [
 ];
 
 /**
+ * The recognised-text characters plus every character that occurs in one of
+ * `uids`, so that an identifier such as "S-0042" can always be typed; the
+ * others stay filtered out.
+ */
+export function acceptedCharactersFor(uids: readonly string[] | undefined): readonly string[] {
+  const characters = new Set(RECOGNISED_TEXT_CHARACTERS);
+  for (const uid of uids ?? []) for (const character of uid) characters.add(character);
+  return [...characters];
+}
+
+/**
+ * The most characters a recognised text may have: the step's size, raised to
+ * the longest of `uids` so that none of them is cut; none (no limit) when the
+ * step sets no positive size.
+ */
+export function maxLengthFor(
+  textSize: number | undefined,
+  uids: readonly string[] | undefined,
+): number | undefined {
+  if (textSize === undefined || textSize <= 0) return undefined;
+  return Math.max(textSize, ...(uids ?? []).map((uid) => [...uid].length));
+}
+
+/**
  * Keeps each character that is accepted, or whose upper-case form is, in that
  * form; drops the others (`_processTextUsingAcceptedChars`).
  */

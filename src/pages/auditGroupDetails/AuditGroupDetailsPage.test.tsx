@@ -229,6 +229,23 @@ describe('AuditGroupDetailsPage summaries and finish', () => {
     await expect.poll(summaries).toEqual(['Audited: Farola 1 / 2 50%', 'Audited: Cuadro 0 / 1 0%']);
   });
 
+  it('opens one audits list for a double tap on a type, and one back returns to the group', async () => {
+    const group = makeGroup({ audits: [auditJson('Farola'), auditJson('Cuadro')] });
+    await openPage(group);
+    await expect.poll(summaries).toHaveLength(2);
+
+    await userEvent.dblClick(detailsPage().querySelector<HTMLElement>('.audits-summary')!);
+    await expect.poll(() => shown()?.classList.contains('probe-page')).toBe(true);
+    // Long enough for a second push to have come through.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(document.querySelectorAll('.probe-page')).toHaveLength(1);
+    expect(opened).toHaveLength(1);
+
+    await userEvent.click(shown()!.querySelector<HTMLElement>('.probe-back')!);
+    await expect.poll(() => shown()?.classList.contains('audit-group-details-page')).toBe(true);
+    expect(document.querySelectorAll('.probe-page')).toHaveLength(0);
+  });
+
   it('says so for a group without audits', async () => {
     await openPage(makeGroup({ audits: [] }));
     await expect.poll(() => detailsPage().textContent).toContain('This audit group has no audits.');
@@ -356,6 +373,26 @@ describe('AuditGroupDetailsPage tasks', () => {
     const [request] = await backend.requests();
     expect(request!.text).toBe('{"audit_group":4321,"audit":null}');
     dialogs.closeCurrent();
+  });
+
+  it('asks once and runs once for a double tap on the task', async () => {
+    await backend.answer('POST', '/api/v1/tasks/9/', 200, { returned: 'Audit group 4321.' });
+    dialogs.autoClose = false;
+    await openPage(group());
+    await userEvent.dblClick(taskButton());
+
+    await expect
+      .poll(() => dialogs.descriptions)
+      .toEqual([['Resumen', 'Do you want to run this task now?']]);
+    dialogs.closeCurrent();
+    await expect.poll(() => dialogs.shown.length).toBe(2);
+    expect(dialogs.descriptions[1]).toEqual(['Info', 'Audit group 4321.']);
+    dialogs.closeCurrent();
+    await expect.poll(() => taskButton().disabled).toBe(false);
+    // A second confirmation or run would have come by now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(dialogs.shown.length).toBe(2);
+    expect(await backend.requests()).toHaveLength(1);
   });
 
   it('sends nothing when the confirmation is closed without its button', async () => {

@@ -1,5 +1,6 @@
 import { IonContent, IonFab, IonFabButton, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLeaveGuard } from '../../app/navigation/useLeaveGuard';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
@@ -9,8 +10,10 @@ import { useFileObjectUrl } from '../../lib/useFileObjectUrl';
 import { camera, CameraError, type CameraErrorReason } from '../../platform/camera';
 import { imageCrop } from '../../platform/imageCrop';
 import { orientation } from '../../platform/orientation';
+import { services } from '../../services/appServices';
 import { reportError } from '../../services/crash/reportError';
 import { isStorageFull } from '../../services/storage/saveFailures';
+import { AppTranslations } from '../../services/translations/AppTranslations';
 import type { TranslationKey } from '../../services/translations/translationKeys';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { CropView, type CropViewHandle } from './CropView';
@@ -67,6 +70,19 @@ export function PhotoCapturePage() {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<TranslationKey | undefined>(undefined);
   const photoUrl = useFileObjectUrl(photoPath);
+
+  // A photo just taken is not thrown away by a back without asking.
+  const confirmDiscard = useCallback(async () => {
+    const tr = AppTranslations.current();
+    const { confirmed } = await services.dialogs.askQuestion({
+      title: tr.text('audit_new_photo_discard_title'),
+      description: tr.text('audit_new_photo_discard_description'),
+      buttonOkTitle: tr.text('audit_new_photo_discard'),
+      buttonCancelTitle: tr.text('audit_new_photo_keep'),
+    });
+    return confirmed;
+  }, []);
+  const onBack = useLeaveGuard(photoPath !== undefined ? confirmDiscard : undefined);
 
   useEffect(() => {
     const page = work.current;
@@ -202,7 +218,7 @@ export function PhotoCapturePage() {
 
   return (
     <IonPage className="photo-capture-page">
-      <PageHeader leading="back" title={title} />
+      <PageHeader leading="back" title={title} onBack={onBack} />
       <IonContent className="photo-capture-content tessaly-full-bleed" scrollY={false}>
         {showsPreview && (
           <video

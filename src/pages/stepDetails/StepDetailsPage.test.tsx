@@ -273,7 +273,12 @@ describe('StepDetailsPage on the "uid" step of an identified audit', () => {
     expect(question()).toBeUndefined();
     await expect
       .poll(() => storedStep(audit, 'uid'))
-      .toMatchObject({ audit_id: audit.id, file_content: path, text_content: 'FL0005' });
+      .toMatchObject({
+        audit_id: audit.id,
+        file_content: path,
+        text_content: 'FL0005',
+        text_typed: false,
+      });
     const [request] = await backend.requests();
     expect(request?.path).toBe('/api/v1/detect-text/');
     expect((JSON.parse(request!.text) as { image: string }).image).toMatch(/^\/9j\//);
@@ -302,10 +307,7 @@ describe('StepDetailsPage on the "uid" step of an identified audit', () => {
     await expect
       .poll(() => dialogs.descriptions)
       .toEqual([
-        [
-          'Info',
-          'No valid identifier could be read from the photo. Take another photo or type it in.',
-        ],
+        ['Info', 'This photo reads CM000101, not FL0005. Take a photo of the plate of FL0005.'],
       ]);
     await expect.poll(() => textField()?.value).toBe('');
     expect(finishButton().disabled).toBe(true);
@@ -315,6 +317,35 @@ describe('StepDetailsPage on the "uid" step of an identified audit', () => {
     await typeInto(textField()!, 'FL0005');
     await expect.poll(() => finishButton().disabled).toBe(false);
     await expect.poll(async () => (await storedStep(audit, 'uid'))?.text_content).toBe('FL0005');
+  });
+
+  // FL0001 and FL0009 differ in one digit: read for FL0009 alone, the FL0001 plate matched nothing.
+  it('says which audit a plate of another streetlight belongs to, and keeps a typed uid apart from a read one', async () => {
+    const group = demoGroup(101);
+    const audit = streetlight(group, 'FL0009');
+    await answerDetections('FL0001', 'ALUMBRADO');
+    await openStep(stepArgs(group, audit, 'Identificación', 'uid'));
+    const path = await writePlatePhoto('FL0001');
+    await handBackPhoto(path);
+
+    await expect
+      .poll(() => dialogs.descriptions)
+      .toEqual([
+        ['Info', 'This photo reads FL0001, not FL0009. Take a photo of the plate of FL0009.'],
+      ]);
+    await expect.poll(() => textField()?.value).toBe('');
+    expect(finishButton().disabled).toBe(true);
+    await expect
+      .poll(() => storedStep(audit, 'uid'))
+      .toMatchObject({ file_content: path, text_content: '', text_typed: false });
+
+    await typeInto(textField()!, 'FL0009');
+    await expect
+      .poll(() => storedStep(audit, 'uid'))
+      .toMatchObject({ file_content: path, text_content: 'FL0009', text_typed: true });
+    await userEvent.click(finishButton());
+    await expect.poll(() => handedBack).toHaveLength(1);
+    expect(handedBack[0]).toMatchObject({ textContent: 'FL0009', textTyped: true });
   });
 
   it('reads a stored photo without text by itself shortly after opening', async () => {

@@ -10,6 +10,7 @@ import { TextDetectionError } from '../../audits/textDetection/textDetection';
 import { acceptedUidsFor } from '../../components/audit/stepRowState';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import { describeError } from '../../lib/describeError';
+import { fillIn } from '../../lib/fillIn';
 import { ExternalStore } from '../../lib/ExternalStore';
 import { createLogger } from '../../lib/logger';
 import type { Audit } from '../../records/Audit';
@@ -78,6 +79,8 @@ export class StepDetailsSession extends ExternalStore {
    * the photo is read again when the step is next opened.
    */
   private _unread = false;
+  /** The text is the auditor's own, typed in the recognised-text field, not a reading of the photo. */
+  private _typed = false;
   private _canFinish = false;
   private _busy = 0;
   private _candidates: string[] | undefined;
@@ -279,6 +282,7 @@ export class StepDetailsSession extends ExternalStore {
     this._touched = true;
     this._text = text;
     this._unread = false;
+    this._typed = true;
     this._candidates = getAllMatchedTexts(text, this.acceptedUids);
     this._candidateIndex = candidateIndexWithin(this._candidateIndex, this._candidates);
     this._saveNow();
@@ -421,12 +425,15 @@ export class StepDetailsSession extends ExternalStore {
       stepKey: this.step.key,
       fileContent: this._filePath,
       textContent: this._unread ? undefined : this._text,
+      textTyped: this.step.needTextRecognition ? this._typed : undefined,
     });
   }
 
+  /** The page itself replaces the text: a reading, a placeholder or an accepted guess, none of it typed. */
   private _setText(text: string | undefined, { unread }: { unread: boolean }): void {
     this._text = text;
     this._unread = unread;
+    this._typed = false;
     this._textVersion += 1;
   }
 
@@ -446,6 +453,7 @@ export class StepDetailsSession extends ExternalStore {
     this._text = stored.textContent;
     this._filePath = stored.fileContent;
     this._unread = false;
+    this._typed = stored.textTyped ?? false;
     this._textVersion += 1;
   }
 
@@ -497,22 +505,56 @@ export class StepDetailsSession extends ExternalStore {
       this._unread = true;
       return NO_CONNECTION_TEXT;
     }
-    let result: string | undefined;
+    let read: string | undefined;
     if (this.acceptedUids !== undefined) {
       log.debug('Text possibilities is != of null');
-      result = await this._controller.matchTextInPhoto(path, { possibilities: this.acceptedUids });
+      read = await this._controller.matchTextInPhoto(path, { possibilities: this._matchedUids() });
     } else {
       log.debug('Text possibilities is null');
-      result = await this._controller.readTextInPhoto(path, { step: this.step });
+      read = await this._controller.readTextInPhoto(path, { step: this.step });
     }
-    log.debug('Extracted text is ' + String(result ?? null));
+    log.debug('Extracted text is ' + String(read ?? null));
+    const result = this._acceptedReading(read);
     this._canFinish = result !== undefined;
     this._unread = false;
-    if (result === undefined && this.acceptedUids !== undefined && this._isCurrent(path)) {
-      void this._controller.showMessage(message('audit_step_text_extraction_not_found'));
+    if (this._isCurrent(path)) {
+      if (read !== result) this._tellOtherUid(read);
+      else if (result === undefined && this.acceptedUids !== undefined) {
+        void this._controller.showMessage(message('audit_step_text_extraction_not_found'));
+      }
     }
     log.debug('Returning: ' + String(result ?? null));
     return result;
+  }
+
+  /**
+   * The uids a photo is matched against: the accepted ones, then, for an
+   * identified audit, the group's other uids, so that a plate of another
+   * audit is recognised as such rather than as no identifier at all.
+   */
+  private _matchedUids(): readonly string[] {
+    const accepted = this.acceptedUids ?? [];
+    if (this._openedAudit === undefined) return accepted;
+    const others = this.group.audits
+      .map((audit) => audit.auditable?.uid ?? '')
+      .filter((uid) => uid !== '' && !accepted.includes(uid));
+    return [...accepted, ...others];
+  }
+
+  /** A matched uid this step does not accept (another audit's plate) reads as nothing. */
+  private _acceptedReading(read: string | undefined): string | undefined {
+    if (read === undefined || read === '' || this.acceptedUids === undefined) return read;
+    return this.acceptedUids.includes(read) ? read : undefined;
+  }
+
+  /** Tells the auditor which uid the photo shows instead of the audit's. */
+  private _tellOtherUid(read: string | undefined): void {
+    void this._controller.showMessage(
+      fillIn(message('audit_step_text_extraction_other_uid'), {
+        read: read ?? '',
+        expected: this.acceptedUids?.[0] ?? '',
+      }),
+    );
   }
 
   /** Not told for a photo that a newer one has replaced meanwhile, nor once the page has closed. */
@@ -546,12 +588,12 @@ export class StepDetailsSession extends ExternalStore {
   private async _extractTextOnDevice(
     path: string,
   ): Promise<{ text: string | undefined } | 'unavailable'> {
-    let result: string | undefined;
+    let read: string | undefined;
     try {
-      result =
+      read =
         this.acceptedUids !== undefined
           ? await this._controller.matchTextInPhotoOnDevice(path, {
-              possibilities: this.acceptedUids,
+              possibilities: this._matchedUids(),
             })
           : await this._controller.readTextInPhotoOnDevice(path, { step: this.step });
     } catch (error) {
@@ -559,11 +601,13 @@ export class StepDetailsSession extends ExternalStore {
       if (!(error instanceof UnavailableError)) reportError(error);
       return 'unavailable';
     }
-    log.debug('Extracted on the device: ' + String(result ?? null));
+    log.debug('Extracted on the device: ' + String(read ?? null));
+    const result = this._acceptedReading(read);
     this._canFinish = result !== undefined;
     this._unread = false;
     if (this._isCurrent(path)) {
-      if (result !== undefined && result !== '') {
+      if (read !== result) this._tellOtherUid(read);
+      else if (result !== undefined && result !== '') {
         void this._controller.showMessage(message('audit_step_text_extraction_read_on_device'));
       } else if (this.acceptedUids !== undefined) {
         void this._controller.showMessage(message('audit_step_text_extraction_not_found'));

@@ -16,6 +16,15 @@ export interface DirectoryOptions {
 }
 
 /** Files in the app's own storage, addressed by absolute paths. */
+/** A file directly in a folder. */
+export interface FolderFile {
+  /** The file's path, as the other methods take it. */
+  path: string;
+  name: string;
+  /** When the file was last written, in milliseconds since the epoch. */
+  modifiedAt: number;
+}
+
 export interface FilesPlugin {
   /** The app's private documents folder, as a path that the other methods accept. */
   getDocumentsDirectory(options?: Record<string, never>): Promise<{ path: string }>;
@@ -57,6 +66,8 @@ export interface FilesPlugin {
    * {@link FileNotFoundError} when there is none.
    */
   getFileSize(options: { path: string }): Promise<{ size: number }>;
+  /** The files directly in a folder, its sub-folders left out; none for a folder that does not exist. */
+  listFiles(options: { path: string }): Promise<{ files: FolderFile[] }>;
 }
 
 /** No file (or folder) at the given path. */

@@ -7,6 +7,7 @@ import {
   StorageFullError,
   type DirectoryOptions,
   type FilesPlugin,
+  type FolderFile,
   type WriteFileOptions,
 } from './definitions';
 
@@ -110,6 +111,25 @@ export class NativeFiles implements FilesPlugin {
 
   async deleteFile({ path }: { path: string }): Promise<void> {
     await withMissingAsNotFound(path, () => Filesystem.deleteFile({ path }));
+  }
+
+  async listFiles({ path }: { path: string }): Promise<{ files: FolderFile[] }> {
+    try {
+      const { files } = await Filesystem.readdir({ path });
+      const base = path.replace(/\/+$/, '');
+      return {
+        files: files
+          .filter((entry) => entry.type === 'file')
+          .map((entry) => ({
+            path: `${base}/${entry.name}`,
+            name: entry.name,
+            modifiedAt: entry.mtime,
+          })),
+      };
+    } catch (error) {
+      if (isMissing(error)) return { files: [] };
+      throw error;
+    }
   }
 
   async getFileSize({ path }: { path: string }): Promise<{ size: number }> {

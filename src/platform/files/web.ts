@@ -15,6 +15,7 @@ import {
   UnreadableFileError,
   type DirectoryOptions,
   type FilesPlugin,
+  type FolderFile,
   type WriteFileOptions,
 } from './definitions';
 
@@ -169,6 +170,28 @@ export class WebFiles implements FilesPlugin {
     } catch (error) {
       throw isNotFound(error) ? new FileNotFoundError(path) : error;
     }
+  }
+
+  async listFiles({ path }: { path: string }): Promise<{ files: FolderFile[] }> {
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await folder(segments(path), false, path);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return { files: [] };
+      throw error;
+    }
+    const base = path.replace(/\/+$/, '');
+    const found: FolderFile[] = [];
+    for await (const entry of handle.values()) {
+      if (entry.kind !== 'file') continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      found.push({
+        path: `${base}/${entry.name}`,
+        name: entry.name,
+        modifiedAt: file.lastModified,
+      });
+    }
+    return { files: found };
   }
 
   async getFileSize({ path }: { path: string }): Promise<{ size: number }> {

@@ -26,6 +26,28 @@ describe('DialogService', () => {
     await expect(answer).resolves.toEqual({ confirmed: true });
   });
 
+  it('answers a question repeated while it is open as not confirmed, without showing it again', async () => {
+    const { service, shown } = withRecorder();
+    const question = { title: 'Resumen', description: 'Run it?' };
+    const first = service.askQuestion(question);
+    await expect(service.askQuestion(question)).resolves.toEqual({ confirmed: false });
+    // A message with the same texts, or another question, is no repeat.
+    const message = service.showDialog(question);
+    const other = service.askQuestion({ title: 'Exportar', description: 'Run it?' });
+    expect(service.pendingCount).toBe(3);
+    service.dialogComplete({ confirmed: true });
+    await expect(first).resolves.toEqual({ confirmed: true });
+    service.dialogComplete({ confirmed: true });
+    service.dialogComplete({ confirmed: false });
+    await expect(message).resolves.toEqual({ confirmed: true });
+    await expect(other).resolves.toEqual({ confirmed: false });
+    // Once answered, the question can be asked again.
+    const again = service.askQuestion(question);
+    expect(shown.map((request) => request.title)).toEqual(['Resumen', 'Resumen', 'Exportar', 'Resumen']);
+    service.dialogComplete({ confirmed: true });
+    await expect(again).resolves.toEqual({ confirmed: true });
+  });
+
   it('queues overlapping requests so that each caller gets its own answer', async () => {
     const { service, shown } = withRecorder();
     const first = service.showDialog({ title: 'Error', description: 'one', type: DialogType.Error });

@@ -5,6 +5,8 @@ export type DialogListener = (request: DialogRequest) => void;
 interface PendingDialog {
   request: DialogRequest;
   resolve: (response: DialogResponse) => void;
+  /** Asked through `askQuestion`: a repeat of it is not asked again. */
+  question: boolean;
 }
 
 /**
@@ -36,11 +38,24 @@ export class DialogService {
     buttonOkTitle,
     buttonCancelTitle,
   }: Partial<DialogRequest> = {}): Promise<DialogResponse> {
-    const request: DialogRequest = { title, description, type, buttonOkTitle, buttonCancelTitle };
-    return new Promise((resolve) => {
-      this._queue.push({ request, resolve });
-      if (this._queue.length === 1) this._listener?.(request);
-    });
+    return this._enqueue({ title, description, type, buttonOkTitle, buttonCancelTitle }, false);
+  }
+
+  /**
+   * Asks a question that starts an action, unless the same question (title
+   * and description) is already shown or waiting: the repeat, a double tap
+   * most often, is answered at once as not confirmed and is never shown, so
+   * that the action runs once.
+   */
+  askQuestion(request: Partial<DialogRequest> = {}): Promise<DialogResponse> {
+    const repeated = this._queue.some(
+      (pending) =>
+        pending.question &&
+        pending.request.title === request.title &&
+        pending.request.description === request.description,
+    );
+    if (repeated) return Promise.resolve({ confirmed: false });
+    return this._enqueue({ ...request, type: request.type ?? DialogType.Info }, true);
   }
 
   /** Completes the dialog being shown; ignored when none is pending. */
@@ -50,6 +65,13 @@ export class DialogService {
     current.resolve(response);
     const next = this._queue[0];
     if (next) this._listener?.(next.request);
+  }
+
+  private _enqueue(request: DialogRequest, question: boolean): Promise<DialogResponse> {
+    return new Promise((resolve) => {
+      this._queue.push({ request, resolve, question });
+      if (this._queue.length === 1) this._listener?.(request);
+    });
   }
 
   /** Number of requests shown or waiting to be shown. */

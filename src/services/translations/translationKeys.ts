@@ -124,6 +124,7 @@ export const TRANSLATION_KEYS = [
   'audit_step_guess_uid_yes',
   'audit_step_guess_uid_no',
   'audit_step_text_extraction_not_found',
+  'audit_step_text_extraction_other_uid',
   'audit_step_text_extraction_no_internet_connection',
   // Photo, date and labels controls
   'audit_step_date_select_date_button',
@@ -139,6 +140,10 @@ export const TRANSLATION_KEYS = [
   'audit_step_text_extracted_label',
   // Photo capture and crop screen
   'audit_new_photo_title',
+  'audit_new_photo_discard_title',
+  'audit_new_photo_discard_description',
+  'audit_new_photo_discard',
+  'audit_new_photo_keep',
   'audit_new_photo_no_camera',
   'audit_new_photo_camera_permission_denied',
   'audit_new_photo_camera_failed',

@@ -15,6 +15,7 @@ import {
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../app/styles';
+import { DialogManager } from '../../app/DialogManager';
 import { PageStack } from '../../app/navigation/PageStack';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { SystemBackBridge } from '../../app/navigation/SystemBackBridge';
@@ -28,6 +29,8 @@ import { RecognisedTextControl } from '../../components/stepControls/RecognisedT
 import type { SpeechPlugin } from '../../platform/speech';
 import { Label } from '../../records/Label';
 import type { ConditionMap } from '../../records/conditions';
+import { provideServices } from '../../services/appServices';
+import { DialogService } from '../../services/dialogs/DialogService';
 import { TranslationsProvider } from '../../services/translations/TranslationsProvider';
 
 const query = new URLSearchParams(location.search);
@@ -110,6 +113,9 @@ function HarnessPage() {
   );
 }
 
+// The capture screen asks before it throws a photo away.
+provideServices({ dialogs: new DialogService() });
+
 // Without animations, so that a screenshot never catches a page or a modal half-way.
 setupIonicReact({
   mode: 'md',
@@ -120,15 +126,17 @@ setupIonicReact({
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <TranslationsProvider>
-      <PageStack firstRoute={RouteNames.auditGroups}>
-        <SystemBackBridge />
-        <IonRouterOutlet>
-          {routes({
-            ...appScreens(() => undefined),
-            [RouteNames.auditGroups]: () => <HarnessPage />,
-          })}
-        </IonRouterOutlet>
-      </PageStack>
+      <DialogManager>
+        <PageStack firstRoute={RouteNames.auditGroups}>
+          <SystemBackBridge />
+          <IonRouterOutlet>
+            {routes({
+              ...appScreens(() => undefined),
+              [RouteNames.auditGroups]: () => <HarnessPage />,
+            })}
+          </IonRouterOutlet>
+        </PageStack>
+      </DialogManager>
     </TranslationsProvider>
   </IonApp>,
 );
