@@ -2,10 +2,8 @@ import { IonProgressBar } from '@ionic/react';
 import type { UploadProgress } from '../../audits/upload/sendWithProgress';
 import { formatBytes } from '../../lib/formatBytes';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { fillIn } from '../../lib/fillIn';
 
-function fillIn(text: string, values: Record<string, string>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
-}
 
 /**
  * How far the upload is: a bar moving from nothing to the whole body, with

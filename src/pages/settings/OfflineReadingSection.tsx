@@ -9,12 +9,10 @@ import { useAsyncData } from '../../lib/useAsyncData';
 import type { OfflineReadingProgress } from '../../platform/offlineReading';
 import { UnavailableError } from '../../platform/unavailable';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
+import { fillIn } from '../../lib/fillIn';
 
 const log = createLogger('settings');
 
-function fillIn(text: string, values: Record<string, string>): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
-}
 
 type Download = { progress: OfflineReadingProgress } | { failed: unknown } | undefined;
 

@@ -10,7 +10,6 @@ import { PageHeader } from '../../components/PageHeader';
 import { LoginController, type SignInSummary } from '../../controllers/LoginController';
 import { ControllerState } from '../../controllers/ControllerState';
 import { describeError } from '../../lib/describeError';
-import { fillIn } from '../../lib/fillIn';
 import { formatBytes } from '../../lib/formatBytes';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
