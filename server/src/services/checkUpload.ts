@@ -40,9 +40,16 @@ function findGroup(repos: Repositories, body: UploadBody, userId: number): Group
   return group;
 }
 
-function checkPhoto(item: ContentItem, where: string): CheckedContent['photo'] {
+/** Per item of "contents", its photo decoded already: the bytes, null when they were no Base64. */
+export type DecodedPhotos = (Buffer | null | undefined)[];
+
+function checkPhoto(
+  item: ContentItem,
+  where: string,
+  decoded: Buffer | null | undefined,
+): CheckedContent['photo'] {
   if (item.file_content === null || item.file_content === undefined) return null;
-  const bytes = decodeBase64(item.file_content);
+  const bytes = decoded === undefined ? decodeBase64(item.file_content) : decoded;
   if (!bytes || bytes.length === 0) throw badRequest('uploadPictureNotBase64', where);
   const type = imageTypeOf(bytes);
   if (!type) throw badRequest('uploadPictureType', where);
@@ -50,7 +57,12 @@ function checkPhoto(item: ContentItem, where: string): CheckedContent['photo'] {
 }
 
 /** Checks the whole body against the group it names, before anything is stored. */
-export function checkUpload(repos: Repositories, body: UploadBody, userId: number): CheckedUpload {
+export function checkUpload(
+  repos: Repositories,
+  body: UploadBody,
+  userId: number,
+  photos: DecodedPhotos = [],
+): CheckedUpload {
   const group = findGroup(repos, body, userId);
   const audits = new Map<number, AuditRecord>(repos.groups.audits(group.id).map((a) => [a.id, a]));
   // Audits of one type share its elements: work them out once per type.
@@ -120,7 +132,7 @@ export function checkUpload(repos: Repositories, body: UploadBody, userId: numbe
       auditId: audit.id,
       elementName: element.name,
       stepKey: item.step_key,
-      photo: checkPhoto(item, where),
+      photo: checkPhoto(item, where, photos[index]),
       textContent: item.text_content ?? null,
       latitude: item.latitude ?? null,
       longitude: item.longitude ?? null,
