@@ -14,6 +14,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import {
   argument,
   freePort,
@@ -125,24 +126,21 @@ async function upload(url, token, body) {
   return { status: 503, text: `still refused after ${MAX_TRIES} tries`, attempts: MAX_TRIES };
 }
 
-/** Reads /healthz and the group list one after another until `done`; each request's time in ms. */
-async function probe(url, token, isDone) {
-  const waits = [];
-  const failures = [];
-  const paths = ['/healthz', '/api/v1/audit-groups/'];
-  for (let i = 0; !isDone(); i++) {
-    const started = performance.now();
-    try {
-      const response = await fetch(url + paths[i % 2], { headers: { Authorization: `Token ${token}` } });
-      await response.arrayBuffer();
-      if (response.status !== 200) failures.push(`${paths[i % 2]} answered ${response.status}`);
-    } catch (error) {
-      failures.push(`${paths[i % 2]}: ${String(error)}`);
-    }
-    waits.push(performance.now() - started);
-    await pause(20);
-  }
-  return { waits, failures };
+/** Runs the probe on a thread of its own; `stop()` ends it and yields its request times and failures. */
+function startProbe(url, token) {
+  const worker = new Worker(new URL('./bench-large-uploads/probe.mjs', import.meta.url), {
+    workerData: { url, token },
+  });
+  const result = new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return {
+    stop: () => {
+      worker.postMessage('stop');
+      return result;
+    },
+  };
 }
 
 /** The digests of the photo files the backend kept. */
@@ -166,16 +164,15 @@ async function measure(label, root, bodies, digests) {
     });
     if (login.status !== 200) throw new Error(`${label}: the bench user cannot sign in`);
     const { token } = await login.json();
-    let until = performance.now() + 3000;
-    const atRest = await probe(url, token, () => performance.now() > until);
+    const resting = startProbe(url, token);
+    await pause(3000);
+    const atRest = await resting.stop();
     const restMemory = processMemory(child.pid, 'VmRSS');
-    let finished = false;
-    const probing = probe(url, token, () => finished);
+    const probing = startProbe(url, token);
     const started = performance.now();
     const answers = await Promise.all(bodies.map((body) => upload(url, token, body)));
     const seconds = (performance.now() - started) / 1000;
-    finished = true;
-    const underLoad = await probing;
+    const underLoad = await probing.stop();
     const peak = processMemory(child.pid, 'VmHWM');
     const failures = [...atRest.failures, ...underLoad.failures];
     answers.forEach((answer, i) => {
