@@ -5,7 +5,12 @@ import { startBackend, type Backend } from './backend';
 
 interface Fixtures {
   backend: Backend;
+  /** What the page's Content Security Policy refused; every test fails when it refused anything. */
+  policyViolations: string[];
 }
+
+/** How a refusal of the page's Content Security Policy reads in the console. */
+const VIOLATION = /Content Security Policy/i;
 
 /** Each test gets its own reference backend with fresh demo data and serves the app from it. */
 export const test = base.extend<Fixtures>({
@@ -18,6 +23,25 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      // Chromium logs each refusal (its workers' too); the event names the directive.
+      page.on('console', (message) => {
+        if (VIOLATION.test(message.text())) violations.push(message.text());
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(
+            `Content Security Policy violation: ${event.violatedDirective} refused ${event.blockedURI}`,
+          );
+        });
+      });
+      await use(violations);
+      expect(violations, 'what the Content Security Policy refused').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -17,8 +17,9 @@ export interface PolicyOptions {
 }
 
 // The backend selection may name any https address, and a backend on this
-// device answers on plain HTTP.
-const BACKENDS = ['https:', 'http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*'];
+// device answers on plain HTTP. (A source cannot name an IPv6 address, so
+// http://[::1] is reached only by a build that allows plain HTTP.)
+const BACKENDS = ['https:', 'http://localhost:*', 'http://127.0.0.1:*'];
 
 export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const reach = [
