@@ -36,7 +36,7 @@ const STEPS = [
   ['Soporte', 'corrosion_photo'],
 ];
 // Base64 makes 4 characters of 3 bytes; a photo's entry adds some 150 more.
-const AUDITS = Math.max(1, Math.round((BODY_MB * 1e6) / (STEPS.length * (PHOTO_BYTES * 4) / 3)));
+const AUDITS = Math.max(1, Math.round((BODY_MB * 1e6) / ((STEPS.length * (PHOTO_BYTES * 4)) / 3)));
 const MAX_TRIES = 60;
 
 /** A data set of one group a client, each of AUDITS audits cloned from the first demo audit. */
@@ -64,7 +64,16 @@ function writeDemoData(dir) {
   writeFileSync(
     join(dir, 'demo-backend.json'),
     JSON.stringify({
-      users: [{ username: USER, first_name: 'Bench', last_name: 'Mark', email: null, dni: null, metadata: { initialized: true } }],
+      users: [
+        {
+          username: USER,
+          first_name: 'Bench',
+          last_name: 'Mark',
+          email: null,
+          dni: null,
+          metadata: { initialized: true },
+        },
+      ],
       audit_group_users: Object.fromEntries(groups.map((group) => [group.id, USER])),
     }),
   );
@@ -97,7 +106,11 @@ function makeBodies(groups) {
     return Buffer.from(
       JSON.stringify({
         contents,
-        serialized_audits_for_labels: group.audits.map((audit) => ({ id: audit.id, metadata: {}, labels: {} })),
+        serialized_audits_for_labels: group.audits.map((audit) => ({
+          id: audit.id,
+          metadata: {},
+          labels: {},
+        })),
         audit_group_comments: 'Large upload.',
       }),
     );
@@ -147,7 +160,11 @@ function startProbe(url, token) {
 function storedDigests(dataDir) {
   const dir = join(dataDir, 'files/photos');
   return new Set(
-    readdirSync(dir).map((name) => createHash('sha256').update(readFileSync(join(dir, name))).digest('hex')),
+    readdirSync(dir).map((name) =>
+      createHash('sha256')
+        .update(readFileSync(join(dir, name)))
+        .digest('hex'),
+    ),
   );
 }
 
@@ -176,7 +193,8 @@ async function measure(label, root, bodies, digests) {
     const peak = processMemory(child.pid, 'VmHWM');
     const failures = [...atRest.failures, ...underLoad.failures];
     answers.forEach((answer, i) => {
-      if (answer.status !== 201) failures.push(`upload ${i} answered ${answer.status}: ${answer.text}`);
+      if (answer.status !== 201)
+        failures.push(`upload ${i} answered ${answer.status}: ${answer.text}`);
     });
     const stored = storedDigests(dataDir);
     const missing = [...digests].filter((digest) => !stored.has(digest)).length;
@@ -196,14 +214,18 @@ try {
   const groups = writeDemoData(demoDir);
   const { bodies, digests } = makeBodies(groups);
   const inFlight = bodies.reduce((sum, body) => sum + body.length, 0);
-  console.log(`${UPLOADS} uploads of ${(bodies[0].length / 1e6).toFixed(0)} MB: ${(inFlight / 1e9).toFixed(2)} GB in flight`);
+  console.log(
+    `${UPLOADS} uploads of ${(bodies[0].length / 1e6).toFixed(0)} MB: ${(inFlight / 1e9).toFixed(2)} GB in flight`,
+  );
   if (BEFORE) runs.push(await measure('before', BEFORE, bodies, digests));
   runs.push(await measure('now', undefined, bodies, digests));
 
   const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
   const gb = (value) => `${(value / 1e9).toFixed(2)} GB`;
   console.log('\n(shared, loaded machine: compare the rows of one run)');
-  console.log('backend  probe at rest p99/max   under load p99/max  probes  peak memory (at rest)  uploads in  tries  failures');
+  console.log(
+    'backend  probe at rest p99/max   under load p99/max  probes  peak memory (at rest)  uploads in  tries  failures',
+  );
   for (const run of runs) {
     console.log(
       `${run.label.padEnd(8)} ${ms(quantile(run.atRest.waits, 0.99))} ${ms(Math.max(...run.atRest.waits))}   ` +
@@ -217,7 +239,8 @@ try {
   const slowest = Math.max(...now.underLoad.waits);
   const problems = [...now.failures];
   if (now.underLoad.waits.length < 10) problems.push('the probe hardly ran during the uploads');
-  if (slowest > 200) problems.push(`a probe waited ${slowest.toFixed(0)} ms (goal: at most 200 ms)`);
+  if (slowest > 200)
+    problems.push(`a probe waited ${slowest.toFixed(0)} ms (goal: at most 200 ms)`);
   if (now.peak >= 2 * inFlight)
     problems.push(`peak memory ${gb(now.peak)} is not under twice the ${gb(inFlight)} in flight`);
   if (problems.length > 0) {

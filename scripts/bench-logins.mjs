@@ -97,7 +97,9 @@ const runs = [];
 if (BEFORE) runs.push(await measure('before', BEFORE));
 runs.push(await measure('now', undefined));
 
-console.log(`\nLogins + groups, ${ROUNDS} rounds a client (shared, loaded machine: compare the columns of one run)`);
+console.log(
+  `\nLogins + groups, ${ROUNDS} rounds a client (shared, loaded machine: compare the columns of one run)`,
+);
 console.log('backend  clients  login p50  login p99  rounds/s  refused or wrong');
 for (const run of runs) {
   for (const r of run.results) {
@@ -112,6 +114,8 @@ const now = runs.at(-1);
 const broken = now.results.flatMap((r) => r.failures);
 const ran = now.results.every((r) => r.rounds === r.clients * ROUNDS);
 if (broken.length > 0 || !ran) {
-  console.error(`\nThe backend now failed ${broken.length} rounds, e.g. ${broken.slice(0, 3).join('; ')}`);
+  console.error(
+    `\nThe backend now failed ${broken.length} rounds, e.g. ${broken.slice(0, 3).join('; ')}`,
+  );
   process.exit(1);
 }

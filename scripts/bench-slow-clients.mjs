@@ -122,7 +122,9 @@ console.log(
   `\n${CLIENTS} trickling clients, backend limited to ${FDS} descriptors, request timeout ${TIMEOUT_S} s` +
     ' (shared, loaded machine: compare the rows of one run)',
 );
-console.log('backend  fds at rest  | flood: connected  closed  fds   fresh answered | after timeout: closed  fds   fresh answered');
+console.log(
+  'backend  fds at rest  | flood: connected  closed  fds   fresh answered | after timeout: closed  fds   fresh answered',
+);
 for (const { label, atRest, flood, after } of runs) {
   console.log(
     `${label.padEnd(8)} ${String(atRest).padStart(11)}  | ${String(flood.connected).padStart(16)}  ${String(flood.closed).padStart(6)}  ` +
@@ -135,8 +137,9 @@ const problems = [];
 if (now.flood.connected === 0) problems.push('no trickling client connected');
 if (now.after.descriptors > now.atRest + 50)
   problems.push(`the backend still holds ${now.after.descriptors} descriptors after the timeout`);
-if (now.after.answered < 5) problems.push(`only ${now.after.answered} of 5 fresh requests were answered after the timeout`);
-if (now.flood.descriptors >= FDS - 10) problems.push('the flood used up the backend\'s descriptors');
+if (now.after.answered < 5)
+  problems.push(`only ${now.after.answered} of 5 fresh requests were answered after the timeout`);
+if (now.flood.descriptors >= FDS - 10) problems.push("the flood used up the backend's descriptors");
 if (problems.length > 0) {
   console.error(`\nThe backend now misses: ${problems.join('; ')}`);
   process.exitCode = 1;

@@ -105,7 +105,15 @@ export async function login(url, { username, password }) {
  * read from /proc; `prefix` runs it under a wrapper such as prlimit. Resolves
  * once it answers its health check.
  */
-export async function startServerProcess({ root = ROOT, port, dataDir, demoDir, password, env = {}, prefix = [] }) {
+export async function startServerProcess({
+  root = ROOT,
+  port,
+  dataDir,
+  demoDir,
+  password,
+  env = {},
+  prefix = [],
+}) {
   const command = [...prefix, process.execPath, '--import', 'tsx', 'server/src/main.ts'];
   const child = spawn(command[0], command.slice(1), {
     cwd: root,

@@ -108,6 +108,7 @@ export async function buildServer(
   await app.register(uploadRoutes, {
     maxUploadBytes: settings.maxUploadBytes,
     maxLargeUploads: settings.maxLargeUploads,
+    slotWaitMs: settings.uploadQueueS * 1000,
   });
   await app.register(testConnectionRoutes, { maxUploadBytes: settings.maxUploadBytes });
   await app.register(signRoutes);

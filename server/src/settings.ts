@@ -41,6 +41,8 @@ export interface Settings {
   maxConnections: number;
   /** Uploads above LARGE_UPLOAD_BYTES read at the same time; further ones wait, then answer 503. */
   maxLargeUploads: number;
+  /** Seconds a large upload waits for a slot before it answers 503 with a Retry-After. */
+  uploadQueueS: number;
   /** Threads that hash passwords and sign codes. */
   hashThreads: number;
 }
@@ -103,7 +105,7 @@ function folder(value: string | undefined, fallback: string): string {
  * always find one.
  */
 function defaultConnectionLimit(): number {
-  let limits = '';
+  let limits: string;
   try {
     limits = readFileSync('/proc/self/limits', 'utf8');
   } catch {
@@ -134,7 +136,13 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     trustProxy: flag('TESSALY_TRUST_PROXY', env.TESSALY_TRUST_PROXY, false),
     tokenIdleDays: integer('TESSALY_TOKEN_IDLE_DAYS', env.TESSALY_TOKEN_IDLE_DAYS, 60, 1, 3650),
-    requestTimeoutS: integer('TESSALY_REQUEST_TIMEOUT_S', env.TESSALY_REQUEST_TIMEOUT_S, 90, 5, 3600),
+    requestTimeoutS: integer(
+      'TESSALY_REQUEST_TIMEOUT_S',
+      env.TESSALY_REQUEST_TIMEOUT_S,
+      90,
+      5,
+      3600,
+    ),
     maxConnections: integer(
       'TESSALY_MAX_CONNECTIONS',
       env.TESSALY_MAX_CONNECTIONS,
@@ -143,6 +151,7 @@ export function readSettings(env: Env = process.env): Settings {
       1_000_000,
     ),
     maxLargeUploads: integer('TESSALY_MAX_LARGE_UPLOADS', env.TESSALY_MAX_LARGE_UPLOADS, 2, 1, 64),
+    uploadQueueS: integer('TESSALY_UPLOAD_QUEUE_S', env.TESSALY_UPLOAD_QUEUE_S, 20, 0, 600),
     hashThreads: integer(
       'TESSALY_HASH_THREADS',
       env.TESSALY_HASH_THREADS,

@@ -310,7 +310,13 @@ describe('uploadAuditGroup outcome', () => {
     const group = makeLampGroup();
     const { audit } = await captureFirstAudit(group);
     completeAll(group);
-    await bed.backend.answer('POST', UPLOAD, 503, { detail: 'Busy' }, { headers: { 'Retry-After': '1' } });
+    await bed.backend.answer(
+      'POST',
+      UPLOAD,
+      503,
+      { detail: 'Busy' },
+      { headers: { 'Retry-After': '1' } },
+    );
     await bed.backend.answer('POST', UPLOAD, 201, {});
 
     expect(await bed.controller.uploadAuditGroup(group)).toBe(true);
@@ -333,7 +339,9 @@ describe('uploadAuditGroup outcome', () => {
     await bed.backend.answer('POST', UPLOAD, 503, { detail: 'Busy' }, { headers });
 
     expect(await bed.controller.uploadAuditGroup(group)).toBe(false);
-    expect((await bed.backend.requests()).filter((request) => request.path === UPLOAD)).toHaveLength(1);
+    expect(
+      (await bed.backend.requests()).filter((request) => request.path === UPLOAD),
+    ).toHaveLength(1);
     expect(await storedContents(audit)).toHaveLength(2);
   });
 

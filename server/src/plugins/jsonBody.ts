@@ -8,7 +8,9 @@ export const MAX_JSON_DEPTH = 64;
 
 /** The error answer for what `jsonProblem` found. */
 export function jsonProblemError(problem: 'tooDeep' | 'loneSurrogate') {
-  return problem === 'tooDeep' ? badRequest('bodyTooDeep', MAX_JSON_DEPTH) : badRequest('bodyTextNotUnicode');
+  return problem === 'tooDeep'
+    ? badRequest('bodyTooDeep', MAX_JSON_DEPTH)
+    : badRequest('bodyTextNotUnicode');
 }
 
 /**

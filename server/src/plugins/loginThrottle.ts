@@ -44,7 +44,10 @@ export default fp(
 
     app.decorate('loginThrottle', {
       check(request, username) {
-        const wait = Math.max(byAddress.blockedFor(request.ip), byName.blockedFor(nameKey(username)));
+        const wait = Math.max(
+          byAddress.blockedFor(request.ip),
+          byName.blockedFor(nameKey(username)),
+        );
         if (wait > 0) throw new HttpError(429, 'loginThrottled', minutes(wait));
       },
       failed(request, username) {

@@ -15,14 +15,14 @@ const PARALLEL_WRITES = 8;
 
 /** Bodies from this size on (or of no declared size) take one of the large-upload slots. */
 export const LARGE_UPLOAD_BYTES = 8 * 1024 * 1024;
-/** How long a large upload waits for a slot before it answers 503. */
-export const UPLOAD_SLOT_WAIT_MS = 20_000;
 /** When the app may try a refused large upload again. */
 export const UPLOAD_RETRY_AFTER_S = 10;
 
 export interface UploadRouteOptions {
   maxUploadBytes: number;
   maxLargeUploads: number;
+  /** How long a large upload waits for a slot before it answers 503. */
+  slotWaitMs: number;
 }
 
 const photosOf = new WeakMap<FastifyRequest, ReadUpload['photos']>();
@@ -34,7 +34,7 @@ export default async function uploadRoutes(app: FastifyInstance, options: Upload
   async function takeSlot(request: FastifyRequest, reply: FastifyReply) {
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared < LARGE_UPLOAD_BYTES) return;
-    const release = await slots.take(UPLOAD_SLOT_WAIT_MS);
+    const release = await slots.take(options.slotWaitMs);
     if (!release) {
       reply.header('Retry-After', String(UPLOAD_RETRY_AFTER_S));
       throw new HttpError(503, 'uploadsBusy', UPLOAD_RETRY_AFTER_S);
@@ -44,17 +44,20 @@ export default async function uploadRoutes(app: FastifyInstance, options: Upload
 
   // The body is read on a thread of its own (see services/uploadReader.ts).
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
-    const declared = request.headers['content-length'];
-    const bytes = await readBody(
-      payload,
-      declared === undefined ? undefined : Number(declared),
-      options.maxUploadBytes,
-    );
-    const read = await readUpload(bytes, MAX_JSON_DEPTH);
-    photosOf.set(request, read.photos);
-    return read.body;
-  });
+  app.addContentTypeParser(
+    'application/json',
+    async (request: FastifyRequest, payload: Readable) => {
+      const declared = request.headers['content-length'];
+      const bytes = await readBody(
+        payload,
+        declared === undefined ? undefined : Number(declared),
+        options.maxUploadBytes,
+      );
+      const read = await readUpload(bytes, MAX_JSON_DEPTH);
+      photosOf.set(request, read.photos);
+      return read.body;
+    },
+  );
 
   app.post<{ Body: UploadBody }>(
     '/api/v1/upload-data/',

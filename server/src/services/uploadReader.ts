@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { Readable } from 'node:stream';
 import { badRequest, HttpError } from '../http/HttpError';
 
-export type UploadProblem = 'empty' | 'notJson' | 'poisoned' | 'tooDeep' | 'loneSurrogate';
+export type UploadProblem = 'empty' | 'notJson' | 'tooDeep' | 'loneSurrogate';
 
 export interface ReadUpload {
   body: unknown;
@@ -26,7 +26,9 @@ export async function readBody(
   for await (const chunk of stream as AsyncIterable<Buffer>) {
     if (length + chunk.length > limit) throw tooLarge();
     if (length + chunk.length > bytes.length) {
-      const grown = Buffer.allocUnsafeSlow(Math.min(limit, Math.max(bytes.length * 2, length + chunk.length)));
+      const grown = Buffer.allocUnsafeSlow(
+        Math.min(limit, Math.max(bytes.length * 2, length + chunk.length)),
+      );
       bytes.copy(grown, 0, 0, length);
       bytes = grown;
     }
@@ -52,16 +54,19 @@ export function readUpload(bytes: Buffer, depthLimit: number): Promise<ReadUploa
       workerData: { bytes: data, depthLimit },
       transferList: [data],
     });
-    worker.once('message', (message: { problem?: UploadProblem; body?: unknown; photos?: (ArrayBuffer | null)[] }) => {
-      void worker.terminate();
-      if (message.problem) return reject(problemError(message.problem, depthLimit));
-      resolve({
-        body: message.body,
-        photos: Array.from(message.photos ?? [], (photo) =>
-          photo === undefined ? undefined : photo === null ? null : Buffer.from(photo),
-        ),
-      });
-    });
+    worker.once(
+      'message',
+      (message: { problem?: UploadProblem; body?: unknown; photos?: (ArrayBuffer | null)[] }) => {
+        void worker.terminate();
+        if (message.problem) return reject(problemError(message.problem, depthLimit));
+        resolve({
+          body: message.body,
+          photos: Array.from(message.photos ?? [], (photo) =>
+            photo === undefined ? undefined : photo === null ? null : Buffer.from(photo),
+          ),
+        });
+      },
+    );
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`The upload reader stopped (${code})`)));
   });
@@ -73,8 +78,6 @@ function problemError(problem: UploadProblem, depthLimit: number): HttpError {
       return badRequest('bodyEmpty');
     case 'notJson':
       return badRequest('bodyNotJson');
-    case 'poisoned':
-      return badRequest('requestRefused', 'Object contains forbidden prototype property');
     case 'tooDeep':
       return badRequest('bodyTooDeep', depthLimit);
     case 'loneSurrogate':

@@ -7,23 +7,31 @@ import secureJson from 'secure-json-parse';
 import { decodeBase64 } from './base64.mjs';
 import { jsonProblem, mayHoldSurrogate } from './jsonChecks.mjs';
 
-function read({ bytes, depthLimit }) {
-  let text = Buffer.from(bytes).toString('utf8');
-  if (text.trim() === '') return { problem: 'empty' };
+/** The parsed body, or what is wrong with it; the body's text lives only as long as this. */
+function parse(bytes, depthLimit) {
+  const text = Buffer.from(bytes).toString('utf8');
+  // As Fastify's own parser: no byte at all is an empty body, white space no JSON.
+  if (text === '') return { problem: 'empty' };
   let body;
   try {
     body = secureJson.parse(text, null, { protoAction: 'error', constructorAction: 'error' });
-  } catch (error) {
-    return error instanceof SyntaxError ? { problem: 'notJson' } : { problem: 'poisoned' };
+  } catch {
+    // A prototype member ("__proto__", "constructor.prototype") is refused as no JSON too.
+    return { problem: 'notJson' };
   }
   const problem = jsonProblem(body, depthLimit, mayHoldSurrogate(text));
-  text = '';
+  return problem ? { problem } : { body };
+}
+
+function read({ bytes, depthLimit }) {
+  const { body, problem } = parse(bytes, depthLimit);
   if (problem) return { problem };
   const photos = [];
   const moved = [];
   if (body !== null && typeof body === 'object' && Array.isArray(body.contents)) {
     body.contents.forEach((item, index) => {
-      if (item === null || typeof item !== 'object' || typeof item.file_content !== 'string') return;
+      if (item === null || typeof item !== 'object' || typeof item.file_content !== 'string')
+        return;
       const decoded = decodeBase64(item.file_content);
       item.file_content = '';
       if (!decoded || decoded.length === 0) {

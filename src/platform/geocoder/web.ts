@@ -2,6 +2,14 @@ import { config } from '../../config';
 import { isServiceProvided, services } from '../../services/appServices';
 import { NominatimGeocoder } from './nominatim';
 
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The sign-in token's header for a geocoder on the backend the app is signed
  * in to, which answers only signed-in users; none for any other geocoder,
@@ -10,13 +18,8 @@ import { NominatimGeocoder } from './nominatim';
 export async function backendAuthorization(url: string): Promise<Record<string, string>> {
   if (!isServiceProvided('api')) return {};
   const api = services.api;
-  let sameBackend = false;
-  try {
-    sameBackend = new URL(url).origin === new URL(api.getFullUriString('')).origin;
-  } catch {
+  if (originOf(url) === undefined || originOf(url) !== originOf(api.getFullUriString('')))
     return {};
-  }
-  if (!sameBackend) return {};
   const headers = await api.authorizationHeaders();
   return headers.Authorization === 'Token ' ? {} : headers;
 }
