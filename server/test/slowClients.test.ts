@@ -100,4 +100,23 @@ describe('large uploads beyond the slots', () => {
     expect(read.status).toBe(400);
     expect(read.json()).toEqual({ detail: 'The body is not valid JSON.' });
   }, 20_000);
+
+  it('go back to the queue when a client leaves while it waits for one', async () => {
+    const token = await server.login('auditor');
+    const holder = open(server);
+    holder.socket.write(head('/api/v1/upload-data/', LARGE, token) + '{');
+    await pause(300);
+    const leaving = open(server);
+    leaving.socket.write(head('/api/v1/upload-data/', LARGE, token) + '{');
+    await pause(300);
+    leaving.socket.destroy();
+    holder.socket.destroy();
+    await pause(300);
+    // The slot went to the one that left, and came back with it.
+    const read = await server.request('POST', '/api/v1/upload-data/', {
+      token,
+      body: ' '.repeat(LARGE),
+    });
+    expect(read.status).toBe(400);
+  }, 20_000);
 });
