@@ -2,11 +2,13 @@
 // once to the reference backend (and, with --before <checkout>, to the
 // backend of that checkout, in the same run), retrying a 503 after its
 // Retry-After as the app does, while a probe reads /healthz and the group
-// list one request after another. Prints how long the probe's requests
-// waited (beside the same probe at rest, measured first), the backend's peak
-// memory beside the bytes in flight, and fails when an upload of the backend
-// now did not store exactly the photos sent, a probe failed, or a goal was
-// missed (no probe over 200 ms, peak memory under twice the bytes in flight).
+// list one request after another. Prints how long the probe's requests took
+// at rest (measured first) and under the uploads, and how long they waited:
+// the time beyond the median of the same request at rest. Beside them the
+// backend's peak memory and the bytes in flight. Fails when an upload of the
+// backend now did not store exactly the photos sent, a probe failed, or a
+// goal was missed (no request waited over 200 ms, peak memory under twice
+// the bytes in flight).
 //
 //   npm run bench:large-uploads [-- --before /path/to/checkout --uploads 8 --mb 168]
 import { createHash, randomBytes } from 'node:crypto';
@@ -222,25 +224,39 @@ try {
 
   const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
   const gb = (value) => `${(value / 1e9).toFixed(2)} GB`;
+  const times = (probes, path) => probes.waits.filter((w) => w.path === path).map((w) => w.ms);
+  /** Per probed address: its times at rest and under load, and the longest wait beyond its median at rest. */
+  const figuresOf = (run) =>
+    ['/healthz', '/api/v1/audit-groups/'].map((path) => {
+      const rest = times(run.atRest, path);
+      const load = times(run.underLoad, path);
+      return { path, rest, load, wait: Math.max(...load) - quantile(rest, 0.5) };
+    });
   console.log('\n(shared, loaded machine: compare the rows of one run)');
   console.log(
-    'backend  probe at rest p99/max   under load p99/max  probes  peak memory (at rest)  uploads in  tries  failures',
+    'backend  probe                  at rest p50/max    under load p99/max  longest wait  peak memory (at rest)  uploads in  tries  failures',
   );
   for (const run of runs) {
-    console.log(
-      `${run.label.padEnd(8)} ${ms(quantile(run.atRest.waits, 0.99))} ${ms(Math.max(...run.atRest.waits))}   ` +
-        `${ms(quantile(run.underLoad.waits, 0.99))} ${ms(Math.max(...run.underLoad.waits))}  ${String(run.underLoad.waits.length).padStart(6)}  ` +
-        `${gb(run.peak)} (${gb(run.restMemory)})  ${run.seconds.toFixed(1).padStart(8)} s  ` +
-        `${String(run.answers.reduce((sum, a) => sum + a.attempts, 0)).padStart(5)}  ${run.failures.length}`,
-    );
+    for (const [i, f] of figuresOf(run).entries()) {
+      const common =
+        i === 0
+          ? `  ${gb(run.peak)} (${gb(run.restMemory)})  ${run.seconds.toFixed(1).padStart(8)} s  ` +
+            `${String(run.answers.reduce((sum, a) => sum + a.attempts, 0)).padStart(5)}  ${run.failures.length}`
+          : '';
+      console.log(
+        `${(i === 0 ? run.label : '').padEnd(8)} ${f.path.padEnd(22)} ${ms(quantile(f.rest, 0.5))} ${ms(Math.max(...f.rest))}   ` +
+          `${ms(quantile(f.load, 0.99))} ${ms(Math.max(...f.load))}  ${ms(f.wait)}   ${common}`,
+      );
+    }
     for (const failure of run.failures.slice(0, 3)) console.log(`         ${failure}`);
   }
   const now = runs.at(-1);
-  const slowest = Math.max(...now.underLoad.waits);
   const problems = [...now.failures];
-  if (now.underLoad.waits.length < 10) problems.push('the probe hardly ran during the uploads');
-  if (slowest > 200)
-    problems.push(`a probe waited ${slowest.toFixed(0)} ms (goal: at most 200 ms)`);
+  for (const f of figuresOf(now)) {
+    if (f.rest.length < 5 || f.load.length < 10) problems.push(`the probe hardly read ${f.path}`);
+    if (f.wait > 200)
+      problems.push(`a request to ${f.path} waited ${f.wait.toFixed(0)} ms (goal: at most 200 ms)`);
+  }
   if (now.peak >= 2 * inFlight)
     problems.push(`peak memory ${gb(now.peak)} is not under twice the ${gb(inFlight)} in flight`);
   if (problems.length > 0) {

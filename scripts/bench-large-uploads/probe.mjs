@@ -1,7 +1,7 @@
 // The probe of bench-large-uploads.mjs, on a thread of its own so that the
 // uploads the bench sends cannot delay it: reads /healthz and the group list
 // one request after another until told to stop, then posts each request's
-// time in ms and the failures.
+// address and time in ms, and the failures.
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { url, token } = workerData;
@@ -21,7 +21,7 @@ for (let i = 0; !stopped; i++) {
   } catch (error) {
     failures.push(`${path}: ${String(error)}`);
   }
-  waits.push(performance.now() - started);
+  waits.push({ path, ms: performance.now() - started });
   await new Promise((done) => setTimeout(done, 20));
 }
 parentPort.postMessage({ waits, failures });

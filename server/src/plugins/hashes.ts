@@ -24,9 +24,10 @@ export default fp(
   async (app: FastifyInstance, options: { threads: number }) => {
     const pool = new Piscina({
       filename: new URL('../services/hashWorker.mjs', import.meta.url).href,
+      // Threads start as logins need them and stay a while, so that a burst finds them.
       minThreads: 1,
       maxThreads: options.threads,
-      idleTimeout: 30_000,
+      idleTimeout: 60_000,
     });
     const deriver: Deriver = async ({ secret, salt, N, r, p }) => {
       const key = (await pool.run({ secret, salt, N, r, p, keyLength: KEY_LENGTH })) as Uint8Array;
