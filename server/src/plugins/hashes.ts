@@ -28,6 +28,8 @@ export default fp(
       minThreads: 1,
       maxThreads: options.threads,
       idleTimeout: 60_000,
+      // The thread runs plain JavaScript: none of the loaders the server was started with.
+      execArgv: [],
     });
     const deriver: Deriver = async ({ secret, salt, N, r, p }) => {
       const key = (await pool.run({ secret, salt, N, r, p, keyLength: KEY_LENGTH })) as Uint8Array;

@@ -53,6 +53,8 @@ export function readUpload(bytes: Buffer, depthLimit: number): Promise<ReadUploa
     const worker = new Worker(WORKER, {
       workerData: { bytes: data, depthLimit },
       transferList: [data],
+      // The thread runs plain JavaScript: none of the loaders the server was started with.
+      execArgv: [],
     });
     worker.once(
       'message',
