@@ -81,12 +81,15 @@ describe('large uploads beyond the slots', () => {
     first.socket.write(head('/api/v1/upload-data/', LARGE, token) + '{');
     await pause(300);
     const body = Buffer.alloc(LARGE, ' ');
+    // From the app in a browser: the header must be readable across origins.
     const refused = await server.request('POST', '/api/v1/upload-data/', {
       token,
       body: body.toString(),
+      headers: { Origin: 'http://localhost:5173' },
     });
     expect(refused.status).toBe(503);
     expect(refused.headers.get('retry-after')).toBe(String(UPLOAD_RETRY_AFTER_S));
+    expect(refused.headers.get('access-control-expose-headers')).toContain('Retry-After');
     expect(refused.json()).toEqual({
       detail: `The server is receiving other large uploads. Try again in ${UPLOAD_RETRY_AFTER_S} seconds.`,
     });
