@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Piscina } from 'piscina';
 import { hashSecret, KEY_LENGTH, verifySecret, type Deriver } from '../services/secrets';
+import { Slots } from '../services/Slots';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,8 +32,13 @@ export default fp(
       // The thread runs plain JavaScript: none of the loaders the server was started with.
       execArgv: [],
     });
+    // The pool is handed no more hashes than it has threads: the rest wait here, first
+    // come first served (the pool's own queue lets late logins overtake early ones).
+    const turns = new Slots(options.threads);
     const deriver: Deriver = async ({ secret, salt, N, r, p }) => {
-      const key = (await pool.run({ secret, salt, N, r, p, keyLength: KEY_LENGTH })) as Uint8Array;
+      const key = (await turns.run(() =>
+        pool.run({ secret, salt, N, r, p, keyLength: KEY_LENGTH }),
+      )) as Uint8Array;
       return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     };
     app.decorate('hashes', {

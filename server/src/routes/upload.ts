@@ -8,7 +8,7 @@ import { upload, type UploadBody } from '../schemas/upload';
 import { checkUpload } from '../services/checkUpload';
 import { signTypesOf } from '../services/groupJson';
 import { readBody, readUpload, type ReadUpload } from '../services/uploadReader';
-import { UploadSlots } from '../services/UploadSlots';
+import { Slots } from '../services/Slots';
 
 /** Photo files written at the same time. */
 const PARALLEL_WRITES = 8;
@@ -28,7 +28,7 @@ export interface UploadRouteOptions {
 const photosOf = new WeakMap<FastifyRequest, ReadUpload['photos']>();
 
 export default async function uploadRoutes(app: FastifyInstance, options: UploadRouteOptions) {
-  const slots = new UploadSlots(options.maxLargeUploads);
+  const slots = new Slots(options.maxLargeUploads);
 
   /** Waits for a slot for a large upload, before its body is read; the slot goes back with the answer. */
   async function takeSlot(request: FastifyRequest, reply: FastifyReply) {
