@@ -30,11 +30,16 @@ export default tseslint.config(
     rules: { 'local/ionic-text-children': 'error' },
   },
   {
+    // Classic scripts the page loads as they are.
+    files: ['public/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
     files: ['src/lib/logger.ts'],
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'eslint-rules/**/*.{js,ts}', 'e2e/**/*.{ts,mjs}', 'src/testing/**/*.ts', '*.config.{js,ts}'],
+    files: ['server/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs,ts}', 'eslint-rules/**/*.{js,ts}', 'e2e/**/*.{ts,mjs}', 'src/testing/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { OFFLINE_READING_CACHE, offlineReadingFiles } from './scripts/offlineReadingFiles.mjs';
 import type { Plugin } from 'vite';
+import { contentSecurityPolicy } from './server/src/http/contentSecurityPolicy';
 
 const require = createRequire(import.meta.url);
 
@@ -72,12 +73,58 @@ function preloadRouterOutletModules(): Plugin {
   };
 }
 
+/** The origin of a build setting that names an address, if it does. */
+function originOf(value: string | undefined): string[] {
+  try {
+    return value ? [new URL(value.trim()).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Writes the app's Content Security Policy into each built page: the native
+ * apps load it from the device, where no server sends the header. The
+ * addresses the build is given (backend, geocoder, crash reports) may be
+ * reached, and plain HTTP when the build allows insecure backends.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'tessaly:content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = config.env as Record<string, string | undefined>;
+      policy = contentSecurityPolicy({
+        meta: true,
+        insecureBackends: ['1', 'true', 'yes', 'on'].includes(
+          (env.VITE_ALLOW_INSECURE_BACKEND ?? '').trim().toLowerCase(),
+        ),
+        connectOrigins: [
+          env.VITE_DEFAULT_BASE_URI,
+          env.VITE_GEOCODER_URL,
+          env.VITE_REACHABILITY_URL,
+          env.VITE_CRASH_REPORT_DSN,
+        ].flatMap(originOf),
+      });
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend' as const,
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
     preloadRouterOutletModules(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       // A new version waits until the app is next started: reloading under an
       // auditor in the middle of a capture would throw away what is on screen.

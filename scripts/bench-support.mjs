@@ -1,7 +1,7 @@
 // What the benchmark scripts share: free ports, a static file server for a
 // built page, and the reference backend started on a data set of their own.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { extname, normalize, resolve } from 'node:path';
@@ -97,4 +97,65 @@ export async function login(url, { username, password }) {
   });
   if (!response.ok) throw new Error(`Login failed: ${response.status} ${await response.text()}`);
   return (await response.json()).token;
+}
+
+/**
+ * Starts the reference backend of the checkout at `root` (this one unless
+ * given) as one Node process, so that its own memory and descriptors can be
+ * read from /proc; `prefix` runs it under a wrapper such as prlimit. Resolves
+ * once it answers its health check.
+ */
+export async function startServerProcess({
+  root = ROOT,
+  port,
+  dataDir,
+  demoDir,
+  password,
+  env = {},
+  prefix = [],
+}) {
+  const command = [...prefix, process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn(command[0], command.slice(1), {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TESSALY_DATA_DIR: dataDir,
+      TESSALY_DEMO_DIR: demoDir ?? resolve(root, 'demo'),
+      TESSALY_DEMO_PASSWORD: password,
+      ...env,
+    },
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  child.errors = () => errors;
+  await waitForBackend(`http://127.0.0.1:${port}`, child);
+  return child;
+}
+
+/** A figure of /proc/<pid>/status in bytes ("VmHWM" is the peak resident memory, "VmRSS" the present one). */
+export function processMemory(pid, field) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kilobytes = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1];
+  if (kilobytes === undefined) throw new Error(`/proc/${pid}/status has no ${field}`);
+  return Number(kilobytes) * 1024;
+}
+
+/** How many descriptors the process holds open now. */
+export function openDescriptors(pid) {
+  return readdirSync(`/proc/${pid}/fd`).length;
+}
+
+/** The value of `--name <value>` given to the script, or `fallback`. */
+export function argument(name, fallback) {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 && process.argv[index + 1] !== undefined ? process.argv[index + 1] : fallback;
+}
+
+/** The `q`-quantile of some numbers (nearest rank). */
+export function quantile(values, q) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }

@@ -6,7 +6,12 @@ import { SpareBackend } from './spareBackend';
 
 interface Fixtures {
   backend: Backend;
+  /** What the page's Content Security Policy refused; every test fails when it refused anything. */
+  policyViolations: string[];
 }
+
+/** How a refusal of the page's Content Security Policy reads in the console. */
+const VIOLATION = /Content Security Policy/i;
 
 interface WorkerFixtures {
   spareBackend: SpareBackend;
@@ -34,6 +39,25 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      // Chromium logs each refusal (its workers' too); the event names the directive.
+      page.on('console', (message) => {
+        if (VIOLATION.test(message.text())) violations.push(message.text());
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(
+            `Content Security Policy violation: ${event.violatedDirective} refused ${event.blockedURI}`,
+          );
+        });
+      });
+      await use(violations);
+      expect(violations, 'what the Content Security Policy refused').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

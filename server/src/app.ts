@@ -5,9 +5,12 @@ import auth from './plugins/auth';
 import cors from './plugins/cors';
 import database from './plugins/database';
 import errors, { clientErrorHandler, sendError, type ErrorOptions } from './plugins/errors';
+import hashes from './plugins/hashes';
 import jsonBody from './plugins/jsonBody';
 import loginThrottle from './plugins/loginThrottle';
+import securityHeaders from './plugins/securityHeaders';
 import services from './plugins/services';
+import slowBodies from './plugins/slowBodies';
 import webApp from './plugins/webApp';
 import auditGroupRoutes from './routes/auditGroups';
 import backendRoutes from './routes/backends';
@@ -42,6 +45,10 @@ export async function buildServer(
     // Behind a reverse proxy the login throttle must count the client's address, not the proxy's.
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: errorOptions.maxParamLength },
+    // A connection that sends nothing for this long is closed, and headers must
+    // arrive within it; a body that stops arriving is closed by slowBodies.
+    connectionTimeout: settings.requestTimeoutS * 1000,
+    http: { headersTimeout: Math.min(60, settings.requestTimeoutS) * 1000 },
     // Bodies are checked as sent: "5" is no integer and no member is dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // The router's own refusals (a bad percent-encoding, an overlong parameter) and
@@ -50,7 +57,18 @@ export async function buildServer(
     clientErrorHandler,
   });
 
+  // Further connections are closed as they come, so that descriptors remain for
+  // the database, the files and the log.
+  app.server.maxConnections = settings.maxConnections;
+
   await app.register(errors, errorOptions);
+  await app.register(securityHeaders, {
+    connectOrigins: [
+      ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []),
+      ...settings.extraOrigins,
+    ],
+  });
+  await app.register(slowBodies, { timeoutMs: settings.requestTimeoutS * 1000 });
   await app.register(jsonBody);
   await app.register(cors, {
     origins: [
@@ -67,6 +85,7 @@ export async function buildServer(
   });
   await app.register(auth, { tokenIdleDays: settings.tokenIdleDays });
   await app.register(loginThrottle);
+  await app.register(hashes, { threads: settings.hashThreads });
   await app.register(services, {
     dataDir: settings.dataDir,
     smtpUrl: settings.smtpUrl,
@@ -86,7 +105,11 @@ export async function buildServer(
   await app.register(tokenRoutes);
   await app.register(passwordRoutes);
   await app.register(auditGroupRoutes);
-  await app.register(uploadRoutes);
+  await app.register(uploadRoutes, {
+    maxUploadBytes: settings.maxUploadBytes,
+    maxLargeUploads: settings.maxLargeUploads,
+    slotWaitMs: settings.uploadQueueS * 1000,
+  });
   await app.register(testConnectionRoutes, { maxUploadBytes: settings.maxUploadBytes });
   await app.register(signRoutes);
   await app.register(detectTextRoutes);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 
@@ -30,6 +32,19 @@ export interface Settings {
   tokenIdleDays: number;
   /** Takes the client's address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /**
+   * Seconds within which a request's headers must arrive, and within which its
+   * body must keep arriving; also how long an idle connection stays open.
+   */
+  requestTimeoutS: number;
+  /** Connections held at once; further ones are closed as they come. */
+  maxConnections: number;
+  /** Uploads above LARGE_UPLOAD_BYTES read at the same time; further ones wait, then answer 503. */
+  maxLargeUploads: number;
+  /** Seconds a large upload waits for a slot before it answers 503 with a Retry-After. */
+  uploadQueueS: number;
+  /** Threads that hash passwords and sign codes. */
+  hashThreads: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -84,6 +99,22 @@ function folder(value: string | undefined, fallback: string): string {
   return given === undefined ? resolve(REPO_ROOT, fallback) : resolve(given);
 }
 
+/**
+ * 10,000 connections, or fewer when the process may open fewer files: four in
+ * five of its descriptors, so that the database, the uploads and the log
+ * always find one.
+ */
+function defaultConnectionLimit(): number {
+  let limits: string;
+  try {
+    limits = readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    return 10_000;
+  }
+  const files = Number(/^Max open files\s+(\d+)/m.exec(limits)?.[1]);
+  return Number.isFinite(files) && files > 0 ? Math.min(10_000, Math.floor(files * 0.8)) : 10_000;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   return {
     port: integer('PORT', env.PORT, 7751, 0, 65535),
@@ -105,5 +136,28 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     trustProxy: flag('TESSALY_TRUST_PROXY', env.TESSALY_TRUST_PROXY, false),
     tokenIdleDays: integer('TESSALY_TOKEN_IDLE_DAYS', env.TESSALY_TOKEN_IDLE_DAYS, 60, 1, 3650),
+    requestTimeoutS: integer(
+      'TESSALY_REQUEST_TIMEOUT_S',
+      env.TESSALY_REQUEST_TIMEOUT_S,
+      90,
+      5,
+      3600,
+    ),
+    maxConnections: integer(
+      'TESSALY_MAX_CONNECTIONS',
+      env.TESSALY_MAX_CONNECTIONS,
+      defaultConnectionLimit(),
+      10,
+      1_000_000,
+    ),
+    maxLargeUploads: integer('TESSALY_MAX_LARGE_UPLOADS', env.TESSALY_MAX_LARGE_UPLOADS, 2, 1, 64),
+    uploadQueueS: integer('TESSALY_UPLOAD_QUEUE_S', env.TESSALY_UPLOAD_QUEUE_S, 20, 0, 600),
+    hashThreads: integer(
+      'TESSALY_HASH_THREADS',
+      env.TESSALY_HASH_THREADS,
+      availableParallelism(),
+      1,
+      256,
+    ),
   };
 }

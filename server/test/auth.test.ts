@@ -235,6 +235,25 @@ describe('tokens unused for a long time', () => {
     expect((await server.request('GET', '/api/v1/audit-groups/', { token })).status).toBe(200);
   });
 
+  it('have their use written down at most once a minute', async () => {
+    const token = await server.login('auditor');
+    const usedAt = () =>
+      server.app.db
+        .prepare('SELECT last_used_at FROM tokens WHERE key_hash = ?')
+        .pluck()
+        .get(tokenDigest(token)) as string;
+    lastUse(token, 29);
+    expect((await server.request('GET', '/api/v1/audit-groups/', { token })).status).toBe(200);
+    expect(Date.now() - Date.parse(usedAt())).toBeLessThan(60_000);
+    // Used again within the minute: the same time stays, nothing is written.
+    const halfAMinuteAgo = new Date(Date.now() - 30_000).toISOString();
+    server.app.db
+      .prepare('UPDATE tokens SET last_used_at = ? WHERE key_hash = ?')
+      .run(halfAMinuteAgo, tokenDigest(token));
+    expect((await server.request('GET', '/api/v1/audit-groups/', { token })).status).toBe(200);
+    expect(usedAt()).toBe(halfAMinuteAgo);
+  });
+
   it('answer 401 with a detail that says to sign in again', async () => {
     const token = await server.login('auditor');
     lastUse(token, 31);

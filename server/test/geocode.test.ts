@@ -1,11 +1,26 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are JSON */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { useServer } from './support/testServer';
 
 describe('geocoding', () => {
   const server = useServer();
+  let token = '';
+  beforeAll(async () => {
+    token = await server.login('auditor');
+  });
   const get = (path: string) =>
-    server.request('GET', path, { headers: { 'Content-Type': 'application/json' } });
+    server.request('GET', path, { token, headers: { 'Content-Type': 'application/json' } });
+
+  it.each([
+    ['no token', undefined, 'Authentication credentials were not provided.'],
+    ['an unknown token', 'f'.repeat(64), 'Invalid token.'],
+  ])('answers 401 to a search with %s, naming no place', async (_case, given, detail) => {
+    const answer = await server.request('GET', '/geocode/search?q=Valencia&format=json', {
+      ...(given === undefined ? {} : { token: given }),
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.json()).toEqual({ detail });
+  });
 
   it('finds a demo location by its address, in the Nominatim form', async () => {
     const answer = await get(

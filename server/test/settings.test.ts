@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 
@@ -60,6 +62,22 @@ describe('settings', () => {
     ],
     [{ TESSALY_DEMO_MODE: 'maybe' }, 'TESSALY_DEMO_MODE must be on or off, got "maybe"'],
     [
+      { TESSALY_REQUEST_TIMEOUT_S: '0' },
+      'TESSALY_REQUEST_TIMEOUT_S must be a whole number from 5 to 3600, got "0"',
+    ],
+    [
+      { TESSALY_MAX_CONNECTIONS: '5' },
+      'TESSALY_MAX_CONNECTIONS must be a whole number from 10 to 1000000, got "5"',
+    ],
+    [
+      { TESSALY_MAX_LARGE_UPLOADS: '0' },
+      'TESSALY_MAX_LARGE_UPLOADS must be a whole number from 1 to 64, got "0"',
+    ],
+    [
+      { TESSALY_HASH_THREADS: 'all' },
+      'TESSALY_HASH_THREADS must be a whole number from 1 to 256, got "all"',
+    ],
+    [
       { TESSALY_PUBLIC_URL: 'audits.example.org' },
       'TESSALY_PUBLIC_URL must be an absolute URL, got "audits.example.org"',
     ],
@@ -69,5 +87,35 @@ describe('settings', () => {
     ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('bounds the load by default: timeouts, connections, large uploads and hashing threads', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      requestTimeoutS: 90,
+      maxLargeUploads: 2,
+      uploadQueueS: 20,
+      hashThreads: availableParallelism(),
+    });
+    // At most 10,000, and always fewer than the descriptors the process may open.
+    const files = Number(
+      /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1],
+    );
+    expect(settings.maxConnections).toBe(Math.min(10_000, Math.floor(files * 0.8)));
+    expect(
+      readSettings({
+        TESSALY_REQUEST_TIMEOUT_S: '120',
+        TESSALY_MAX_CONNECTIONS: '500',
+        TESSALY_MAX_LARGE_UPLOADS: '4',
+        TESSALY_UPLOAD_QUEUE_S: '0',
+        TESSALY_HASH_THREADS: '3',
+      }),
+    ).toMatchObject({
+      requestTimeoutS: 120,
+      maxConnections: 500,
+      maxLargeUploads: 4,
+      uploadQueueS: 0,
+      hashThreads: 3,
+    });
   });
 });

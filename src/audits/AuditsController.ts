@@ -24,6 +24,7 @@ import {
 import { CompletedAuditIds } from './groups/completedAudits';
 import { testConnection } from './upload/connectionTest';
 import * as groups from './groups/groupQueries';
+import { retryDelayMs, UPLOAD_RETRIES } from './upload/retryAfter';
 import { sendWithProgress, type UploadProgressListener } from './upload/sendWithProgress';
 import * as signs from './signs/signs';
 import {
@@ -305,8 +306,9 @@ export class AuditsController extends BaseController {
    * then no longer completed, and the clean-up that removes what was
    * uploaded (contents captured since the body was built stay) goes on
    * after; until it is done, every reading of groups, reviews and pending
-   * work waits for it (`uploadCleanupsSettled`). False for any other answer,
-   * with nothing removed. Fails, before sending, when a photo or a stored
+   * work waits for it (`uploadCleanupsSettled`). A 503 whose "Retry-After"
+   * asks for at most two minutes is waited out and the body sent again (up to
+   * five times). False for any other answer, with nothing removed. Fails, before sending, when a photo or a stored
    * value cannot be read, and after the clean-up with "auditGroup is not
    * finished!" when the group is not complete. The comments kept on the
    * device go with the group and are removed with its contents.
@@ -316,14 +318,26 @@ export class AuditsController extends BaseController {
       await this.uploadCleanupsSettled();
       const comments = await loadGroupComments(group);
       const { body, audits } = await this._buildUpload(group);
-      const response = await this.api.postPrepared(UPLOAD_DATA_PATH, (url, headers) =>
-        sendWithProgress(url, headers, body, onProgress),
-      );
+      let response = await this._sendUpload(body, onProgress);
+      // A backend busy with other large uploads says when to come again.
+      for (let retry = 0; retry < UPLOAD_RETRIES; retry++) {
+        const delay = retryDelayMs(response);
+        if (delay === undefined) break;
+        log.info(`The backend is busy: the upload goes again in ${Math.ceil(delay / 1000)} s`);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        response = await this._sendUpload(body, onProgress);
+      }
       if (response.statusCode !== 200 && response.statusCode !== 201) return false;
       this.releaseAuditGroupUpload(group);
       await this._acceptUpload(group, audits, comments);
       return true;
     });
+  }
+
+  private _sendUpload(body: Blob, onProgress: UploadProgressListener | undefined): Promise<ApiResponse> {
+    return this.api.postPrepared(UPLOAD_DATA_PATH, (url, headers) =>
+      sendWithProgress(url, headers, body, onProgress),
+    );
   }
 
   /**

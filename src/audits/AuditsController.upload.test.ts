@@ -308,6 +308,45 @@ describe('uploadAuditGroup outcome', () => {
     expect(bed.states).toEqual(ONE_BUSY_PHASE);
   });
 
+  it('sends the same body again after a 503 with a Retry-After, and takes the answer after', async () => {
+    const group = makeLampGroup();
+    const { audit } = await captureFirstAudit(group);
+    completeAll(group);
+    await bed.backend.answer(
+      'POST',
+      UPLOAD,
+      503,
+      { detail: 'Busy' },
+      { headers: { 'Retry-After': '1' } },
+    );
+    await bed.backend.answer('POST', UPLOAD, 201, {});
+
+    expect(await bed.controller.uploadAuditGroup(group)).toBe(true);
+    await bed.controller.uploadCleanupsSettled();
+
+    const sent = (await bed.backend.requests()).filter((request) => request.path === UPLOAD);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.text).toBe(sent[0]!.text);
+    expect(sent[0]!.text).toContain(`"audit_id":${audit.id}`);
+    expect(await storedContents(audit)).toBeUndefined();
+  });
+
+  it.each([
+    ['without a Retry-After', {}],
+    ['asking for longer than two minutes', { 'Retry-After': '600' }],
+  ])('yields false after a 503 %s, sending once and removing nothing', async (_case, headers) => {
+    const group = makeLampGroup();
+    const { audit } = await captureFirstAudit(group);
+    completeAll(group);
+    await bed.backend.answer('POST', UPLOAD, 503, { detail: 'Busy' }, { headers });
+
+    expect(await bed.controller.uploadAuditGroup(group)).toBe(false);
+    expect(
+      (await bed.backend.requests()).filter((request) => request.path === UPLOAD),
+    ).toHaveLength(1);
+    expect(await storedContents(audit)).toHaveLength(2);
+  });
+
   it('drops the token after a 401, like every other request, and removes nothing', async () => {
     const group = makeLampGroup();
     const { audit } = await captureFirstAudit(group);

@@ -15,6 +15,8 @@ export interface AnswerOptions {
   contentType?: string;
   /** Milliseconds the stub waits before sending the answer's head. */
   delayMs?: number;
+  /** Further headers of the answer ("Retry-After", say). */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -46,7 +48,7 @@ export class AuditBackendStub {
     path: string,
     status: number,
     body: unknown = '',
-    { contentType, delayMs }: AnswerOptions = {},
+    { contentType, delayMs, headers }: AnswerOptions = {},
   ): Promise<this> {
     const text =
       typeof body === 'object' && body !== null && 'raw' in body && typeof body.raw === 'string'
@@ -54,7 +56,7 @@ export class AuditBackendStub {
         : body === ''
           ? ''
           : JSON.stringify(body);
-    const answer: StubAnswer = { method, path, status, body: text, contentType, delayMs };
+    const answer: StubAnswer = { method, path, status, body: text, contentType, delayMs, headers };
     const response = await fetch(`${this._serverUrl}/__script/${this._session}`, {
       method: 'POST',
       body: JSON.stringify([answer]),

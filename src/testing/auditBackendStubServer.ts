@@ -4,7 +4,7 @@ import { createLoopbackServer, listenOnLoopback } from './loopbackHttp';
 // a session and sends its requests under /s/<session>/...; an answer may be
 // held back before its head is sent, and request bodies are recorded byte for
 // byte (multipart payloads, large upload bodies).
-//   POST /__script/<session>    queues answers: [{method, path, status, body, contentType?, delayMs?}]
+//   POST /__script/<session>    queues answers: [{method, path, status, body, contentType?, delayMs?, headers?}]
 //   GET  /__requests/<session>  the session's requests, oldest first, bodies in Base64
 // A request takes the oldest answer queued for its method and path; with none
 // it gets 404 {"detail": "Nothing scripted for ..."}. CORS is open.
@@ -17,6 +17,8 @@ export interface StubAnswer {
   contentType?: string;
   /** Milliseconds to wait before sending the answer's head. */
   delayMs?: number;
+  /** Further headers of the answer. */
+  headers?: Record<string, string>;
 }
 
 export interface StubRequest {
@@ -93,7 +95,10 @@ export async function startAuditBackendStub(): Promise<{
     };
     if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     if (response.destroyed) return;
-    response.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
+    response.writeHead(answer.status, {
+      ...answer.headers,
+      'Content-Type': answer.contentType ?? 'application/json',
+    });
     response.end(answer.body);
   });
   return listenOnLoopback(server);

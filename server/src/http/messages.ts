@@ -50,6 +50,10 @@ const en = {
   requestRefused: (reason: string) => reason,
   internalError: () => 'Internal server error.',
   bodyTooDeep: (limit: number) => `The body is nested more than ${limit} levels deep.`,
+  bodyTextNotUnicode: () =>
+    'The body has a text with a lone surrogate ("\\ud800" without its pair); send valid Unicode.',
+  uploadsBusy: (seconds: number) =>
+    `The server is receiving other large uploads. Try again in ${seconds} seconds.`,
   multipartMalformed: () =>
     'The multipart form is malformed or cut short (check its boundary and its final boundary).',
   addressNotValid: () => 'The address is not valid (check its percent-encoding).',
@@ -86,6 +90,8 @@ const en = {
   loginThrottled: (minutes: number) =>
     `Too many failed sign-in attempts. Wait ${minutes} minutes and try again.`,
   loginRefused: () => 'Unable to log in with the provided user name and password.',
+  passwordChangeThrottled: (minutes: number) =>
+    `Too many wrong current passwords. Wait ${minutes} minutes and try again.`,
   backendSecretUnknown: () => 'No organization has this code. Check the code with your organization.',
   currentPasswordWrong: () => 'The current password is not correct.',
   newPasswordsDiffer: () => 'The two new passwords do not match.',
@@ -150,6 +156,8 @@ const en = {
   signCodeFormat: () => '"text_content" must be the 4-digit code from the e-mail.',
   signCodeNotSent: () => 'No code has been sent for this sign yet; ask for one first.',
   signCodeAttemptsExceeded: () => 'Too many wrong codes. Ask for a new code.',
+  signCodeGuessesExceeded: (minutes: number) =>
+    `Too many wrong codes for this signature. Wait ${minutes} minutes before trying again.`,
   signCodeWrong: () => 'The code is not correct. Check the e-mail and type it again.',
   signPictureInvalid: () => '"file_content.content" must be the signature as a Base64 PNG image.',
   signTypeUnsupported: (type: string) =>
@@ -175,6 +183,10 @@ const es: MessageTable = {
   requestRefused: () => 'El servidor no puede atender esta solicitud.',
   internalError: () => 'Error interno del servidor.',
   bodyTooDeep: (limit) => `El cuerpo tiene más de ${limit} niveles de anidamiento.`,
+  bodyTextNotUnicode: () =>
+    'El cuerpo tiene un texto con un sustituto suelto ("\\ud800" sin su pareja); envíe Unicode válido.',
+  uploadsBusy: (seconds) =>
+    `El servidor está recibiendo otros envíos grandes. Inténtelo de nuevo dentro de ${seconds} segundos.`,
   multipartMalformed: () =>
     'El formulario multipart está mal formado o cortado (revise su separador y su separador final).',
   addressNotValid: () => 'La dirección no es válida (revise su codificación con %).',
@@ -205,6 +217,8 @@ const es: MessageTable = {
   loginThrottled: (minutes) =>
     `Demasiados intentos fallidos de inicio de sesión. Espere ${minutes} minutos y vuelva a intentarlo.`,
   loginRefused: () => 'No se puede iniciar sesión con el usuario y la contraseña indicados.',
+  passwordChangeThrottled: (minutes) =>
+    `Demasiadas contraseñas actuales incorrectas. Espere ${minutes} minutos y vuelva a intentarlo.`,
   backendSecretUnknown: () =>
     'Ninguna organización tiene este código. Compruebe el código con su organización.',
   currentPasswordWrong: () => 'La contraseña actual no es correcta.',
@@ -264,6 +278,8 @@ const es: MessageTable = {
   signCodeFormat: () => '"text_content" debe ser el código de 4 cifras del correo electrónico.',
   signCodeNotSent: () => 'Aún no se ha enviado ningún código para esta firma; pida uno primero.',
   signCodeAttemptsExceeded: () => 'Demasiados códigos incorrectos. Pida un código nuevo.',
+  signCodeGuessesExceeded: (minutes) =>
+    `Demasiados códigos incorrectos para esta firma. Espere ${minutes} minutos antes de volver a intentarlo.`,
   signCodeWrong: () =>
     'El código no es correcto. Revise el correo electrónico y vuelva a escribirlo.',
   signPictureInvalid: () => '"file_content.content" debe ser la firma como imagen PNG en Base64.',

@@ -51,7 +51,7 @@ export default fp(
           origin: ok ? origin : false,
           methods: ['GET', 'POST', 'OPTIONS'],
           allowedHeaders: ['Content-Type', 'Authorization'],
-          exposedHeaders: ['Content-Disposition'],
+          exposedHeaders: ['Content-Disposition', 'Retry-After'],
           maxAge: 600,
         });
       },

@@ -1,28 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { badRequest } from '../http/HttpError';
+import { jsonProblem, mayHoldSurrogate } from '../services/jsonChecks.mjs';
 
 /** Deepest nesting of arrays and objects a JSON body may have. */
 export const MAX_JSON_DEPTH = 64;
 
-/** How deep `value` nests, counted without recursion so that no body can exhaust the stack. */
-export function exceedsDepth(value: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop()!;
-    if (current === null || typeof current !== 'object') continue;
-    if (depth > limit) return true;
-    for (const member of Array.isArray(current) ? current : Object.values(current)) {
-      if (member !== null && typeof member === 'object') stack.push([member, depth + 1]);
-    }
-  }
-  return false;
+/** The error answer for what `jsonProblem` found. */
+export function jsonProblemError(problem: 'tooDeep' | 'loneSurrogate') {
+  return problem === 'tooDeep'
+    ? badRequest('bodyTooDeep', MAX_JSON_DEPTH)
+    : badRequest('bodyTextNotUnicode');
 }
 
 /**
  * Fastify's own JSON parser (with its prototype-poisoning checks), followed by
- * a bound on the nesting depth: a body nested thousands of levels deep would
- * otherwise fail later, where it is written or serialised again.
+ * a bound on the nesting depth and a refusal of lone surrogates: a body
+ * nested thousands of levels deep would otherwise fail later, where it is
+ * written or serialised again, and a lone surrogate would be stored as
+ * invalid UTF-8 that fails every later read.
  */
 export default fp(
   async (app: FastifyInstance) => {
@@ -31,9 +27,8 @@ export default fp(
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       parse(request, body as string, (error, value) => {
         if (error) return done(error, undefined);
-        if (exceedsDepth(value, MAX_JSON_DEPTH)) {
-          return done(badRequest('bodyTooDeep', MAX_JSON_DEPTH), undefined);
-        }
+        const problem = jsonProblem(value, MAX_JSON_DEPTH, mayHoldSurrogate(body as string));
+        if (problem) return done(jsonProblemError(problem), undefined);
         done(null, value);
       });
     });

@@ -1,12 +1,14 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http/HttpError';
+import { FailureCounter } from '../services/FailureCounter';
 
 /** Failed logins allowed for one user name, and from one address, within the window. */
 export const LOGIN_FAILURES_PER_NAME = 10;
 export const LOGIN_FAILURES_PER_ADDRESS = 30;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** Wrong current passwords allowed for one user's password change within the window. */
+export const PASSWORD_CHANGE_FAILURES = 5;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,53 +17,49 @@ declare module 'fastify' {
 }
 
 export interface LoginThrottle {
-  /**
-   * Counts a login attempt for `username` against both limits before its
-   * password is checked; throws a 429 when either is used up.
-   */
-  reserve(request: FastifyRequest, username: string): Promise<void>;
-  /** Gives the attempt back: it succeeded, so it was no guess. */
-  release(request: FastifyRequest, username: string): Promise<void>;
+  /** Throws a 429 when the name or the address has used up its failed logins; counts nothing. */
+  check(request: FastifyRequest, username: string): void;
+  /** Counts a failed login against the name and the address. */
+  failed(request: FastifyRequest, username: string): void;
+  /** Throws a 429 when the user has used up its wrong current passwords. */
+  checkPasswordChange(userId: number): void;
+  passwordChangeFailed(userId: number): void;
 }
 
-const nameKey = (username: string) => `name:${username.trim().toLowerCase()}`;
+const nameKey = (username: string) => username.trim().toLowerCase();
+
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60000));
 
 /**
- * Limits failed logins per user name and per address, so that passwords
- * cannot be guessed at the speed of the server.
+ * Limits failed logins per user name and per address, and wrong current
+ * passwords per user, so that passwords cannot be guessed at the speed of the
+ * server. A correct password is never refused for the attempts of others in
+ * flight: only failures count, once they have failed.
  */
 export default fp(
   async (app: FastifyInstance) => {
-    await app.register(rateLimit, { global: false, timeWindow: LOGIN_WINDOW_MS });
-    const names = new WeakMap<FastifyRequest, string>();
-    const byAddress = app.createRateLimit({
-      max: LOGIN_FAILURES_PER_ADDRESS,
-      keyGenerator: (request) => `address:${request.ip}`,
-    });
-    const byName = app.createRateLimit({
-      max: LOGIN_FAILURES_PER_NAME,
-      keyGenerator: (request) => nameKey(names.get(request) ?? ''),
-    });
-    const checkName = (request: FastifyRequest, name: string, refund: boolean) => {
-      names.set(request, name);
-      return byName(request, refund ? { refund: true } : undefined);
-    };
-    const refused = (ttlMs: number) =>
-      new HttpError(429, 'loginThrottled', Math.max(1, Math.ceil(ttlMs / 60000)));
+    const byName = new FailureCounter(LOGIN_FAILURES_PER_NAME, LOGIN_WINDOW_MS);
+    const byAddress = new FailureCounter(LOGIN_FAILURES_PER_ADDRESS, LOGIN_WINDOW_MS);
+    const byUser = new FailureCounter(PASSWORD_CHANGE_FAILURES, LOGIN_WINDOW_MS);
 
     app.decorate('loginThrottle', {
-      async reserve(request, name) {
-        const address = await byAddress(request);
-        if (!address.isAllowed && address.isExceeded) throw refused(address.ttl);
-        const forName = await checkName(request, name, false);
-        if (!forName.isAllowed && forName.isExceeded) {
-          await byAddress(request, { refund: true });
-          throw refused(forName.ttl);
-        }
+      check(request, username) {
+        const wait = Math.max(
+          byAddress.blockedFor(request.ip),
+          byName.blockedFor(nameKey(username)),
+        );
+        if (wait > 0) throw new HttpError(429, 'loginThrottled', minutes(wait));
       },
-      async release(request, name) {
-        await byAddress(request, { refund: true });
-        await checkName(request, name, true);
+      failed(request, username) {
+        byAddress.fail(request.ip);
+        byName.fail(nameKey(username));
+      },
+      checkPasswordChange(userId) {
+        const wait = byUser.blockedFor(String(userId));
+        if (wait > 0) throw new HttpError(429, 'passwordChangeThrottled', minutes(wait));
+      },
+      passwordChangeFailed(userId) {
+        byUser.fail(String(userId));
       },
     } satisfies LoginThrottle);
   },

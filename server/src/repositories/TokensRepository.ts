@@ -9,6 +9,9 @@ export type TokenCheck =
   | { state: 'expired' }
   | { state: 'unknown' };
 
+/** How often a token's use is written down. */
+export const USE_NOTED_EVERY_MS = 60_000;
+
 export class TokensRepository {
   /** `idleMs`: how long a token stays valid without being used. */
   constructor(
@@ -49,7 +52,12 @@ export class TokensRepository {
       .get(digest) as { user_id: number; used_at: string } | undefined;
     if (!row) return { state: 'unknown' };
     if (row.used_at < this.idleSince()) return { state: 'expired' };
-    this.db.prepare('UPDATE tokens SET last_used_at = ? WHERE key_hash = ?').run(now(), digest);
+    // Noted at most once a minute: against days of idle limit that is exact enough, and a
+    // request needs no write (and no wait for the disk) of its own.
+    const current = now();
+    if (Date.parse(current) - Date.parse(row.used_at) >= USE_NOTED_EVERY_MS) {
+      this.db.prepare('UPDATE tokens SET last_used_at = ? WHERE key_hash = ?').run(current, digest);
+    }
     return { state: 'valid', userId: row.user_id, digest };
   }
 

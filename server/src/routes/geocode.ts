@@ -16,7 +16,7 @@ const searchSchema = {
       format,
     },
   },
-  response: { 400: detailAnswer },
+  response: { 400: detailAnswer, 401: detailAnswer },
 } as const;
 
 const reverseSchema = {
@@ -25,7 +25,7 @@ const reverseSchema = {
     required: ['lat', 'lon'],
     properties: { lat: { type: 'string' }, lon: { type: 'string' }, format },
   },
-  response: { 400: detailAnswer },
+  response: { 400: detailAnswer, 401: detailAnswer },
 } as const;
 
 function coordinate(name: string, value: string, bound: number): number {
@@ -38,6 +38,8 @@ function coordinate(name: string, value: string, bound: number): number {
 
 /** Forward and reverse geocoding in Nominatim's JSON form, over a small offline gazetteer. */
 export default async function geocodeRoutes(app: FastifyInstance) {
+  // The gazetteer knows the audit locations: only a signed-in user may ask it.
+  app.addHook('onRequest', app.authenticate);
   const gazetteer = new Gazetteer();
   for (const location of app.repos.groups.allLocations()) gazetteer.addLocation(location);
 

@@ -3,7 +3,6 @@ import { userOf } from '../plugins/auth';
 import { badRequest } from '../http/HttpError';
 import { profileOf } from '../repositories/UsersRepository';
 import { passwordChange } from '../schemas/auth';
-import { hashSecret, verifySecret } from '../services/secrets';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -20,14 +19,16 @@ export default async function passwordRoutes(app: FastifyInstance) {
     async (request) => {
       const user = userOf(request);
       const { current_password: current, password1, password2 } = request.body;
-      if (!(await verifySecret(current, user.passwordHash))) {
+      app.loginThrottle.checkPasswordChange(user.id);
+      if (!(await app.hashes.verify(current, user.passwordHash))) {
+        app.loginThrottle.passwordChangeFailed(user.id);
         throw badRequest('currentPasswordWrong');
       }
       if (password1 !== password2) throw badRequest('newPasswordsDiffer');
       if ([...password1].length < MIN_PASSWORD_LENGTH) {
         throw badRequest('newPasswordTooShort', MIN_PASSWORD_LENGTH);
       }
-      const hash = await hashSecret(password1);
+      const hash = await app.hashes.hash(password1);
       // Whoever knew the old password may hold a token from it: only this device stays signed in.
       const changed = app.db.transaction(() => {
         const updated = app.repos.users.changePassword(user.id, hash);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, conflict, notFound } from '../http/HttpError';
+import { badRequest, conflict, HttpError, notFound } from '../http/HttpError';
 import { userGroup } from '../http/userGroup';
 import type { GroupRecord } from '../repositories/GroupsRepository';
 import type { SignRecord } from '../repositories/SignsRepository';
@@ -10,13 +10,15 @@ import {
   type PreOperationBody,
   type SaveSignBody,
 } from '../schemas/signs';
+import { FailureCounter } from '../services/FailureCounter';
 import { decodeBase64, imageTypeOf } from '../services/imageType';
-import { hashSecret, verifySecret } from '../services/secrets';
 import {
   EMAIL_PATTERN,
   formatDate,
   MAX_CODE_ATTEMPTS,
+  MAX_SIGN_GUESSES,
   newSignCode,
+  SIGN_GUESS_WINDOW_MS,
   signCodeMail,
 } from '../services/signCode';
 
@@ -36,6 +38,9 @@ function signJson(sign: SignRecord) {
 
 export default async function signRoutes(app: FastifyInstance) {
   app.addHook('onRequest', app.authenticate);
+  // Each new code has its own few attempts; this bounds them all together, so
+  // that asking for code after code does not make 10,000 guesses possible.
+  const guesses = new FailureCounter(MAX_SIGN_GUESSES, SIGN_GUESS_WINDOW_MS);
 
   function signsOf(group: GroupRecord): SignRecord[] {
     const signs = app.repos.signs.list(group.id);
@@ -74,7 +79,7 @@ export default async function signRoutes(app: FastifyInstance) {
       const sign = codeSigns.find((s) => s.status !== 'valid');
       if (!sign) throw badRequest('signCodeAlreadyValid', group.id);
       const code = newSignCode();
-      app.repos.signs.setCode(sign.id, await hashSecret(code), email);
+      app.repos.signs.setCode(sign.id, await app.hashes.hash(code), email);
       const client = group.document.client as { name?: unknown } | undefined;
       const mail = signCodeMail(
         group.id,
@@ -104,8 +109,13 @@ export default async function signRoutes(app: FastifyInstance) {
         if (!/^[0-9]{4}$/.test(code)) throw badRequest('signCodeFormat');
         if (!sign.codeHash) throw badRequest('signCodeNotSent');
         if (sign.codeAttempts >= MAX_CODE_ATTEMPTS) throw badRequest('signCodeAttemptsExceeded');
-        if (!(await verifySecret(code, sign.codeHash))) {
+        const wait = guesses.blockedFor(String(sign.id));
+        if (wait > 0) {
+          throw new HttpError(429, 'signCodeGuessesExceeded', Math.max(1, Math.ceil(wait / 60000)));
+        }
+        if (!(await app.hashes.verify(code, sign.codeHash))) {
           app.repos.signs.countWrongCode(sign.id);
+          guesses.fail(String(sign.id));
           throw badRequest('signCodeWrong');
         }
         app.db.transaction(() => {

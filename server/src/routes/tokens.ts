@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../http/HttpError';
 import { profileOf } from '../repositories/UsersRepository';
 import { login } from '../schemas/auth';
-import { DECOY_HASH, verifySecret } from '../services/secrets';
+import { DECOY_HASH } from '../services/secrets';
 
 interface LoginBody {
   username: string;
@@ -13,12 +13,14 @@ interface LoginBody {
 export default async function tokenRoutes(app: FastifyInstance) {
   app.post<{ Body: LoginBody }>('/api/v1/tokens/', { schema: login }, async (request) => {
     const { username, password, device_uid: deviceUid } = request.body;
-    await app.loginThrottle.reserve(request, username);
+    app.loginThrottle.check(request, username);
     const user = app.repos.users.findByUsername(username.trim());
     // An unknown name costs as much as a wrong password, so the answer time tells nothing.
-    const matches = await verifySecret(password, user?.passwordHash ?? DECOY_HASH);
-    if (!user || !matches) throw badRequest('loginRefused');
-    await app.loginThrottle.release(request, username);
+    const matches = await app.hashes.verify(password, user?.passwordHash ?? DECOY_HASH);
+    if (!user || !matches) {
+      app.loginThrottle.failed(request, username);
+      throw badRequest('loginRefused');
+    }
     const token = app.repos.tokens.issue(user.id, deviceUid);
     return {
       token,

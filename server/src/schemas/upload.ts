@@ -1,4 +1,4 @@
-import { anyObject, errorAnswers, nullable } from './common';
+import { anyObject, detailAnswer, errorAnswers, nullable } from './common';
 
 const label = {
   type: 'object',
@@ -85,6 +85,8 @@ export const upload = {
       },
     },
     ...errorAnswers,
+    // Other large uploads take every slot: "Retry-After" says when to come again.
+    503: detailAnswer,
   },
 } as const;
 

@@ -48,9 +48,16 @@ function findGroup(repos: Repositories, body: UploadBody, uploader: Uploader): G
   return group;
 }
 
-function checkPhoto(item: ContentItem, where: string): CheckedContent['photo'] {
+/** Per item of "contents", its photo decoded already: the bytes, null when they were no Base64. */
+export type DecodedPhotos = (Buffer | null | undefined)[];
+
+function checkPhoto(
+  item: ContentItem,
+  where: string,
+  decoded: Buffer | null | undefined,
+): CheckedContent['photo'] {
   if (item.file_content === null || item.file_content === undefined) return null;
-  const bytes = decodeBase64(item.file_content);
+  const bytes = decoded === undefined ? decodeBase64(item.file_content) : decoded;
   if (!bytes || bytes.length === 0) throw badRequest('uploadPictureNotBase64', where);
   const type = imageTypeOf(bytes);
   if (!type) throw badRequest('uploadPictureType', where);
@@ -58,7 +65,12 @@ function checkPhoto(item: ContentItem, where: string): CheckedContent['photo'] {
 }
 
 /** Checks the whole body against the group it names, before anything is stored. */
-export function checkUpload(repos: Repositories, body: UploadBody, uploader: Uploader): CheckedUpload {
+export function checkUpload(
+  repos: Repositories,
+  body: UploadBody,
+  uploader: Uploader,
+  photos: DecodedPhotos = [],
+): CheckedUpload {
   const group = findGroup(repos, body, uploader);
   const audits = new Map<number, AuditRecord>(repos.groups.audits(group.id).map((a) => [a.id, a]));
   // Audits of one type share its elements: work them out once per type.
@@ -128,7 +140,7 @@ export function checkUpload(repos: Repositories, body: UploadBody, uploader: Upl
       auditId: audit.id,
       elementName: element.name,
       stepKey: item.step_key,
-      photo: checkPhoto(item, where),
+      photo: checkPhoto(item, where, photos[index]),
       textContent: item.text_content ?? null,
       latitude: item.latitude ?? null,
       longitude: item.longitude ?? null,

@@ -9,7 +9,19 @@ import {
 
 // Passwords and sign codes are kept as "scrypt$N$r$p$salt$hash" (salt and hash in Base64).
 const COST = { N: 16384, r: 8, p: 1 } as const;
-const KEY_LENGTH = 32;
+export const KEY_LENGTH = 32;
+
+/** What one key derivation needs: the secret, its salt and the cost. */
+export interface Derivation {
+  secret: string;
+  salt: Buffer;
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** Derives a key; the hash pool does it on threads of its own. */
+export type Deriver = (derivation: Derivation) => Promise<Buffer>;
 
 function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -19,13 +31,16 @@ function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<B
   });
 }
 
+/** Derives on Node's own thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise). */
+const libuvDeriver: Deriver = ({ secret, salt, N, r, p }) => derive(secret, salt, { N, r, p });
+
 function format(salt: Buffer, key: Buffer): string {
   return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function hashSecret(secret: string): Promise<string> {
+export async function hashSecret(secret: string, deriver: Deriver = libuvDeriver): Promise<string> {
   const salt = randomBytes(16);
-  return format(salt, await derive(secret, salt, COST));
+  return format(salt, await deriver({ secret, salt, ...COST }));
 }
 
 /** The same as hashSecret, for start-up code that runs before the server listens. */
@@ -34,12 +49,18 @@ export function hashSecretSync(secret: string): string {
   return format(salt, scryptSync(secret, salt, KEY_LENGTH, COST));
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+export async function verifySecret(
+  secret: string,
+  stored: string,
+  deriver: Deriver = libuvDeriver,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !r || !p || salt === undefined || hash === undefined)
     return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(secret, Buffer.from(salt, 'base64'), {
+  const key = await deriver({
+    secret,
+    salt: Buffer.from(salt, 'base64'),
     N: Number(n),
     r: Number(r),
     p: Number(p),

@@ -7,6 +7,10 @@ export const EMAIL_PATTERN =
 /** Wrong codes accepted for one e-mailed code before a new one must be asked for. */
 export const MAX_CODE_ATTEMPTS = 5;
 
+/** Wrong codes accepted for one sign within the window, over all the codes sent for it. */
+export const MAX_SIGN_GUESSES = 20;
+export const SIGN_GUESS_WINDOW_MS = 24 * 60 * 60 * 1000;
+
 export function newSignCode(): string {
   return String(randomInt(0, 10000)).padStart(4, '0');
 }

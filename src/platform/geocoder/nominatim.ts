@@ -6,6 +6,8 @@ export interface NominatimOptions {
   baseUrl: string;
   /** Longest wait for an answer. */
   timeoutMs?: number;
+  /** Further headers of a request to `url` (the sign-in token, for the backend's own geocoder). */
+  headers?: (url: string) => Promise<Record<string, string>>;
 }
 
 const DEFAULT_TIMEOUT_MS = 15_000;
@@ -14,10 +16,12 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 export class NominatimGeocoder implements GeocoderPlugin {
   private readonly _baseUrl: string;
   private readonly _timeoutMs: number;
+  private readonly _headers: NominatimOptions['headers'];
 
-  constructor({ baseUrl, timeoutMs = DEFAULT_TIMEOUT_MS }: NominatimOptions) {
+  constructor({ baseUrl, timeoutMs = DEFAULT_TIMEOUT_MS, headers }: NominatimOptions) {
     this._baseUrl = baseUrl.replace(/\/+$/, '');
     this._timeoutMs = timeoutMs;
+    this._headers = headers;
   }
 
   async forwardGeocode({
@@ -40,8 +44,9 @@ export class NominatimGeocoder implements GeocoderPlugin {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this._timeoutMs);
     try {
+      const extra = this._headers ? await this._headers(url) : {};
       const response = await fetch(url, {
-        headers: { Accept: 'application/json' },
+        headers: { ...extra, Accept: 'application/json' },
         signal: controller.signal,
       });
       if (!response.ok) throw new GeocoderError(`Geocoder answered ${response.status} to ${path}`);
