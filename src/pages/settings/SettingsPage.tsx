@@ -13,6 +13,7 @@ import { describeError } from '../../lib/describeError';
 import { formatBytes } from '../../lib/formatBytes';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
+import { MapTilesSection } from '../../map/MapTilesSection';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { DepartureCheckCard } from './DepartureCheckCard';
 import { OfflineReadingSection } from './OfflineReadingSection';
@@ -203,6 +204,7 @@ export function SettingsPage() {
         <StorageSection status={status.data} language={language} />
         <PendingSection status={status.data} language={language} />
         <OfflineReadingSection />
+        <MapTilesSection />
         <Section title={translations.text('settings_section_organization')}>
           <IonButton
             className="status-change-organization"
