@@ -30,6 +30,8 @@ export interface Settings {
   tokenIdleDays: number;
   /** Takes the client's address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /** Folder of map tiles (z/x/y.png) served at /tiles/{z}/{x}/{y}.png; absent means none are served. */
+  mapTilesDir: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,5 +107,6 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     trustProxy: flag('TESSALY_TRUST_PROXY', env.TESSALY_TRUST_PROXY, false),
     tokenIdleDays: integer('TESSALY_TOKEN_IDLE_DAYS', env.TESSALY_TOKEN_IDLE_DAYS, 60, 1, 3650),
+    mapTilesDir: text(env.TESSALY_MAP_TILES_DIR) === undefined ? undefined : folder(env.TESSALY_MAP_TILES_DIR, ''),
   };
 }
