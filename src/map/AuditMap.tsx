@@ -1,3 +1,4 @@
+import { IonSpinner } from '@ionic/react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -42,18 +43,31 @@ const STREET_ZOOM = 17;
 /** The view before anything is known: the whole world. */
 const WORLD: L.LatLngTuple = [20, 0];
 
-/** Fits the markers in the view once, when the map first has them. */
-function FitOnOpen({ markers }: { markers: readonly AuditMarker[] }) {
+/**
+ * Fits the markers in the view once, when the map first has them (or knows
+ * it has none), and then says so: the base map waits for it, so that no tile
+ * of the world view before it is ever asked for.
+ */
+function FitOnOpen({
+  markers,
+  onFitted,
+}: {
+  markers: readonly AuditMarker[] | undefined;
+  onFitted: () => void;
+}) {
   const map = useMap();
   const [fitted, setFitted] = useState(false);
   useEffect(() => {
-    if (fitted || markers.length === 0) return;
-    const bounds = L.latLngBounds(
-      markers.map(({ position }) => [position.latitude, position.longitude]),
-    );
-    map.fitBounds(bounds, { padding: [40, 40], maxZoom: STREET_ZOOM + 1, animate: false });
+    if (fitted || markers === undefined) return;
+    if (markers.length > 0) {
+      const bounds = L.latLngBounds(
+        markers.map(({ position }) => [position.latitude, position.longitude]),
+      );
+      map.fitBounds(bounds, { padding: [40, 40], maxZoom: STREET_ZOOM + 1, animate: false });
+    }
     setFitted(true);
-  }, [map, markers, fitted]);
+    onFitted();
+  }, [map, markers, fitted, onFitted]);
   return null;
 }
 
@@ -82,6 +96,8 @@ export default function AuditMap({
   const [map, setMap] = useState<L.Map | null>(null);
   const [baseMap, setBaseMap] = useState<BaseMapState>('loading');
   const [selected, setSelected] = useState<Audit | undefined>(undefined);
+  const [fitted, setFitted] = useState(false);
+  const markFitted = useCallback(() => setFitted(true), []);
 
   const markers = useMemo(() => data?.markers ?? [], [data]);
   const nearest = useMemo(() => nearestPending(markers, position), [markers, position]);
@@ -107,6 +123,13 @@ export default function AuditMap({
 
   const baseMapState: BaseMapState = source ? baseMap : 'none';
   const notes: ReactNode[] = [];
+  if (!data && error === undefined)
+    notes.push(
+      <p key="placing" className="audit-map-note audit-map-busy" role="status">
+        <IonSpinner name="circular" color="primary" aria-hidden="true" />
+        {translations.text('map_placing')}
+      </p>,
+    );
   if (baseMapState === 'none')
     notes.push(
       <p key="none" className="audit-map-note">
@@ -151,7 +174,7 @@ export default function AuditMap({
         keyboard
         aria-label={translations.text('map_label')}
       >
-        {source ? <BaseMapLayer source={source} onState={setBaseMap} /> : null}
+        {source && fitted ? <BaseMapLayer source={source} onState={setBaseMap} /> : null}
         <ZoomControl
           position="topright"
           zoomInTitle={translations.text('map_zoom_in')}
@@ -171,7 +194,7 @@ export default function AuditMap({
           accuracy={accuracy}
           label={translations.text('map_legend_you')}
         />
-        <FitOnOpen markers={markers} />
+        <FitOnOpen markers={data?.markers} onFitted={markFitted} />
       </MapContainer>
       <div className="audit-map-top">
         {error !== undefined ? (

@@ -118,6 +118,11 @@ export function AuditMarkersLayer({
         riseOnHover: true,
       });
       leaflet.on('click', () => callbacks.current.onSelect(marker.audit));
+      // Leaflet turns Enter on a focused marker into a key press of the marker, not a click.
+      leaflet.on('keypress', (event: L.LeafletKeyboardEvent) => {
+        if (event.originalEvent.key === 'Enter' || event.originalEvent.key === ' ')
+          callbacks.current.onSelect(marker.audit);
+      });
       made.set(marker.audit, { marker: leaflet, look });
       return leaflet;
     });
@@ -136,8 +141,15 @@ export function AuditMarkersLayer({
         clusterLabel: (cluster: MarkerCluster) =>
           callbacks.current.clusterLabel(cluster.getChildCount()),
       });
+      // The plugin's types follow Leaflet 2's; at run time it is a Leaflet 1.9 feature group.
+      const asGroup = clusters as unknown as L.FeatureGroup;
+      asGroup.on('clusterkeypress', (event: L.LeafletEvent) => {
+        const { originalEvent } = event as L.LeafletKeyboardEvent;
+        if (originalEvent.key === 'Enter' || originalEvent.key === ' ')
+          (event.propagatedFrom as MarkerCluster).zoomToBounds();
+      });
       clusters.addLayers(layers);
-      group = clusters as unknown as L.LayerGroup;
+      group = asGroup;
     } else group = L.layerGroup(layers);
     group.addTo(map);
     return () => {

@@ -2,10 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { Location } from '../records/Location';
 import { makeAudit, makeAuditableJson, makeLocationJson } from '../testing/fixtures';
 import type { Audit } from '../records/Audit';
-import { auditMarkers, bearingBetween, compassPoint, distanceText, nearestPending } from './auditMarkers';
+import {
+  auditMarkers,
+  bearingBetween,
+  compassPoint,
+  distanceText,
+  nearestPending,
+} from './auditMarkers';
 
 function auditAt(latitude: string, longitude: string): Audit {
-  return makeAudit({ auditable: makeAuditableJson({ location: makeLocationJson({ latitude, longitude }) }) });
+  return makeAudit({
+    auditable: makeAuditableJson({ location: makeLocationJson({ latitude, longitude }) }),
+  });
 }
 
 const none = { isCompleted: () => false, hasContents: () => false };
@@ -13,7 +21,9 @@ const none = { isCompleted: () => false, hasContents: () => false };
 describe('auditMarkers', () => {
   it('places an audit at its new location once moved, else at the backend one', () => {
     const moved = auditAt('39.4746', '-0.3755');
-    moved.auditable!.newLocation = new Location('moved', { position: { latitude: 39.48, longitude: -0.37 } });
+    moved.auditable!.newLocation = new Location('moved', {
+      position: { latitude: 39.48, longitude: -0.37 },
+    });
     const kept = auditAt('39.4741', '-0.3771');
     const markers = auditMarkers([moved, kept], none);
     expect(markers.map((marker) => marker.position)).toEqual([
@@ -26,7 +36,9 @@ describe('auditMarkers', () => {
     const missing = auditAt('0.0', '-0.3755');
     const movedNowhere = auditAt('39.4741', '-0.3771');
     movedNowhere.auditable!.newLocation = new Location('somewhere', {});
-    expect(auditMarkers([missing, movedNowhere], none).map((marker) => marker.audit)).toEqual([movedNowhere]);
+    expect(auditMarkers([missing, movedNowhere], none).map((marker) => marker.audit)).toEqual([
+      movedNowhere,
+    ]);
   });
 
   it.each([
@@ -64,7 +76,10 @@ describe('nearestPending', () => {
 
   it('has none without a position or when every audit is completed', () => {
     expect(nearestPending(markers, undefined)).toBeUndefined();
-    const allDone = auditMarkers([completedNext], { isCompleted: () => true, hasContents: () => false });
+    const allDone = auditMarkers([completedNext], {
+      isCompleted: () => true,
+      hasContents: () => false,
+    });
     expect(nearestPending(allDone, here)).toBeUndefined();
   });
 });

@@ -7,7 +7,8 @@ import { KeepCancelledError, keepTiles, type KeepProgress } from './keepTiles';
 
 const server = inject('tileServerUrl');
 const store = new WebTileStore();
-const tile = (z: number, x: number, y: number, kind = 'tiles') => `${server}/${kind}/${z}/${x}/${y}.png`;
+const tile = (z: number, x: number, y: number, kind = 'tiles') =>
+  `${server}/${kind}/${z}/${x}/${y}.png`;
 const NO_LIMIT = Number.MAX_SAFE_INTEGER;
 
 async function served(): Promise<string[]> {
@@ -25,7 +26,11 @@ describe('keepTiles', () => {
   it('keeps every tile as served, reporting progress up to the last', async () => {
     const urls = [tile(16, 1, 1), tile(16, 1, 2), tile(17, 2, 2)];
     const progress: KeepProgress[] = [];
-    const result = await keepTiles(urls, { limitBytes: NO_LIMIT, store, onProgress: (p) => progress.push(p) });
+    const result = await keepTiles(urls, {
+      limitBytes: NO_LIMIT,
+      store,
+      onProgress: (p) => progress.push(p),
+    });
 
     expect(result).toMatchObject({ kept: 3, alreadyKept: 0, failed: 0, stoppedAtLimit: false });
     const fromServer = await (await fetch(tile(17, 2, 2))).arrayBuffer();
@@ -39,7 +44,10 @@ describe('keepTiles', () => {
   it('does not fetch again a tile that is kept already', async () => {
     await keepTiles([tile(16, 5, 5)], { limitBytes: NO_LIMIT, store });
     await fetch(`${server}/requests`, { method: 'DELETE' });
-    const result = await keepTiles([tile(16, 5, 5), tile(16, 5, 6)], { limitBytes: NO_LIMIT, store });
+    const result = await keepTiles([tile(16, 5, 5), tile(16, 5, 6)], {
+      limitBytes: NO_LIMIT,
+      store,
+    });
     expect(result).toMatchObject({ kept: 1, alreadyKept: 1 });
     expect(await served()).toEqual(['/tiles/16/5/6.png']);
   });

@@ -75,6 +75,8 @@ export class MapSettings extends ExternalStore {
   private _tileCacheLimitBytes = config.mapTileCacheMegabytes * MEGABYTE;
   private _viewMode: AuditsViewMode = 'list';
   private _loaded: Promise<void> | undefined;
+  /** Settings changed on this device since the read started: the stored ones no longer apply. */
+  private readonly _changed = new Set<string>();
 
   constructor(private readonly _storage = new SerialStorage()) {
     super();
@@ -105,6 +107,7 @@ export class MapSettings extends ExternalStore {
   /** Sets the tile source (checked first: throws a `TileSourceError`); none turns the base map off. */
   async setTileSource(source: TileSource | undefined): Promise<void> {
     const checked = source ? checkedTileSource(source) : undefined;
+    this._changed.add(MapSettingKeys.tileSource);
     this._tileSource = checked;
     this.emitChange();
     await this._storage.set(MapSettingKeys.tileSource, JSON.stringify(checked ?? { none: true }));
@@ -112,12 +115,14 @@ export class MapSettings extends ExternalStore {
 
   async setTileCacheLimitBytes(bytes: number): Promise<void> {
     this._tileCacheLimitBytes = decodeLimit(bytes);
+    this._changed.add(MapSettingKeys.tileCacheLimit);
     this.emitChange();
     await this._storage.set(MapSettingKeys.tileCacheLimit, JSON.stringify(bytes));
   }
 
   setViewMode(mode: AuditsViewMode): void {
     this._viewMode = mode;
+    this._changed.add(MapSettingKeys.viewMode);
     this.emitChange();
     this._storage
       .set(MapSettingKeys.viewMode, JSON.stringify(mode))
@@ -136,7 +141,7 @@ export class MapSettings extends ExternalStore {
     ) => {
       try {
         const value = await readStoredJson(this._storage, key, decode);
-        if (value !== undefined) apply(value);
+        if (value !== undefined && !this._changed.has(key)) apply(value);
       } catch (error) {
         log.warn(`The map setting ${key} could not be read: ${describeError(error)}`);
       }

@@ -13,7 +13,13 @@ const SOURCE: TileSource = {
 describe('tileAt', () => {
   it.each([
     // The worked example of the OpenStreetMap wiki's "Slippy map tilenames" page.
-    ['Berlin at zoom 17', { latitude: 52.51628011262304, longitude: 13.37771496361961 }, 17, 70406, 42987],
+    [
+      'Berlin at zoom 17',
+      { latitude: 52.51628011262304, longitude: 13.37771496361961 },
+      17,
+      70406,
+      42987,
+    ],
     ['the whole world at zoom 0', { latitude: 39.47, longitude: -0.37 }, 0, 0, 0],
     ['the north-west quarter at zoom 1', { latitude: 10, longitude: -10 }, 1, 0, 0],
     ['the south-east quarter at zoom 1', { latitude: -10, longitude: 10 }, 1, 1, 1],
@@ -31,14 +37,18 @@ describe('tilesCovering', () => {
     const northWest = tileAt({ latitude: 39.477, longitude: -0.38 }, 16);
     const southEast = tileAt({ latitude: 39.47, longitude: -0.37 }, 16);
     const atSixteen = tiles.filter((tile) => tile.z === 16);
-    expect(atSixteen).toHaveLength((southEast.x - northWest.x + 1) * (southEast.y - northWest.y + 1));
+    expect(atSixteen).toHaveLength(
+      (southEast.x - northWest.x + 1) * (southEast.y - northWest.y + 1),
+    );
     expect(new Set(tiles.map(({ z, x, y }) => `${z}/${x}/${y}`)).size).toBe(tiles.length);
     expect(tiles.filter((tile) => tile.z === 15).length).toBeGreaterThan(0);
   });
 
   it('covers a single position with one tile per zoom', () => {
     const at = { latitude: 39.4746, longitude: -0.3755 };
-    expect(tilesCovering(boundsOf([at])!, [14, 15, 16])).toEqual([14, 15, 16].map((z) => tileAt(at, z)));
+    expect(tilesCovering(boundsOf([at])!, [14, 15, 16])).toEqual(
+      [14, 15, 16].map((z) => tileAt(at, z)),
+    );
   });
 });
 
@@ -61,7 +71,11 @@ describe('planArea', () => {
     const plan = planArea(street, SOURCE)!;
     const zooms = new Set(plan.urls.map((url) => Number(/\/(\d+)\/\d+\/\d+\.png$/.exec(url)![1])));
     expect([...zooms]).toEqual(zoomRange(KEEP_FROM_ZOOM, KEEP_TO_ZOOM));
-    expect(plan.urls.every((url) => url.startsWith('https://a.tiles.example.org/') && !url.includes('{'))).toBe(true);
+    expect(
+      plan.urls.every(
+        (url) => url.startsWith('https://a.tiles.example.org/') && !url.includes('{'),
+      ),
+    ).toBe(true);
     expect(plan.estimatedBytes).toBeGreaterThan(0);
   });
 

@@ -45,8 +45,8 @@ describe('checkedTileSource', () => {
 
 describe('tileOrigin', () => {
   it('is the origin a content policy must allow for the tiles', () => {
-    expect(tileOrigin({ ...VALID, urlTemplate: 'https://{s}.tile.example.org:8443/{z}/{x}/{y}.png' })).toBe(
-      'https://a.tile.example.org:8443',
-    );
+    expect(
+      tileOrigin({ ...VALID, urlTemplate: 'https://{s}.tile.example.org:8443/{z}/{x}/{y}.png' }),
+    ).toBe('https://a.tile.example.org:8443');
   });
 });

@@ -25,7 +25,8 @@ export async function startTileServer(): Promise<{ url: string; close: () => Pro
     requests.push(url.pathname);
     const [, kind, status, z, x, y] = match;
     if (status) response.writeHead(Number(status)).end();
-    else if (kind === 'text') response.writeHead(200, { 'Content-Type': 'text/plain' }).end('not a tile');
+    else if (kind === 'text')
+      response.writeHead(200, { 'Content-Type': 'text/plain' }).end('not a tile');
     else
       response
         .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' })

@@ -9,15 +9,14 @@ const BYTES_HEADER = 'X-Kept-Bytes';
 
 /** The tiles in the browser's cache storage, one response per tile address. */
 export class WebTileStore implements TileStorePlugin {
-  private _cache: Promise<Cache> | undefined;
-
+  // Opened at each use: a cache kept open would go on answering from a copy
+  // that a removal elsewhere (another tab, the status page) has deleted.
   private open(): Promise<Cache> {
     if (typeof caches === 'undefined')
       return Promise.reject(
         unavailable('This browser cannot keep map tiles (no cache storage here)'),
       );
-    this._cache ??= caches.open(TILE_CACHE_NAME);
-    return this._cache;
+    return caches.open(TILE_CACHE_NAME);
   }
 
   async get({ url }: TileAddress): Promise<Blob | undefined> {
@@ -42,7 +41,6 @@ export class WebTileStore implements TileStorePlugin {
   }
 
   async clear(): Promise<void> {
-    this._cache = undefined;
     if (typeof caches !== 'undefined') await caches.delete(TILE_CACHE_NAME);
   }
 }

@@ -284,6 +284,7 @@ export const TRANSLATION_KEYS = [
   'audits_view_map',
   'map_label',
   'map_loading',
+  'map_placing',
   'map_load_failed',
   'map_markers_failed',
   'map_legend',
