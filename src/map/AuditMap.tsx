@@ -162,7 +162,11 @@ export default function AuditMap({
     );
 
   return (
-    <div className="audit-map" data-base-map={baseMapState}>
+    <div
+      className="audit-map"
+      data-base-map={baseMapState}
+      data-contents-known={data?.contentsKnown ?? false}
+    >
       <MapContainer
         ref={setMap}
         className="audit-map-canvas"

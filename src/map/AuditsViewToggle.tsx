@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { Icon } from '../components/Icon';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
+import { preloadAuditMap } from './LazyAuditMap';
 import type { AuditsViewMode } from './mapSettings';
 import { useMapSettings } from './useMapSettings';
 import './AuditsViewToggle.css';
@@ -24,6 +26,15 @@ export function AuditsViewToggle() {
   const translations = useAppTranslations();
   const settings = useMapSettings();
   const current = settings.isLoaded ? settings.viewMode : undefined;
+  // The map's code is fetched and run once the page is idle, so that the switch opens it at once.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preloadAuditMap, 1000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(preloadAuditMap, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   return (
     <div
       className="audits-view-toggle"

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { describeError } from '../lib/describeError';
 import { createLogger } from '../lib/logger';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
@@ -12,11 +12,20 @@ class MapLoadError extends Error {
   override readonly name = 'MapLoadError';
 }
 
+/** The map once its code has run: shown straight away, without a round through Suspense. */
+let loaded: ComponentType<AuditMapProps> | undefined;
+
 const loadMap = () =>
-  import('./AuditMap').catch((error: unknown) => {
-    log.warn('The map could not be loaded: ' + describeError(error));
-    throw new MapLoadError(describeError(error));
-  });
+  import('./AuditMap').then(
+    (module) => {
+      loaded = module.default;
+      return module;
+    },
+    (error: unknown) => {
+      log.warn('The map could not be loaded: ' + describeError(error));
+      throw new MapLoadError(describeError(error));
+    },
+  );
 
 /** Starts fetching the map's code, e.g. when the map is the remembered view; never rejects. */
 export function preloadAuditMap(): void {
@@ -75,7 +84,7 @@ function MapLoadFailed({ onRetry }: { onRetry: () => void }) {
  */
 export function LazyAuditMap(props: AuditMapProps) {
   const [attempt, setAttempt] = useState(0);
-  const [AuditMap, setAuditMap] = useState(() => lazy(loadMap));
+  const [AuditMap, setAuditMap] = useState(() => loaded ?? lazy(loadMap));
   const retry = () => {
     setAuditMap(() => lazy(loadMap));
     setAttempt((count) => count + 1);
