@@ -139,7 +139,7 @@ export function MapTilesSection() {
       {!settings.tileSource && loaded ? (
         <p className="status-note map-tiles-none">{translations.text('settings_map_none')}</p>
       ) : null}
-      <form className="map-tiles-form" onSubmit={(event) => void saveSource(event)}>
+      <form className="map-tiles-form" noValidate onSubmit={(event) => void saveSource(event)}>
         <label className="map-tiles-field">
           <span>{translations.text('settings_map_url')}</span>
           <input
@@ -190,7 +190,7 @@ export function MapTilesSection() {
           {translations.text('settings_map_save')}
         </IonButton>
       </form>
-      <form className="map-tiles-form" onSubmit={(event) => void saveLimit(event)}>
+      <form className="map-tiles-form" noValidate onSubmit={(event) => void saveLimit(event)}>
         <label className="map-tiles-field">
           <span>{translations.text('settings_map_cache_limit')}</span>
           <input
