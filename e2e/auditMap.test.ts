@@ -68,6 +68,8 @@ async function setTileSource(page: Page, urlTemplate: string): Promise<void> {
   await section.getByLabel('Tile address').fill(urlTemplate);
   await section.getByLabel('Attribution').fill('Generated test tiles');
   await section.getByLabel('The source permits keeping areas for offline use').check();
+  await section.scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'audit-map-status-section');
   await section.locator('.map-tiles-save').click();
   await expect(shownDialog(page)).toContainText('The tile source has been saved.');
   await closeDialog(page);
@@ -139,6 +141,7 @@ test.describe('the audits map of group 101', () => {
     expect(cm102.x).toBeGreaterThan(fl0005.x);
     await expect(details.locator('.audit-map')).toHaveAttribute('data-base-map', 'shown');
     await expect(details.locator('.audit-map-attribution')).toHaveText('Generated test tiles');
+    const onlineScale = await details.locator('.leaflet-control-scale').textContent();
 
     const nearest = details.locator('.audit-map-nearest');
     await expect(nearest).toHaveText(/^Nearest pending: Nº de farola FL0003, 30m north$/);
@@ -196,6 +199,15 @@ test.describe('the audits map of group 101', () => {
     details = await openGroup(page);
     await expect(markers(details)).toHaveCount(7);
     await expect(details.locator('.audit-map')).toHaveAttribute('data-base-map', 'shown');
+    // The same view as online: every audit in the frame, at the same scale.
+    const frame = (await details.locator('.audit-map-canvas').boundingBox())!;
+    for (const marker of await markers(details).all()) {
+      const { x, y } = await centreOf(marker);
+      expect(
+        x > frame.x && x < frame.x + frame.width && y > frame.y && y < frame.y + frame.height,
+      ).toBe(true);
+    }
+    await expect(details.locator('.leaflet-control-scale')).toHaveText(onlineScale!);
     // Every kept tile of the view comes from the device; a tile outside the kept
     // area may still come from the browser's own cache of what it showed online.
     const shownTiles = await details.locator('img.leaflet-tile').evaluateAll((images) =>

@@ -45,8 +45,9 @@ const WORLD: L.LatLngTuple = [20, 0];
 
 /**
  * Fits the markers in the view once, when the map first has them (or knows
- * it has none), and then says so: the base map waits for it, so that no tile
- * of the world view before it is ever asked for.
+ * it has none) and has a size, and then says so: the base map waits for it,
+ * so that no tile of the world view before it is ever asked for. A map shown
+ * on a page that is still being laid out has no size at first.
  */
 function FitOnOpen({
   markers,
@@ -59,15 +60,38 @@ function FitOnOpen({
   const [fitted, setFitted] = useState(false);
   useEffect(() => {
     if (fitted || markers === undefined) return;
-    if (markers.length > 0) {
-      const bounds = L.latLngBounds(
-        markers.map(({ position }) => [position.latitude, position.longitude]),
-      );
-      map.fitBounds(bounds, { padding: [40, 40], maxZoom: STREET_ZOOM + 1, animate: false });
-    }
-    setFitted(true);
-    onFitted();
+    const fit = (): boolean => {
+      map.invalidateSize({ pan: false });
+      const size = map.getSize();
+      if (size.x === 0 || size.y === 0) return false;
+      if (markers.length > 0) {
+        const bounds = L.latLngBounds(
+          markers.map(({ position }) => [position.latitude, position.longitude]),
+        );
+        map.fitBounds(bounds, { padding: [40, 40], maxZoom: STREET_ZOOM + 1, animate: false });
+      }
+      setFitted(true);
+      onFitted();
+      return true;
+    };
+    if (fit()) return;
+    const observer = new ResizeObserver(() => {
+      if (fit()) observer.disconnect();
+    });
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
   }, [map, markers, fitted, onFitted]);
+  return null;
+}
+
+/** Tells Leaflet when its container changes size (a page laid out, a turned device), so tiles fill it. */
+function FollowSize() {
+  const map = useMap();
+  useEffect(() => {
+    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
   return null;
 }
 
@@ -199,6 +223,7 @@ export default function AuditMap({
           label={translations.text('map_legend_you')}
         />
         <FitOnOpen markers={data?.markers} onFitted={markFitted} />
+        <FollowSize />
       </MapContainer>
       <div className="audit-map-top">
         {error !== undefined ? (
