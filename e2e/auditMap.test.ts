@@ -251,5 +251,15 @@ test.describe('the audits map of group 101', () => {
     await details.getByRole('button', { name: 'Keep this area for offline use' }).click();
     await expect(shownDialog(page)).toContainText('No tile source is set');
     await closeDialog(page);
+
+    // The streetlights' own list has the same switch: its map shows that type's audits only.
+    await details.getByRole('button', { name: 'List', exact: true }).click();
+    await details.locator('.audits-summary').filter({ hasText: 'Farola' }).click();
+    const list = page.locator('.audit-audits-page:not(.ion-page-hidden)');
+    await expect(list.locator('.audit-row')).toHaveCount(5);
+    await list.getByRole('button', { name: 'Map', exact: true }).click();
+    await expect(list.locator('.audit-marker')).toHaveCount(5);
+    await expect(list.locator('.audit-map')).toHaveAttribute('data-base-map', 'none');
+    await saveScreenshot(page, 'audit-map-audits-list');
   });
 });
