@@ -32,6 +32,13 @@ describe('auditMarkers', () => {
     ]);
   });
 
+  it.each([
+    ['a latitude beyond the pole', '91.5', '-0.3755'],
+    ['a longitude beyond the date line', '39.47', '-180.5'],
+  ])('leaves out an audit with %s sent by the backend', (_case, latitude, longitude) => {
+    expect(auditMarkers([auditAt(latitude, longitude)], none)).toEqual([]);
+  });
+
   it('leaves out audits whose position is missing (sent as 0.0) and ignores a new location without one', () => {
     const missing = auditAt('0.0', '-0.3755');
     const movedNowhere = auditAt('39.4741', '-0.3771');

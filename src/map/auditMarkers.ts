@@ -22,14 +22,23 @@ export interface ProgressFacts {
   hasContents(audit: Audit): boolean;
 }
 
-/** The audits that have a known position, as markers; the others cannot be placed. */
+/** A position the map can place: known (not 0.0) and on the globe. */
+function isPlaceable(position: GPSPosition | undefined): position is GPSPosition {
+  return (
+    hasKnownCoordinates(position) &&
+    Math.abs(position.latitude) <= 90 &&
+    Math.abs(position.longitude) <= 180
+  );
+}
+
+/** The audits that have a position on the globe, as markers; the others cannot be placed. */
 export function auditMarkers(audits: readonly Audit[], facts: ProgressFacts): AuditMarker[] {
   const markers: AuditMarker[] = [];
   for (const audit of audits) {
     const auditable = audit.auditable;
     const moved = auditable?.newLocation?.position;
-    const position = hasKnownCoordinates(moved) ? moved : auditable?.location.position;
-    if (!hasKnownCoordinates(position)) continue;
+    const position = isPlaceable(moved) ? moved : auditable?.location.position;
+    if (!isPlaceable(position)) continue;
     const progress = facts.isCompleted(audit)
       ? 'completed'
       : facts.hasContents(audit)
