@@ -197,6 +197,22 @@ describe('the audits map', () => {
     expect(Math.abs(centre(dot()).y - before.y)).toBeLessThan(2);
   });
 
+  it('brings the view back to the auditor from wherever it was moved', async () => {
+    await show(demoGroup(101), { latitude: 39.4736, longitude: -0.379 });
+    const dot = () => document.querySelector<HTMLElement>('.audit-map-position')!;
+    await vi.waitFor(() => expect(dot()).toBeTruthy());
+    const canvas = map().querySelector<HTMLElement>('.audit-map-canvas')!;
+    canvas.focus();
+    for (let press = 0; press < 12; press += 1) await userEvent.keyboard('{ArrowRight}');
+    const frame = canvas.getBoundingClientRect();
+    await vi.waitFor(() => expect(centre(dot()).x).toBeLessThan(frame.left));
+    await userEvent.click(map().querySelector('.audit-map-my-position')!);
+    await vi.waitFor(() => {
+      expect(Math.abs(centre(dot()).x - (frame.left + frame.width / 2))).toBeLessThan(2);
+      expect(Math.abs(centre(dot()).y - (frame.top + frame.height / 2))).toBeLessThan(2);
+    });
+  });
+
   it('without a tile source shows the markers and a scale on a plain background, and says so', async () => {
     await show(demoGroup(101));
     expect(map().dataset.baseMap).toBe('none');
