@@ -49,6 +49,10 @@ const PREBUNDLED = [
   '@capacitor-community/keep-awake',
   'tesseract.js',
   'barcode-detector/ponyfill',
+  'leaflet',
+  'react-leaflet',
+  'leaflet.markercluster',
+  'p-map',
 ];
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;

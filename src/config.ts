@@ -12,6 +12,11 @@ function flag(value: string | undefined): boolean {
 /** The value that names the server this app was loaded from. */
 export const SAME_ORIGIN = 'same-origin';
 
+function wholeNumber(value: string | undefined, fallback: number): number {
+  const number = Number((value ?? '').trim());
+  return (value ?? '').trim() !== '' && Number.isInteger(number) && number > 0 ? number : fallback;
+}
+
 function baseUri(value: string): string {
   // A build served by the backend itself (tests, demos on a chosen port).
   if (value === SAME_ORIGIN && typeof location !== 'undefined') return location.origin;
@@ -35,4 +40,13 @@ export const config = {
   mapSearchHost: setting(import.meta.env.VITE_MAP_SEARCH_HOST, 'www.google.com'),
   /** Host of the Apple map web link used for coordinates when no maps app takes them. */
   appleMapsHost: setting(import.meta.env.VITE_APPLE_MAPS_HOST, 'maps.apple.com'),
+  /** The base map's tile source until one is set on the device; an empty template means none. */
+  mapTiles: {
+    urlTemplate: setting(import.meta.env.VITE_MAP_TILE_URL, ''),
+    attribution: setting(import.meta.env.VITE_MAP_TILE_ATTRIBUTION, ''),
+    maxZoom: wholeNumber(import.meta.env.VITE_MAP_TILE_MAX_ZOOM, 19),
+    bulkFetchAllowed: flag(import.meta.env.VITE_MAP_TILE_BULK_FETCH),
+  },
+  /** The most the tiles kept for offline use may take, in megabytes, until set on the device. */
+  mapTileCacheMegabytes: wholeNumber(import.meta.env.VITE_MAP_TILE_CACHE_MB, 100),
 } as const;

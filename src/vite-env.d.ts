@@ -9,6 +9,11 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_MAP_SEARCH_HOST?: string;
   readonly VITE_APPLE_MAPS_HOST?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  readonly VITE_MAP_TILE_MAX_ZOOM?: string;
+  readonly VITE_MAP_TILE_BULK_FETCH?: string;
+  readonly VITE_MAP_TILE_CACHE_MB?: string;
   readonly VITE_LOG_LEVEL?: string;
 }
 

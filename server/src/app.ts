@@ -16,6 +16,7 @@ import auditGroupRoutes from './routes/auditGroups';
 import backendRoutes from './routes/backends';
 import detectTextRoutes from './routes/detectText';
 import geocodeRoutes from './routes/geocode';
+import mapTileRoutes from './routes/mapTiles';
 import outboxRoutes from './routes/outbox';
 import passwordRoutes from './routes/password';
 import signRoutes from './routes/signs';
@@ -115,6 +116,7 @@ export async function buildServer(
   await app.register(detectTextRoutes);
   await app.register(taskRoutes);
   await app.register(geocodeRoutes);
+  if (settings.mapTilesDir) await app.register(mapTileRoutes, { tilesDir: settings.mapTilesDir });
   if (settings.demoMode) await app.register(outboxRoutes);
   await app.register(webApp, { appDir: settings.appDir });
   return app;

@@ -45,6 +45,8 @@ export interface Settings {
   uploadQueueS: number;
   /** Threads that hash passwords and sign codes. */
   hashThreads: number;
+  /** Folder of map tiles (z/x/y.png) served at /tiles/{z}/{x}/{y}.png; absent means none are served. */
+  mapTilesDir: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -159,5 +161,6 @@ export function readSettings(env: Env = process.env): Settings {
       1,
       256,
     ),
+    mapTilesDir: text(env.TESSALY_MAP_TILES_DIR) === undefined ? undefined : folder(env.TESSALY_MAP_TILES_DIR, ''),
   };
 }

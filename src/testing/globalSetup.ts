@@ -2,12 +2,14 @@ import type { TestProject } from 'vitest/node';
 import { startAuditBackendStub } from './auditBackendStubServer';
 import { startEchoServer } from './echoServer';
 import { startGeocoderServer } from './geocoderServer';
+import { startTileServer } from './tileServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     echoServerUrl: string;
     geocoderServerUrl: string;
     auditBackendStubUrl: string;
+    tileServerUrl: string;
   }
 }
 
@@ -19,7 +21,10 @@ export default async function setup(project: TestProject) {
   project.provide('geocoderServerUrl', geocoder.url);
   const auditBackend = await startAuditBackendStub();
   project.provide('auditBackendStubUrl', auditBackend.url);
+  const tiles = await startTileServer();
+  project.provide('tileServerUrl', tiles.url);
   return async () => {
+    await tiles.close();
     await auditBackend.close();
     await geocoder.close();
     await echo.close();

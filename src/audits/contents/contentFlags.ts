@@ -11,7 +11,7 @@ import { DeferredAudit } from './DeferredAudit';
 export type GroupContentFlag = { ok: true; hasContent: boolean } | { ok: false; error: unknown };
 
 /** Loads the audit's own store (made now or joined): its list is the newest, changes not yet stored included. */
-async function storeHasContent(audit: Audit): Promise<boolean> {
+export async function storeHasContent(audit: Audit): Promise<boolean> {
   const store = new AuditAdditionalContents(new DeferredAudit(audit), { immediateLoad: false });
   await store.loadLastChanges();
   return store.contents.length > 0;

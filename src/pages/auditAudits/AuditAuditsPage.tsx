@@ -10,6 +10,8 @@ import { AuditsController } from '../../audits/AuditsController';
 import { isAuditGroupReleased } from '../../audits/groups/freeAudit';
 import { Icon } from '../../components/Icon';
 import { describeError } from '../../lib/describeError';
+import { AuditsViewToggle, useAuditsViewMode } from '../../map/AuditsViewToggle';
+import { LazyAuditMap } from '../../map/LazyAuditMap';
 import { useAsyncData } from '../../lib/useAsyncData';
 import { Audit } from '../../records/Audit';
 import { AuditGroup } from '../../records/AuditGroup';
@@ -58,7 +60,8 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const { position, locationState } = usePosition();
+  const { position, accuracy, locationState } = usePosition();
+  const showMap = useAuditsViewMode() === 'map';
   const [loads] = useState(() => new AuditRowLoads());
   // Counts the returns from the audit screen: each one draws the rows again.
   const [returns, setReturns] = useState(0);
@@ -120,6 +123,21 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
           </div>
         ) : audits.length === 0 ? (
           <p className="audit-audits-message">{translations.text('audit_audits_empty')}</p>
+        ) : showMap ? (
+          <div className="audit-audits-map">
+            <AuditsViewToggle />
+            <div className="audit-audits-map-frame">
+              <LazyAuditMap
+                group={group}
+                audits={audits}
+                version={returns + controllerVersion}
+                position={position}
+                accuracy={accuracy}
+                positionUnavailable={POSITION_PROBLEMS.has(locationState)}
+                onOpen={tapRow}
+              />
+            </div>
+          </div>
         ) : (
           <SearchableAuditList
             audits={audits}
@@ -164,6 +182,7 @@ const SearchableAuditList = memo(function SearchableAuditList({
 
   const header = (
     <div className="audit-audits-header">
+      <AuditsViewToggle />
       <div className="audit-audits-search">
         <Icon name="search" className="audit-audits-search-icon" />
         <input

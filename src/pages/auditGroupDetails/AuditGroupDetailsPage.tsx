@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { useRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
@@ -25,6 +25,9 @@ import { LocationsSlider } from '../../components/location/LocationsSlider';
 import { MenuButton } from '../../components/MenuButton';
 import { TaskTriggerItem } from '../../components/tasks/TaskTriggerItem';
 import { describeError } from '../../lib/describeError';
+import { AuditsViewToggle, useAuditsViewMode } from '../../map/AuditsViewToggle';
+import { KeepAreaControl } from '../../map/KeepAreaControl';
+import { LazyAuditMap } from '../../map/LazyAuditMap';
 import { useAsyncData } from '../../lib/useAsyncData';
 import type { Audit } from '../../records/Audit';
 import { AuditGroup } from '../../records/AuditGroup';
@@ -67,7 +70,11 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
   const controller = useController(AuditsController);
   const navigation = useNavigation();
   const movable = useMemo(() => hasMovableAuditable(group), [group]);
-  const nearest = useNearestAudit(group, !movable);
+  const showMap = useAuditsViewMode() === 'map';
+  // The map follows the position too; a free audit is offered only for a group of fixed auditables.
+  const nearest = useNearestAudit(group, !movable || showMap, !movable);
+  // Counts the returns from the audit screen: each one reads the map's markers again.
+  const [returns, setReturns] = useState(0);
 
   const { data, error, loading, reload } = useAsyncData<GroupProgress>(async () => {
     await controller.completedAuditIdsLoaded;
@@ -94,6 +101,16 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
     }
     await navigation.openForResult(RouteNames.audit, [group, nearest.audit]);
     await reload();
+  };
+
+  const openAudit = async (audit: Audit) => {
+    if (!isAuditGroupReleased(group)) {
+      await controller.showMessage(translations.text('audit_group_cannot_be_started'));
+      return;
+    }
+    await navigation.openForResult(RouteNames.audit, [group, audit]);
+    await reload();
+    setReturns((count) => count + 1);
   };
 
   const finish = async () => {
@@ -127,8 +144,26 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <div className="audit-group-details-body">
+      <IonContent scrollY={!showMap}>
+        {showMap ? (
+          <div className="audit-group-details-map">
+            <AuditsViewToggle />
+            <div className="audit-group-details-map-frame">
+              <LazyAuditMap
+                group={group}
+                audits={group.audits}
+                version={returns}
+                position={nearest.position}
+                accuracy={nearest.accuracy}
+                positionUnavailable={POSITION_PROBLEMS.has(nearest.locationState)}
+                onOpen={(audit) => void openAudit(audit)}
+              />
+            </div>
+            <KeepAreaControl group={group} />
+          </div>
+        ) : null}
+        <div className="audit-group-details-body" hidden={showMap}>
+          <AuditsViewToggle />
           <SectionHeading text={translations.text('audit_group_details_locations')} />
           <LocationsSlider
             mainLocations={group.mainLocations}

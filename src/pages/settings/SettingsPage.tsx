@@ -13,6 +13,7 @@ import { describeError } from '../../lib/describeError';
 import { formatBytes } from '../../lib/formatBytes';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
+import { MapTilesSection } from '../../map/MapTilesSection';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { DepartureCheckCard } from './DepartureCheckCard';
 import { OfflineReadingSection } from './OfflineReadingSection';
@@ -198,6 +199,7 @@ export function SettingsPage() {
         <PendingSection status={status.data} language={language} />
         <SavedCopiesSection pendingGroups={status.data.pendingGroups} onTakenUp={reload} />
         <OfflineReadingSection />
+        <MapTilesSection />
         <Section title={translations.text('settings_section_organization')}>
           <IonButton
             className="status-change-organization"

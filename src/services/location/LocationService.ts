@@ -45,6 +45,7 @@ export class LocationService {
   private readonly _geolocation: GeolocationPlugin;
   private _status: LocationStatus = { state: 'starting' };
   private _lastPosition: GPSPosition | undefined;
+  private _lastAccuracy: number | undefined;
   private _watch: WatchHandle | undefined;
 
   /** `platform` is for tests; the app always uses the device's geolocation. */
@@ -70,6 +71,14 @@ export class LocationService {
   /** The latest position delivered, for owners that start listening late. */
   get lastPosition(): GPSPosition | undefined {
     return this._lastPosition;
+  }
+
+  /**
+   * The radius of uncertainty in metres of the latest position, when the
+   * platform gave one; already updated when position listeners are called.
+   */
+  get lastAccuracy(): number | undefined {
+    return this._lastAccuracy;
   }
 
   get isDisposed(): boolean {
@@ -102,10 +111,11 @@ export class LocationService {
       .watchPosition({
         highAccuracy: true,
         intervalMs: UPDATE_INTERVAL_MS,
-        onPosition: ({ latitude, longitude }) => {
+        onPosition: ({ latitude, longitude, accuracy }) => {
           if (this.isDisposed || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
           const position: GPSPosition = { latitude, longitude };
           this._lastPosition = position;
+          this._lastAccuracy = accuracy !== null && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : undefined;
           if (this._status.state !== 'tracking') this._setStatus({ state: 'tracking' });
           this._positions.emit(position);
         },

@@ -5,6 +5,8 @@ import { LocationService, type LocationState } from './LocationService';
 export interface TrackedPosition {
   /** The latest position delivered; none before the first. */
   position: GPSPosition | undefined;
+  /** The latest position's radius of uncertainty in metres, when the device gave one. */
+  accuracy?: number;
   /** How the screen's position service stands. */
   locationState: LocationState;
 }
@@ -14,12 +16,14 @@ export interface TrackedPosition {
  * created when the screen opens and disposed when it closes.
  */
 export function usePosition(): TrackedPosition {
-  const [position, setPosition] = useState<GPSPosition | undefined>(undefined);
+  const [fix, setFix] = useState<{ position?: GPSPosition; accuracy?: number }>({});
   const [locationState, setLocationState] = useState<LocationState>('starting');
 
   useEffect(() => {
     const service = new LocationService();
-    const stopPositions = service.onPosition(setPosition);
+    const stopPositions = service.onPosition((position) =>
+      setFix({ position, accuracy: service.lastAccuracy }),
+    );
     const stopStatus = service.onStatus(({ state }) => {
       if (state !== 'disposed') setLocationState(state);
     });
@@ -30,5 +34,5 @@ export function usePosition(): TrackedPosition {
     };
   }, []);
 
-  return { position, locationState };
+  return { position: fix.position, accuracy: fix.accuracy, locationState };
 }
