@@ -28,7 +28,9 @@ export async function undersizedTargets(where: Locator): Promise<string[]> {
       'ion-button',
       'ion-back-button',
       'ion-item[button]',
-      'ion-chip',
+      // A chip is a control only when it acts (the review's chips only show labels).
+      'ion-chip[role="button"]',
+      'ion-chip[tabindex]',
       'ion-segment-button',
       'ion-checkbox',
       'ion-radio',

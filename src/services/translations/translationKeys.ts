@@ -304,6 +304,8 @@ export const TRANSLATION_KEYS = [
   'audit_step_dictation_failed',
   // Choice dialog: the entry chosen now
   'choice_dialog_selected',
+  // Labels step: what a tap on the chips does
+  'audit_step_labels_change_hint',
   // Saved copies: the review screen's and the status page's buttons and their dialogs
   'copy_save_button',
   'copy_save_group_button',
