@@ -49,7 +49,7 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const position = useCurrentPosition();
+  const { position, latestPosition } = useCurrentPosition();
   // A failed save of the context is told by the audits controller, with every other failed save.
   const [session] = useState(() => new AuditSession(group, audit));
   useExternalStore(session);
@@ -74,7 +74,9 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
     navigation.back();
   };
 
-  const keepContent = (content: AuditAdditionalContent) => session.saveContent(content, position);
+  // Where the step is finished: the row calls this once the step's page closes.
+  const keepContent = (content: AuditAdditionalContent) =>
+    session.saveContent(content, latestPosition());
 
   return (
     <IonPage className="audit-page">
