@@ -16,9 +16,10 @@ import { useExternalStore } from '../../lib/useExternalStore';
 import { Audit } from '../../records/Audit';
 import { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableType } from '../../records/AuditableType';
+import type { AppTranslations } from '../../services/translations/AppTranslations';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { AuditLocationSection } from './AuditLocationSection';
-import { AuditSession } from './AuditSession';
+import { AuditSession, type LabelRemoval } from './AuditSession';
 import { ElementTabs } from './ElementTabs';
 import { useCurrentPosition } from './useCurrentPosition';
 import './AuditPage.css';
@@ -72,6 +73,12 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
   const finish = () => {
     controller.addCompletedAudit(session.audit);
     navigation.back();
+  };
+
+  const answerChanged = () => {
+    const removals = session.contextChanged();
+    if (removals.length > 0)
+      void controller.showMessage(removedLabelsMessage(translations, removals));
   };
 
   // Where the step is finished: the row calls this once the step's page closes.
@@ -130,9 +137,10 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
             <ElementTabs
               session={session}
               auditableType={auditableType}
-              onContextChanged={() => session.contextChanged()}
+              onContextChanged={answerChanged}
               onContent={keepContent}
             />
+            <PendingStepNote session={session} />
           </div>
         )}
         {typeDialog}
@@ -190,6 +198,32 @@ function useSettledAuditableType(session: AuditSession): ReactElement | null {
   }, [session, settled, asked]);
 
   return dialog;
+}
+
+/** The labels a context change removed, for the message that tells the auditor. */
+function removedLabelsMessage(translations: AppTranslations, removals: LabelRemoval[]): string {
+  const lines = removals.map(
+    ({ element, labels }) =>
+      `${element.name}: ${labels.map((label) => label.name ?? String(label.id)).join(', ')}`,
+  );
+  return `${translations.text('audit_labels_removed_by_answer')} ${lines.join('; ')}.`;
+}
+
+/** Under the tabs while the audit cannot be marked completed: the step that holds it. */
+function PendingStepNote({ session }: { session: AuditSession }) {
+  const translations = useAppTranslations();
+  const pending = session.pendingStep;
+  if (!pending || session.isDone) return null;
+  return (
+    <p className="audit-page-pending" role="status">
+      <span className="audit-page-pending-lead">
+        {translations.text('audit_pending_step_to_finish')}
+      </span>{' '}
+      <span className="audit-page-pending-step">
+        {`${pending.element.name} › ${pending.step.display ?? pending.step.key}`}
+      </span>
+    </p>
+  );
 }
 
 /** Shown when the page was opened without a group: nothing to work on, but a way back. */
