@@ -119,6 +119,8 @@ test.describe('the "uid" step of the streetlight in front of the auditor', () =>
     // Date.
     await openStep(page, 'last_maintenance_date');
     await expect(finishButton(page)).toBeDisabled();
+    // Pending: no date shows until one is chosen.
+    await expect(stepPage(page).locator('.date-control-button')).toHaveText('Choose date');
     await stepPage(page).locator('.date-control-button').click();
     const picker = page.locator('ion-modal.date-control-modal');
     await expect(picker.locator('ion-datetime')).toBeVisible();
