@@ -497,6 +497,41 @@ describe('AuditPage opened without an audit', () => {
     await saveScreenshot(import.meta.url, 'audit-page-unidentified');
   });
 
+  it("once identified, shows the uid step done only with the identified audit's own uid, as the done button judges it", async () => {
+    // The streetlights only, so that the type is settled without asking.
+    const group = farolaGroup((json) => {
+      json.audits = (json.audits as JsonObject[]).filter(
+        (audit) => !String((audit.auditable as JsonObject).uid).startsWith('CM'),
+      );
+    });
+    await openAudit(group, undefined);
+    await waitForSteps();
+    expect(text('.audit-page-pending')).toBe(
+      'To finish the audit, complete: Identificación › Número de farola',
+    );
+    const audit = farola(group);
+    // The step page identified FL0005, and then its text was changed to another streetlight's uid.
+    handBack = new AuditAdditionalContent({
+      auditId: audit.id,
+      elementName: 'Identificación',
+      stepKey: 'uid',
+      fileContent: '/AuditPictures/1.jpg',
+      textContent: 'FL0003',
+    });
+    await tapRow('uid');
+    await expect.poll(() => shownPage().classList.contains('step-details-probe')).toBe(true);
+    detailsOpened.at(-1)!.deferredAudit.setAudit(audit);
+    await userEvent.click(shownPage().querySelector('.probe-back')!);
+
+    await expect.poll(() => text('.audit-identity-bar')).toBe('Farola Nº de farola:FL0005');
+    await expect.poll(() => rowTitle('uid')).toBe('Número de farola: FL0003');
+    expect(rowStatus('uid')).toBe('Required. Pending');
+    expect(doneButton().disabled).toBe(true);
+    expect(text('.audit-page-pending')).toBe(
+      'To finish the audit, complete: Identificación › Número de farola',
+    );
+  });
+
   it('in a group of two type names, asks for the type in first-audit order until one is chosen', async () => {
     const group = farolaGroup();
     await openAudit(group, undefined);
