@@ -89,12 +89,19 @@ test('an answer switched back and forth: the rows and the finish agree, the audi
   await closeDialog(page);
   await expect(finishAudit).toBeDisabled();
   await expect(pendingNote).toHaveText(
-    'To finish the audit, complete: Luminaria › Foto del balasto',
+    'Still to do before the audit can be finished: Luminaria › Foto del balasto',
   );
   expect((await statuses(page)).filter((status) => status.includes('Pending'))).toEqual([
     'ballast_photo: Required. Pending',
   ]);
   await saveScreenshot(page, 'audit-pending-step');
+  // A tap on the note shows the step's tab.
+  await openTab(page, 'Identificación');
+  await pendingNote.click();
+  await expect(row(page, 'ballast_photo')).toBeInViewport();
+  await expect(
+    auditPage(page).locator('.audit-tab.segment-button-checked .audit-tab-label'),
+  ).toHaveText('Luminaria');
 
   await chooseLampType(page, 'LED');
   await expect(finishAudit).toBeEnabled();

@@ -357,7 +357,9 @@ describe('AuditPage opened with an audit', () => {
       'ballast_photo: Required. Pending',
     ]);
     expect(doneButton().disabled).toBe(true);
-    expect(pendingNote()).toBe('To finish the audit, complete: Luminaria › Foto del balasto');
+    expect(pendingNote()).toBe(
+      'Still to do before the audit can be finished: Luminaria › Foto del balasto',
+    );
     await saveScreenshot(import.meta.url, 'audit-page-pending-step');
 
     await tapRow('lamp_type');
@@ -507,7 +509,7 @@ describe('AuditPage opened without an audit', () => {
     await openAudit(group, undefined);
     await waitForSteps();
     expect(text('.audit-page-pending')).toBe(
-      'To finish the audit, complete: Identificación › Número de farola',
+      'Still to do before the audit can be finished: Identificación › Número de farola',
     );
     const audit = farola(group);
     // The step page identified FL0005, and then its text was changed to another streetlight's uid.
@@ -528,7 +530,7 @@ describe('AuditPage opened without an audit', () => {
     expect(rowStatus('uid')).toBe('Required. Pending');
     expect(doneButton().disabled).toBe(true);
     expect(text('.audit-page-pending')).toBe(
-      'To finish the audit, complete: Identificación › Número de farola',
+      'Still to do before the audit can be finished: Identificación › Número de farola',
     );
   });
 

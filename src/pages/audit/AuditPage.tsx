@@ -56,6 +56,7 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
   useExternalStore(session);
   useEffect(() => () => session.dispose(), [session]);
   const [locationOpen, setLocationOpen] = useState(false);
+  const [tab, setTab] = useState(0);
 
   const { loading } = useAsyncData(async () => {
     const { failed } = await session.load();
@@ -137,10 +138,12 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
             <ElementTabs
               session={session}
               auditableType={auditableType}
+              selected={tab}
+              onSelect={setTab}
               onContextChanged={answerChanged}
               onContent={keepContent}
             />
-            <PendingStepNote session={session} />
+            <PendingStepNote session={session} auditableType={auditableType} onShow={setTab} />
           </div>
         )}
         {typeDialog}
@@ -209,20 +212,34 @@ function removedLabelsMessage(translations: AppTranslations, removals: LabelRemo
   return `${translations.text('audit_labels_removed_by_answer')} ${lines.join('; ')}.`;
 }
 
-/** Under the tabs while the audit cannot be marked completed: the step that holds it. */
-function PendingStepNote({ session }: { session: AuditSession }) {
+/**
+ * Under the tabs while the audit cannot be marked completed: the step that
+ * holds it, whose tab a tap shows.
+ */
+function PendingStepNote({
+  session,
+  auditableType,
+  onShow,
+}: {
+  session: AuditSession;
+  auditableType: AuditableType;
+  onShow: (tab: number) => void;
+}) {
   const translations = useAppTranslations();
   const pending = session.pendingStep;
   if (!pending || session.isDone) return null;
+  const tab = auditableType.elements.indexOf(pending.element);
   return (
-    <p className="audit-page-pending" role="status">
-      <span className="audit-page-pending-lead">
-        {translations.text('audit_pending_step_to_finish')}
-      </span>{' '}
-      <span className="audit-page-pending-step">
-        {`${pending.element.name} › ${pending.step.display ?? pending.step.key}`}
-      </span>
-    </p>
+    <div className="audit-page-pending" role="status">
+      <button type="button" className="audit-page-pending-go" onClick={() => onShow(tab)}>
+        <span className="audit-page-pending-lead">
+          {translations.text('audit_pending_step_to_finish')}
+        </span>{' '}
+        <span className="audit-page-pending-step">
+          {`${pending.element.name} › ${pending.step.display ?? pending.step.key}`}
+        </span>
+      </button>
+    </div>
   );
 }
 
