@@ -1,8 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { positionSouthOf } from '../src/testing/positions';
-import { signIn } from './support/flows';
+import { closeDialog, signIn } from './support/flows';
 import { editAuditGroupsAnswer, type GroupJson } from './support/groupsAnswer';
-import { expect, expectAccessible, saveScreenshot, shownPage, test } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  saveScreenshot,
+  shownDialog,
+  shownPage,
+  test,
+} from './support/fixtures';
 
 // The audit page on the demo's streetlight type ("Farola") of group 101,
 // opened through the group's free-audit action while standing by
@@ -173,6 +180,9 @@ test.describe('an audit opened at its streetlight', () => {
 
     await openTab(page, 'Identificación');
     await chooseOption(page, 'lamp_type', 'Sodio');
+    // The auditor is told which label the answer took away.
+    await expect(shownDialog(page)).toContainText('Luminaria: Driver averiado');
+    await closeDialog(page);
     await openTab(page, 'Luminaria');
     await expect(row(page, 'luminaire_labels')).toContainText('Required. Pending');
     await saveScreenshot(page, 'audit-labels-reset');

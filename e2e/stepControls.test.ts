@@ -95,9 +95,8 @@ test.describe('step input controls in Spanish', () => {
   test('the date picker and the date text follow the device language', async ({ page }) => {
     await page.goto('/e2e/harness/step-controls.html?controls=date,labels');
     const button = page.locator('.date-control-button');
-    await expect(button).toHaveText(
-      /^Elegir fecha - \d{1,2} de [a-z]+ de \d{4} \d{1,2}:\d{2}:\d{2}$/,
-    );
+    // No date until one is chosen.
+    await expect(button).toHaveText('Elegir fecha');
     await button.click();
     const picker = page.locator('ion-modal.date-control-modal');
     await expect

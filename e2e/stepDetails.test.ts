@@ -2,6 +2,7 @@ import { READABLE_PLATE_FONT, expect, test } from './support/fakeCamera';
 import { expectAccessible, saveScreenshot, shownDialog } from './support/fixtures';
 import { DEMO_PASSWORD, closeDialog, fillLogin } from './support/flows';
 import { editAuditGroupsAnswer } from './support/groupsAnswer';
+import { readStoredContents } from './support/publication';
 import {
   AT_FL0005,
   IN_MADRID,
@@ -19,6 +20,7 @@ import {
   openTab,
   openUnidentifiedAudit,
   row,
+  standAt,
   stepPage,
   stepsOf,
   takeAndCropPhoto,
@@ -28,6 +30,9 @@ import {
 // camera filming the plate of streetlight FL0005, which the reference
 // backend's OCR reads.
 test.use({ plateText: 'FL0005', plateFont: READABLE_PLATE_FONT });
+
+/** Streetlight FL0005's audit in the demo data. */
+const FL0005_AUDIT_ID = 1001;
 
 test.describe('the "uid" step of the streetlight in front of the auditor', () => {
   test.use({ geolocation: AT_FL0005, permissions: ['geolocation'] });
@@ -114,6 +119,8 @@ test.describe('the "uid" step of the streetlight in front of the auditor', () =>
     // Date.
     await openStep(page, 'last_maintenance_date');
     await expect(finishButton(page)).toBeDisabled();
+    // Pending: no date shows until one is chosen.
+    await expect(stepPage(page).locator('.date-control-button')).toHaveText('Choose date');
     await stepPage(page).locator('.date-control-button').click();
     const picker = page.locator('ion-modal.date-control-modal');
     await expect(picker.locator('ion-datetime')).toBeVisible();
@@ -142,6 +149,28 @@ test.describe('the "uid" step of the streetlight in front of the auditor', () =>
     await finish(page);
     await expect(observations).toContainText('Done');
     await expect(observations.locator('.step-row-title')).toHaveText('Observaciones: Left open');
+  });
+
+  test('gives a finished content the position held when the step is finished, not when it was opened', async ({
+    page,
+    context,
+  }) => {
+    await openFreeAudit(page);
+    await openStep(page, 'photo_general');
+    // A few steps along the square while the photo is taken.
+    const further = { latitude: 39.4751, longitude: -0.3761 };
+    await standAt(context, further);
+    await takeAndCropPhoto(page);
+    await finish(page);
+    await expect(row(page, 'photo_general')).toContainText('Done');
+
+    await expect
+      .poll(async () =>
+        (await readStoredContents(context, FL0005_AUDIT_ID))
+          .filter((content) => content.step_key === 'photo_general')
+          .map(({ latitude, longitude }) => ({ latitude, longitude })),
+      )
+      .toEqual([further]);
   });
 
   test('keeps a dictated text when the step is left by the back action, and after a reload', async ({

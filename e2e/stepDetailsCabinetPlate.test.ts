@@ -5,12 +5,14 @@ import {
   AT_FL0005,
   IN_MADRID,
   auditPage,
+  chooseType,
   finish,
   finishButton,
   guessQuestion,
   identifierField,
   openFreeAudit,
   openStep,
+  openTab,
   openUnidentifiedAudit,
   row,
   stepPage,
@@ -73,5 +75,54 @@ test.describe('a free audit whose photo resembles two uids', () => {
     );
     await expect(row(page, 'uid')).toContainText('Done');
     await expect(shownPage(page)).toHaveClass(/audit-page/);
+  });
+
+  test("a No then Yes for CM000102 takes along only this free audit's work: CM000101 keeps its own photo", async ({
+    page,
+  }) => {
+    // CM000101's own work: identified by its plate, and its cabinet photographed.
+    await openUnidentifiedAudit(page, 'Cuadro de mando');
+    await openStep(page, 'uid');
+    await takeAndCropPhoto(page);
+    await expect(identifierField(page)).toHaveValue('CM000101');
+    await finish(page);
+    await openTab(page, 'Armario');
+    await openStep(page, 'cabinet_photo');
+    await takeAndCropPhoto(page);
+    await finish(page);
+    await expect(row(page, 'cabinet_photo')).toContainText('Done');
+    await auditPage(page).locator('ion-back-button').click();
+
+    // Another free audit reads the same plate, and the auditor says it is CM000102.
+    const details = page.locator('.audit-group-details-page:not(.ion-page-hidden)');
+    await details.locator('.audit-group-details-free-audit').click();
+    await chooseType(page, 'Cuadro de mando');
+    await openStep(page, 'uid');
+    await takeAndCropPhoto(page);
+    await expect(stepPage(page).locator('.audit-identity-bar')).toHaveText(
+      'Cuadro de mando Código de cuadro:CM000101',
+    );
+    await expect(guessQuestion(page)).toHaveText('Did you mean CM000101?');
+    await stepPage(page).getByRole('button', { name: 'No', exact: true }).click();
+    await stepPage(page).getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(stepPage(page).locator('.audit-identity-bar')).toHaveText(
+      'Cuadro de mando Código de cuadro:CM000102',
+    );
+    await finish(page);
+    await expect(row(page, 'uid')).toContainText('Done');
+    await openTab(page, 'Armario');
+    await expect(row(page, 'cabinet_photo')).toContainText('Required. Pending');
+    await auditPage(page).locator('ion-back-button').click();
+
+    // CM000101, opened from the group's list, still has its plate and its cabinet photo.
+    await details.locator('.audits-summary').filter({ hasText: 'Cuadro de mando' }).click();
+    const audits = page.locator('.audit-audits-page:not(.ion-page-hidden)');
+    await audits.locator('.audit-row').filter({ hasText: 'CM000101' }).click();
+    await expect(auditPage(page).locator('.audit-identity-bar')).toHaveText(
+      'Cuadro de mando Código de cuadro:CM000101',
+    );
+    await expect(row(page, 'uid')).toContainText('Done');
+    await openTab(page, 'Armario');
+    await expect(row(page, 'cabinet_photo')).toContainText('Done');
   });
 });

@@ -35,6 +35,7 @@ export interface DeviceState {
 
 interface Harness {
   completeGroup(groupId: number): Promise<CapturedAudit[]>;
+  storedContents(auditId: number): Promise<unknown>;
   deviceState(groupId: number, photos: string[]): Promise<DeviceState>;
   readFile(path: string): Promise<string>;
 }
@@ -87,6 +88,36 @@ export async function readDevice(
       },
       { id: groupId, paths: photos },
     );
+  } finally {
+    await side.close();
+  }
+}
+
+/** A content as the device stores it. */
+export interface StoredContent {
+  audit_id: number | null;
+  element_name: string;
+  step_key: string;
+  file_content: string | null;
+  text_content: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** The audit's contents as the device stores them, read in a page of its own beside the app's. */
+export async function readStoredContents(
+  context: BrowserContext,
+  auditId: number,
+): Promise<StoredContent[]> {
+  const side = await context.newPage();
+  try {
+    await side.goto(HARNESS);
+    await expect(side.locator('#status')).toHaveText('Ready');
+    const stored = await side.evaluate(
+      (id) => (window as unknown as { tessalyHarness: Harness }).tessalyHarness.storedContents(id),
+      auditId,
+    );
+    return (stored ?? []) as StoredContent[];
   } finally {
     await side.close();
   }

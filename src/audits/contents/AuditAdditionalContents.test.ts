@@ -5,7 +5,7 @@ import { getCurrentStorage, type AbstractStorage } from '../../services/storage/
 import { ComposedKeys } from '../../services/storage/storageKeys';
 import type { Audit } from '../../records/Audit';
 import { undecodableKey, UndecodableValueError } from '../../services/storage/readStoredJson';
-import { makeContent, nextRefresh } from '../../testing/contents';
+import { makeContent, nextRefresh, storeContents } from '../../testing/contents';
 import {
   makeAudit,
   makeAuditableJson,
@@ -322,6 +322,80 @@ describe('identification of an unidentified audit', () => {
     expect(store.contents.map((content) => content.auditId)).toEqual([audit.id]);
     expect(await storedContents(ComposedKeys.auditAdditionalContents(audit.id))).toHaveLength(1);
     expect(await storage.get(NO_AUDIT_KEY)).toBeUndefined();
+  });
+
+  it('moves on to another audit only what the free audit captured; the first audit keeps its own work', async () => {
+    const first = makeAudit(auditJson());
+    const second = makeAudit(auditJson());
+    const firstKey = ComposedKeys.auditAdditionalContents(first.id);
+    const secondKey = ComposedKeys.auditAdditionalContents(second.id);
+    await storeContents(first, [
+      makeContent({ auditId: first.id, elementName: 'Base', fileContent: '/own-base.jpg' }),
+      makeContent({
+        auditId: first.id,
+        elementName: 'Lamp',
+        stepKey: 'date',
+        fileContent: undefined,
+        textContent: 'own date',
+      }),
+    ]);
+    await storeContents(second, [
+      makeContent({
+        auditId: second.id,
+        elementName: 'Lamp',
+        stepKey: 'other',
+        textContent: 'b',
+      }),
+    ]);
+    const store = await storeFor(undefined);
+    store.updateAdditionalContent(
+      makeContent({
+        elementName: 'Lamp',
+        stepKey: 'date',
+        fileContent: undefined,
+        textContent: 'free',
+      }),
+    );
+    await nextRefresh(store);
+    store.deferredAudit.setAudit(first);
+    await nextRefresh(store);
+    // Captured once identified: also the free audit's work.
+    store.updateAdditionalContent(
+      makeContent({
+        auditId: first.id,
+        elementName: 'Lamp',
+        stepKey: 'note',
+        textContent: 'later',
+      }),
+    );
+    await nextRefresh(store);
+    store.deferredAudit.setAudit(second);
+    await nextRefresh(store);
+
+    const fields = (list: unknown[]) =>
+      (
+        list as {
+          audit_id: number;
+          step_key: string;
+          text_content: string | null;
+          file_content: string | null;
+        }[]
+      ).map((content) => [
+        content.audit_id,
+        content.step_key,
+        content.text_content ?? content.file_content,
+      ]);
+    expect(fields(await storedContents(firstKey))).toEqual([
+      [first.id, 'photo', '/own-base.jpg'],
+      [first.id, 'date', 'own date'],
+    ]);
+    expect(fields(await storedContents(secondKey))).toEqual([
+      [second.id, 'other', 'b'],
+      [second.id, 'date', 'free'],
+      [second.id, 'note', 'later'],
+    ]);
+    expect(store.get(stepOf(second, 'Base', 'photo'))).toBeUndefined();
+    expect(store.get(stepOf(second, 'Lamp', 'date'))?.textContent).toBe('free');
   });
 
   it('removes the no-audit key only after a re-keying under way has stored the contents', async () => {

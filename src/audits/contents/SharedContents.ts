@@ -10,6 +10,21 @@ import {
   encodeContents,
   type ContentChange,
 } from './contentList';
+
+/** A captured key whose earlier content is not known until the list is loaded. */
+const UNKNOWN = Symbol('unknown');
+
+function stepKeyOf(change: ContentChange): string {
+  return change.kind === 'update' ? change.content.stepKey : change.stepKey;
+}
+
+/** The content that a change of the step key would replace: the first with that key. */
+function findByStepKey(
+  contents: readonly AuditAdditionalContent[],
+  stepKey: string,
+): AuditAdditionalContent | undefined {
+  return contents.find((content) => content.stepKey === stepKey);
+}
 import type { DeferredAudit } from './DeferredAudit';
 
 interface ReadContents {
@@ -49,6 +64,13 @@ export class SharedContents {
   /** A re-keying under way; loads and saves wait for it. Never rejects. */
   private _settling: Promise<void> = Promise.resolve();
   private readonly _refreshListeners = new Set<() => void>();
+  /**
+   * The step keys whose contents were captured through this list since it
+   * came to hold its audit, each with what that audit held under the key
+   * before (none: nothing; `unknown`: the list was not loaded yet, so the
+   * stored list tells). Moving on to another audit takes only these along.
+   */
+  private _captured = new Map<string, AuditAdditionalContent | undefined | typeof UNKNOWN>();
 
   constructor(
     readonly deferredAudit: DeferredAudit,
@@ -65,6 +87,10 @@ export class SharedContents {
   }
 
   apply(change: ContentChange): void {
+    const key = stepKeyOf(change);
+    if (!this._captured.has(key)) {
+      this._captured.set(key, this._loaded ? findByStepKey(this.contents, key) : UNKNOWN);
+    }
     applyChange(this.contents, change);
     if (!this._loaded) this._unloadedChanges.push(change);
     this._changeCount += 1;
@@ -83,7 +109,10 @@ export class SharedContents {
     // Re-keyed meanwhile: the re-keying settles the list.
     const current = this.holds(audit);
     if (current && !(this._loaded && this._changeCount !== basis)) {
-      if (!this._loaded) for (const change of this._unloadedChanges) applyChange(stored, change);
+      if (!this._loaded) {
+        this._resolveUnknown(stored);
+        for (const change of this._unloadedChanges) applyChange(stored, change);
+      }
       this.contents = stored;
       this._loaded = true;
       this._unloadedChanges = [];
@@ -131,6 +160,7 @@ export class SharedContents {
     this._unloadedChanges = [];
     this._changeCount += 1;
     this._queuedCount = this._changeCount;
+    this._captured.clear();
   }
 
   onRefreshed(listener: () => void): () => void {
@@ -146,13 +176,17 @@ export class SharedContents {
   /**
    * Moves the contents to the new audit's key when the deferred audit
    * changes: they take the new audit's id and join what that audit already
-   * has stored (a content of the same step key is replaced). The old key is
-   * removed only after the new list is written, and the reads are started
-   * before anything else can touch either key.
+   * has stored (a content of the same step key is replaced). From no audit,
+   * every content moves and the no-audit key is removed once the new list is
+   * written. From one audit to another, only what was captured through this
+   * list moves: the old audit keeps its own contents, those the captures had
+   * replaced included. The reads are started before anything else can touch
+   * either key.
    */
   rekey(oldAudit: Audit | undefined, newAudit: Audit | undefined, refresh: () => void): void {
     if (!newAudit) return;
-    for (const content of this.contents) content.auditId = newAudit.id;
+    if (this._loaded)
+      for (const content of this._split(oldAudit).moving) content.auditId = newAudit.id;
     const oldKey = contentsKey(oldAudit);
     const newKey = contentsKey(newAudit);
     const oldStored = this._loaded
@@ -169,23 +203,59 @@ export class SharedContents {
       await previous;
       const [fromOld, already] = await Promise.all([oldStored, newStored]);
       if (!this._loaded) {
-        const moved = fromOld ?? [];
-        for (const change of this._unloadedChanges) applyChange(moved, change);
-        this.contents = moved;
+        const list = fromOld ?? [];
+        this._resolveUnknown(list);
+        for (const change of this._unloadedChanges) applyChange(list, change);
+        this.contents = list;
       }
+      const { moving, staying } = this._split(oldAudit);
       const merged = already;
-      for (const content of this.contents) {
+      const captured = new Map<string, AuditAdditionalContent | undefined>();
+      for (const content of moving) {
         content.auditId = newAudit.id;
+        captured.set(content.stepKey, findByStepKey(merged, content.stepKey));
         applyChange(merged, { kind: 'update', content });
       }
       this.contents = merged;
+      this._captured = captured;
       this._loaded = true;
       this._unloadedChanges = [];
       this._changeCount += 1;
       await this._write(newKey, merged);
-      if (oldKey !== newKey) await this.storage.remove(oldKey);
+      if (oldKey !== newKey) {
+        if (staying.length > 0) await this.storage.set(oldKey, encodeContents(staying));
+        else await this.storage.remove(oldKey);
+      }
       refresh();
     };
     this._settling = run().catch(reportError);
+  }
+
+  /**
+   * What moves with the deferred audit and what the old audit keeps: from
+   * no audit, everything moves; from an audit, the captured step keys move
+   * and the old audit gets back what they had replaced.
+   */
+  private _split(oldAudit: Audit | undefined): {
+    moving: AuditAdditionalContent[];
+    staying: AuditAdditionalContent[];
+  } {
+    if (!oldAudit) return { moving: [...this.contents], staying: [] };
+    const moving: AuditAdditionalContent[] = [];
+    const staying: AuditAdditionalContent[] = [];
+    for (const content of this.contents) {
+      (this._captured.has(content.stepKey) ? moving : staying).push(content);
+    }
+    for (const replaced of this._captured.values()) {
+      if (replaced !== undefined && replaced !== UNKNOWN) staying.push(replaced);
+    }
+    return { moving, staying };
+  }
+
+  /** Takes what the stored list held under the keys captured before it was loaded. */
+  private _resolveUnknown(stored: readonly AuditAdditionalContent[]): void {
+    for (const [key, replaced] of this._captured) {
+      if (replaced === UNKNOWN) this._captured.set(key, findByStepKey(stored, key));
+    }
   }
 }

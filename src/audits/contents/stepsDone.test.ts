@@ -11,7 +11,8 @@ import {
   makeTypeJson,
 } from '../../testing/fixtures';
 import type { AuditAdditionalContent } from './AuditAdditionalContent';
-import { areElementsStepsDone } from './stepsDone';
+import { Label } from '../../records/Label';
+import { areElementsStepsDone, firstPendingStep } from './stepsDone';
 
 const UID = 'FL0001';
 
@@ -120,5 +121,57 @@ describe('areElementsStepsDone', () => {
 
   it('is false without an audit', () => {
     expect(areElementsStepsDone(undefined, new AuditContext(), () => undefined)).toBe(false);
+  });
+});
+
+describe('a labels step, as its row shows it', () => {
+  const labelsStep = makeStepJson({ key: 'lamp_labels', need_photo: false, need_text: false });
+
+  it.each([
+    ['with an assigned label and no content', [new Label(11, 'Glass')], [], true],
+    [
+      'without assigned labels, even with a content',
+      [],
+      [{ stepKey: 'lamp_labels', textContent: 'Glass', fileContent: undefined }],
+      false,
+    ],
+  ] as const)('holds the audit only while it has no label: %s', (_case, labels, contents, done) => {
+    const audit = auditWith([labelsStep, photoStep]);
+    audit.elementLabels.set('Element', [...labels]);
+    const captured = [
+      makeContent({ auditId: audit.id, elementName: 'Element', stepKey: 'photo' }),
+      ...contents.map((fields) =>
+        makeContent({ auditId: audit.id, elementName: 'Element', ...fields }),
+      ),
+    ];
+    const contentOf = (step: AuditElementStep) =>
+      captured.find((content) => content.stepKey === step.key);
+    const context = new AuditContext();
+    expect(areElementsStepsDone(audit, context, contentOf)).toBe(done);
+    expect(firstPendingStep(audit, context, contentOf)?.step.key).toBe(
+      done ? undefined : 'lamp_labels',
+    );
+  });
+});
+
+describe('firstPendingStep', () => {
+  it('names the first step that applies and is pending, skipping optional and unmet ones', () => {
+    const audit = auditWith([
+      { ...photoStep, key: 'optional_photo', optional: true },
+      makeStepJson({ key: 'driver', conditions: { lamp_type: 'LED' } }),
+      contextStep,
+      textStep,
+    ]);
+    const context = new AuditContext();
+    context.setKey('lamp_type', 'Sodio');
+    expect(firstPendingStep(audit, context, () => undefined)?.step.key).toBe('notes');
+  });
+
+  it('names the identifying step while there is no audit', () => {
+    const audit = auditWith([photoStep, uidStep]);
+    const elements = audit.auditable!.auditableType.elements;
+    expect(
+      firstPendingStep(undefined, new AuditContext(), () => undefined, elements)?.step.key,
+    ).toBe('uid');
   });
 });

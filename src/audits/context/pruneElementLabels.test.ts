@@ -65,7 +65,7 @@ const consoleLines = () =>
     .map((line) => `[${line.subsystem}] ${line.message}`);
 
 describe('pruneElementLabels', () => {
-  it('keeps the labels the context shows, resets the labels step once, and leaves the stored labels alone', async () => {
+  it('keeps the labels the context shows, resets the labels step once, and stores the kept labels', async () => {
     const audit = lampAudit();
     await audit.labelsLoaded;
     const [lamp, base] = audit.auditable!.auditableType.elements;
@@ -84,9 +84,12 @@ describe('pruneElementLabels', () => {
     expect(context.values.get('lamp_labels')).toBe('');
     expect(contents.removed).toEqual([['lamp_labels', true]]);
     expect(consoleLines()).toEqual(['[labels] ActualSize 3, afterSize 1']);
-    expect(
-      JSON.parse((await storage.get(ComposedKeys.auditElementLabels(audit.id, 'Lamp'))) ?? ''),
-    ).toHaveLength(3);
+    // Stored as they are left, so that the upload and a later session see what the auditor sees.
+    await expect
+      .poll(async () =>
+        JSON.parse((await storage.get(ComposedKeys.auditElementLabels(audit.id, 'Lamp'))) ?? ''),
+      )
+      .toEqual([{ id: 11, name: 'Glass' }]);
   });
 
   it('changes nothing when the context still shows every label', async () => {

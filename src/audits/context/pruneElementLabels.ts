@@ -15,11 +15,11 @@ function isLabelsStepKey(key: string): boolean {
 }
 
 /**
- * After a context change, keeps in memory only the assigned labels that the
- * context still shows, for every element of the type that has a labels
- * step. A labels step whose element lost labels is reset: its context value
- * becomes the empty text and its captured content is removed (saved and
- * refreshed). The stored assigned labels are not rewritten. Yields how many
+ * After a context change, keeps only the assigned labels that the context
+ * still shows, for every element of the type that has a labels step. An
+ * element that lost labels has the kept ones stored as its assigned labels,
+ * and its labels step is reset: its context value becomes the empty text and
+ * its captured content is removed (saved and refreshed). Yields how many
  * labels steps were reset; nothing happens without an audit.
  */
 export function pruneElementLabels(
@@ -37,6 +37,8 @@ export function pruneElementLabels(
       const kept = before.filter((label) => label.canBeShown(context));
       audit.elementLabels.set(element.name, kept);
       if (kept.length === before.length) continue;
+      // Stored too: the labels the auditor is left with are those kept and sent.
+      void audit.setElementLabels(element, kept);
       context.setKey(step.key, '');
       contents.removeStepKey(step.key, { withRefresh: true });
       log.debug('ActualSize ' + before.length + ', afterSize ' + kept.length);

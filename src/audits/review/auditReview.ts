@@ -1,10 +1,8 @@
 import type { Audit } from '../../records/Audit';
 import type { Label } from '../../records/Label';
-import { AuditAdditionalContents } from '../contents/AuditAdditionalContents';
-import { DeferredAudit } from '../contents/DeferredAudit';
-import { AuditContext } from '../context/AuditContext';
+import { labelsToUpload, prepareAudit } from '../upload/uploadBody';
 
-/** What the review before publishing shows of one audit, as it is on the device now. */
+/** What the review before publishing shows of one audit: what its upload would send now. */
 export interface AuditReview {
   /** The audit context's entries, in the context's order. */
   context: [string, string][];
@@ -15,15 +13,16 @@ export interface AuditReview {
 }
 
 /**
- * Reads the audit's captured contents, then its context, then waits for its
- * labels. Reading the contents here makes an unreadable store show up in
- * the review, before the upload would fail on it.
+ * Reads the audit as the upload does (its context, its captured contents,
+ * its labels), so that the review shows exactly what would be sent. Reading
+ * the contents here makes an unreadable store show up in the review, before
+ * the upload would fail on it.
  */
 export async function readAuditReview(audit: Audit): Promise<AuditReview> {
-  const store = new AuditAdditionalContents(new DeferredAudit(audit), { immediateLoad: false });
-  await store.loadLastChanges();
-  const context = new AuditContext();
-  await context.loadForAudit(audit);
-  await audit.labelsLoaded;
-  return { context: [...context.values], labels: audit.allLabels, contents: store.contents.length };
+  const prepared = await prepareAudit(audit);
+  return {
+    context: prepared.context,
+    labels: labelsToUpload(prepared.audit),
+    contents: prepared.uploadedContents.length,
+  };
 }

@@ -5,6 +5,7 @@ import { DeferredAudit } from '../contents/DeferredAudit';
 import { AuditContext } from '../context/AuditContext';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
+import type { Label } from '../../records/Label';
 import { BlobTextBuilder } from './BlobTextBuilder';
 import { ReadAhead } from './ReadAhead';
 
@@ -48,6 +49,11 @@ function contextObject(audit: Audit, key: string, value: string): Record<string,
   return { type: 'context', audit_id: audit.id, step_key: key, text_content: value };
 }
 
+/** The labels the upload sends for the audit, element after element, as they are now. */
+export function labelsToUpload(audit: Audit): Label[] {
+  return audit.allLabels;
+}
+
 /** The audit's writer form without "status" and "auditable": {"id", "metadata", "labels"}. */
 function auditForLabels(audit: Audit): Record<string, unknown> {
   const { status: _status, auditable: _auditable, ...rest } = audit.toJson();
@@ -71,8 +77,11 @@ async function uploadFormOf(content: AuditAdditionalContent): Promise<UploadForm
   return { json, photo: data };
 }
 
-/** Loads one audit's context, then its contents, then waits for its labels. */
-async function prepareAudit(audit: Audit): Promise<PreparedAudit> {
+/**
+ * Loads one audit's context, then its contents, then waits for its labels:
+ * what the upload sends of it, and what the review before publishing shows.
+ */
+export async function prepareAudit(audit: Audit): Promise<PreparedAudit> {
   const store = new AuditAdditionalContents(new DeferredAudit(audit), { immediateLoad: false });
   const context = new AuditContext();
   await context.loadForAudit(audit);

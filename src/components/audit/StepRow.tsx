@@ -1,5 +1,4 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
-import { useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
@@ -18,11 +17,11 @@ import type { StepDetailsArgs } from './stepDetailsArgs';
 import {
   ADDITIONAL_CONTENT_STEP,
   acceptedUidsFor,
-  isStepRowDone,
   isStepRowVisible,
+  statusKeysOf,
   stepRowTitle,
-  stepStatusKeys,
 } from './stepRowState';
+import { stepState } from '../../audits/contents/stepsDone';
 import './StepRow.css';
 
 export interface StepRowProps {
@@ -63,16 +62,17 @@ export function StepRow({
   const navigation = useNavigation();
   const { choose, dialog } = useChoiceDialog<string>();
   const audit = deferredAudit.getAudit();
-  // Fixed when the row is made: an audit identified later keeps the row's list.
-  const [acceptedUids] = useState(() => acceptedUidsFor(step, audit, group));
+  // The audit held now: once identified, its own uid is the one the step must hold.
+  const acceptedUids = acceptedUidsFor(step, audit, group);
 
   if (!isStepRowVisible({ step, context, hasAudit: audit !== undefined, duplicateKey })) {
     return null;
   }
 
-  const done = isStepRowDone({ step, audit, context, content, acceptedUids });
+  const state = stepState({ step, audit, context, content, acceptedUids });
+  const done = state === 'done';
   const shownValue = done ? context.values.get(step.key) : undefined;
-  const status = stepStatusKeys(done, step.optional)
+  const status = statusKeysOf(state)
     .map((key) => translations.text(key))
     .join('. ');
   const tappable = step.type === CONTEXT_CONDITION_STEP || step.type === ADDITIONAL_CONTENT_STEP;

@@ -69,13 +69,15 @@ describe('the date control', () => {
       const { container, reported } = await mountDateControl(languages);
       const datetime = await openPicker(container);
       turnPicker(datetime, '2026-12-16T09:30:00');
-      await expect.poll(() => button(container).textContent).toBe(shown);
-      // Turning the picker is not a choice yet.
+      // Turning the picker is not a choice yet: the button shows no date.
+      await expect.poll(() => datetime.value).toBe('2026-12-16T09:30:00');
+      expect(button(container).textContent).toBe(shown.split(' - ')[0]);
       expect(reported).toEqual([]);
       const confirmButton = document.querySelector<HTMLElement>('.date-control-confirm')!;
       expect(confirmButton.textContent).toBe(confirm);
       confirmButton.click();
       expect(reported).toEqual([shown.split(' - ')[1]]);
+      await expect.poll(() => button(container).textContent).toBe(shown);
     },
   );
 
@@ -94,25 +96,17 @@ describe('the date control', () => {
     expect(datetime.preferWheel).toBe(true);
   });
 
-  it('shows the current date and time in the long form without a date, and reports nothing', async () => {
-    const { container, reported } = await mountDateControl(['en-US']);
-    const text = button(container).textContent ?? '';
-    const year = new Date().getFullYear();
-    const month = new Intl.DateTimeFormat('en-US', { month: 'long' }).format(new Date());
-    expect(text).toMatch(
-      new RegExp(
-        `^Choose date - ${month} \\d{1,2}, ${year} \\d{1,2}:\\d{2}:\\d{2}[\\s\\u202f][AP]M$`,
-      ),
-    );
-    expect(reported).toEqual([]);
-  });
-
-  it('shows the long form in Spanish for a Spanish device', async () => {
-    const { container } = await mountDateControl(['es-ES']);
-    expect(button(container).textContent).toMatch(
-      /^Elegir fecha - \d{1,2} de [a-z]+ de \d{4} \d{1,2}:\d{2}:\d{2}$/,
-    );
-  });
+  it.each([
+    [['en-US'], 'Choose date'],
+    [['es-ES'], 'Elegir fecha'],
+  ])(
+    'with the device language %j shows no date until one is chosen: %j',
+    async (languages, label) => {
+      const { container, reported } = await mountDateControl(languages);
+      expect(button(container).textContent).toBe(label);
+      expect(reported).toEqual([]);
+    },
+  );
 
   it('shows the date text it was given', async () => {
     const { container, reported } = await mountDateControl(['en-US'], '05/01/2024');
@@ -142,7 +136,8 @@ describe('the date control', () => {
             ?.classList.contains('overlay-hidden') ?? true,
       )
       .toBe(true);
-    expect(button(container).textContent).toBe('Choose date - 02/29/2020');
+    // Still no date chosen: the button shows none.
+    expect(button(container).textContent).toBe('Choose date');
     expect(reported).toEqual([]);
     // The picker opens again on the date last turned to.
     const again = await openPicker(container);

@@ -8,12 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
-import {
-  formatDatePattern,
-  formatLongDateTime,
-  localIsoText,
-  parseLocalIsoText,
-} from '../../services/dates/dates';
+import { formatDatePattern, localIsoText, parseLocalIsoText } from '../../services/dates/dates';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import './stepControls.css';
 
@@ -36,7 +31,7 @@ export function pickerLocaleFor(languageCode: string): 'es-ES' | 'en-US' {
 }
 
 interface DateControlProps {
-  /** The step's date text; none shows the current date and time in the long form. */
+  /** The step's date text; none while no date has been chosen, and the button then shows no date. */
   initialDate: string | undefined;
   /** Receives the date text when the auditor confirms a date. */
   onDate: (text: string) => void;
@@ -47,15 +42,17 @@ interface DateControlProps {
 /**
  * A button that opens a date picker in a modal (`AuditStepDate`), in Spanish
  * or English by the device's language, from 30 November 1999 to the moment
- * of pressing. Each turn of the picker changes the date shown; only a
- * confirmed date is reported, as a text in the language's date pattern.
+ * of pressing. The picker starts at now; the button shows a date only once
+ * one is chosen (given, or confirmed in the picker), so that a pending step
+ * never looks answered. Only a confirmed date is reported, as a text in the
+ * language's date pattern.
  */
 export function DateControl({ initialDate, onDate, languageCode }: DateControlProps) {
   const translations = useAppTranslations();
   const code = languageCode ?? translations.languageCode;
   const locale = pickerLocaleFor(code);
   const [selected, setSelected] = useState(() => new Date());
-  const [text, setText] = useState(() => initialDate ?? formatLongDateTime(locale, selected));
+  const [text, setText] = useState(initialDate);
   // Chosen at the first build and kept.
   const [pattern] = useState(() => datePatternFor(code));
   const [open, setOpen] = useState(false);
@@ -64,18 +61,12 @@ export function DateControl({ initialDate, onDate, languageCode }: DateControlPr
   const report = useRef(onDate);
   report.current = onDate;
 
-  /** The picker shows `chosen`: it becomes the selected date, and the date text is formatted from it. */
-  const show = (chosen: Date): string => {
-    const next = formatDatePattern(chosen, pattern);
-    selectedNow.current = chosen;
-    setSelected(chosen);
-    setText(next);
-    return next;
-  };
-
+  /** The picker shows `turned`: the picker opens on it again, but it is not chosen yet. */
   const turnTo = (value: string | string[] | null | undefined) => {
-    const chosen = typeof value === 'string' ? parseLocalIsoText(value) : undefined;
-    if (chosen) show(chosen);
+    const turned = typeof value === 'string' ? parseLocalIsoText(value) : undefined;
+    if (!turned) return;
+    selectedNow.current = turned;
+    setSelected(turned);
   };
 
   const press = () => {
@@ -86,13 +77,16 @@ export function DateControl({ initialDate, onDate, languageCode }: DateControlPr
   // Confirming takes the date the picker shows, turned or not.
   const confirm = () => {
     close();
-    report.current(show(selectedNow.current));
+    const chosen = formatDatePattern(selectedNow.current, pattern);
+    setText(chosen);
+    report.current(chosen);
   };
+  const label = translations.text('audit_step_date_select_date_button');
 
   return (
     <IonCard className="date-control">
       <IonButton fill="clear" expand="block" className="date-control-button" onClick={press}>
-        {`${translations.text('audit_step_date_select_date_button')} - ${text}`}
+        {text ? `${label} - ${text}` : label}
       </IonButton>
       <IonModal isOpen={open} onDidDismiss={close} className="date-control-modal">
         <IonDatetime

@@ -300,11 +300,77 @@ describe('AuditPage opened with an audit', () => {
       >;
     await expect.poll(async () => (await stored()).lamp_type).toBe('Sodio');
     expect((await stored()).luminaire_labels).toBe('');
-    // The assigned labels in the store are not rewritten.
-    expect(
-      JSON.parse((await storage.get(ComposedKeys.auditElementLabels(audit.id, 'Luminaria'))) ?? ''),
-    ).toHaveLength(2);
+    // The assigned labels are stored as they are left.
+    await expect
+      .poll(async () =>
+        JSON.parse(
+          (await storage.get(ComposedKeys.auditElementLabels(audit.id, 'Luminaria'))) ?? '',
+        ),
+      )
+      .toEqual([{ id: 11, name: 'Cristal roto' }]);
     await saveScreenshot(import.meta.url, 'audit-page-after-choice');
+  });
+
+  it('keeps the rows and the done button in agreement through LED, Sodio and LED again, telling the label it removed', async () => {
+    const group = farolaGroup();
+    const audit = farola(group);
+    await audit.labelsLoaded;
+    const luminaire = audit.auditable!.auditableType.elements.find(
+      (element) => element.name === 'Luminaria',
+    )!;
+    await audit.setElementLabels(luminaire, [
+      luminaire.labelsAvailable[0]!,
+      luminaire.labelsAvailable[1]!,
+    ]);
+    await audit.loadLabels({});
+    await storage.set(ComposedKeys.auditContext(audit.id), JSON.stringify({ lamp_type: 'LED' }));
+    await storeContents(audit, [
+      { element: 'Identificación', key: 'uid', file: '/AuditPictures/1.jpg', text: 'FL0005' },
+      { element: 'Identificación', key: 'photo_general', file: '/AuditPictures/2.jpg', text: '' },
+      {
+        element: 'Luminaria',
+        key: 'luminaire_labels',
+        text: 'Cristal roto,Driver averiado',
+      },
+      { element: 'Luminaria', key: 'driver_photo', file: '/AuditPictures/3.jpg', text: '' },
+      { element: 'Luminaria', key: 'last_maintenance_date', text: '16/12/2025' },
+    ]);
+    await openAudit(group, audit);
+    await waitForSteps();
+    const statuses = () => rowKeys().map((key) => `${key}: ${rowStatus(key!)}`);
+    const pendingNote = () => text('.audit-page-pending');
+
+    await expect.poll(() => doneButton().disabled).toBe(false);
+    expect(statuses().filter((status) => status.includes('Pending'))).toEqual([]);
+    expect(pendingNote()).toBeUndefined();
+
+    await tapRow('lamp_type');
+    await chooseInModal('step-row-options', 'Sodio');
+    await expect.poll(() => rowKeys()).toContain('ballast_photo');
+    // Told what went: the one label that Sodio does not show.
+    await expect
+      .poll(() => dialogs.descriptions.map(([, description]) => description))
+      .toEqual([
+        'With this answer some labels no longer apply, so they have been removed from the audit: Luminaria: Driver averiado.',
+      ]);
+    expect(statuses().filter((status) => status.includes('Pending'))).toEqual([
+      'ballast_photo: Required. Pending',
+    ]);
+    expect(doneButton().disabled).toBe(true);
+    expect(pendingNote()).toBe(
+      'Still to do before the audit can be finished: Luminaria › Foto del balasto',
+    );
+    await saveScreenshot(import.meta.url, 'audit-page-pending-step');
+
+    await tapRow('lamp_type');
+    await chooseInModal('step-row-options', 'LED');
+    await expect.poll(() => rowKeys()).not.toContain('ballast_photo');
+    // Every row reads done or optional, and so the audit can be finished.
+    expect(statuses().filter((status) => status.includes('Pending'))).toEqual([]);
+    expect(rowStatus('luminaire_labels')).toBe('Done');
+    await expect.poll(() => doneButton().disabled).toBe(false);
+    expect(pendingNote()).toBeUndefined();
+    expect(dialogs.shown).toHaveLength(1);
   });
 
   it('offers the options below a divider, and reports activity for the group when one is chosen', async () => {
@@ -431,6 +497,41 @@ describe('AuditPage opened without an audit', () => {
     expect(auditPage().querySelector('.audit-identity-bar')).toBeNull();
     expect(doneButton().disabled).toBe(true);
     await saveScreenshot(import.meta.url, 'audit-page-unidentified');
+  });
+
+  it("once identified, shows the uid step done only with the identified audit's own uid, as the done button judges it", async () => {
+    // The streetlights only, so that the type is settled without asking.
+    const group = farolaGroup((json) => {
+      json.audits = (json.audits as JsonObject[]).filter(
+        (audit) => !String((audit.auditable as JsonObject).uid).startsWith('CM'),
+      );
+    });
+    await openAudit(group, undefined);
+    await waitForSteps();
+    expect(text('.audit-page-pending')).toBe(
+      'Still to do before the audit can be finished: Identificación › Número de farola',
+    );
+    const audit = farola(group);
+    // The step page identified FL0005, and then its text was changed to another streetlight's uid.
+    handBack = new AuditAdditionalContent({
+      auditId: audit.id,
+      elementName: 'Identificación',
+      stepKey: 'uid',
+      fileContent: '/AuditPictures/1.jpg',
+      textContent: 'FL0003',
+    });
+    await tapRow('uid');
+    await expect.poll(() => shownPage().classList.contains('step-details-probe')).toBe(true);
+    detailsOpened.at(-1)!.deferredAudit.setAudit(audit);
+    await userEvent.click(shownPage().querySelector('.probe-back')!);
+
+    await expect.poll(() => text('.audit-identity-bar')).toBe('Farola Nº de farola:FL0005');
+    await expect.poll(() => rowTitle('uid')).toBe('Número de farola: FL0003');
+    expect(rowStatus('uid')).toBe('Required. Pending');
+    expect(doneButton().disabled).toBe(true);
+    expect(text('.audit-page-pending')).toBe(
+      'Still to do before the audit can be finished: Identificación › Número de farola',
+    );
   });
 
   it('in a group of two type names, asks for the type in first-audit order until one is chosen', async () => {

@@ -16,9 +16,10 @@ import { useExternalStore } from '../../lib/useExternalStore';
 import { Audit } from '../../records/Audit';
 import { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableType } from '../../records/AuditableType';
+import type { AppTranslations } from '../../services/translations/AppTranslations';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { AuditLocationSection } from './AuditLocationSection';
-import { AuditSession } from './AuditSession';
+import { AuditSession, type LabelRemoval } from './AuditSession';
 import { ElementTabs } from './ElementTabs';
 import { useCurrentPosition } from './useCurrentPosition';
 import './AuditPage.css';
@@ -49,12 +50,13 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const position = useCurrentPosition();
+  const { position, latestPosition } = useCurrentPosition();
   // A failed save of the context is told by the audits controller, with every other failed save.
   const [session] = useState(() => new AuditSession(group, audit));
   useExternalStore(session);
   useEffect(() => () => session.dispose(), [session]);
   const [locationOpen, setLocationOpen] = useState(false);
+  const [tab, setTab] = useState(0);
 
   const { loading } = useAsyncData(async () => {
     const { failed } = await session.load();
@@ -74,7 +76,15 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
     navigation.back();
   };
 
-  const keepContent = (content: AuditAdditionalContent) => session.saveContent(content, position);
+  const answerChanged = () => {
+    const removals = session.contextChanged();
+    if (removals.length > 0)
+      void controller.showMessage(removedLabelsMessage(translations, removals));
+  };
+
+  // Where the step is finished: the row calls this once the step's page closes.
+  const keepContent = (content: AuditAdditionalContent) =>
+    session.saveContent(content, latestPosition());
 
   return (
     <IonPage className="audit-page">
@@ -128,9 +138,12 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
             <ElementTabs
               session={session}
               auditableType={auditableType}
-              onContextChanged={() => session.contextChanged()}
+              selected={tab}
+              onSelect={setTab}
+              onContextChanged={answerChanged}
               onContent={keepContent}
             />
+            <PendingStepNote session={session} auditableType={auditableType} onShow={setTab} />
           </div>
         )}
         {typeDialog}
@@ -188,6 +201,46 @@ function useSettledAuditableType(session: AuditSession): ReactElement | null {
   }, [session, settled, asked]);
 
   return dialog;
+}
+
+/** The labels a context change removed, for the message that tells the auditor. */
+function removedLabelsMessage(translations: AppTranslations, removals: LabelRemoval[]): string {
+  const lines = removals.map(
+    ({ element, labels }) =>
+      `${element.name}: ${labels.map((label) => label.name ?? String(label.id)).join(', ')}`,
+  );
+  return `${translations.text('audit_labels_removed_by_answer')} ${lines.join('; ')}.`;
+}
+
+/**
+ * Under the tabs while the audit cannot be marked completed: the step that
+ * holds it, whose tab a tap shows.
+ */
+function PendingStepNote({
+  session,
+  auditableType,
+  onShow,
+}: {
+  session: AuditSession;
+  auditableType: AuditableType;
+  onShow: (tab: number) => void;
+}) {
+  const translations = useAppTranslations();
+  const pending = session.pendingStep;
+  if (!pending || session.isDone) return null;
+  const tab = auditableType.elements.indexOf(pending.element);
+  return (
+    <div className="audit-page-pending" role="status">
+      <button type="button" className="audit-page-pending-go" onClick={() => onShow(tab)}>
+        <span className="audit-page-pending-lead">
+          {translations.text('audit_pending_step_to_finish')}
+        </span>{' '}
+        <span className="audit-page-pending-step">
+          {`${pending.element.name} › ${pending.step.display ?? pending.step.key}`}
+        </span>
+      </button>
+    </div>
+  );
 }
 
 /** Shown when the page was opened without a group: nothing to work on, but a way back. */

@@ -1,6 +1,7 @@
 import { AuditAdditionalContents } from '../../audits/contents/AuditAdditionalContents';
 import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
 import { DeferredAudit } from '../../audits/contents/DeferredAudit';
+import { firstPendingStep, type PendingStep } from '../../audits/contents/stepsDone';
 import { AuditContext } from '../../audits/context/AuditContext';
 import { ContextSaver } from '../../audits/context/ContextSaver';
 import { pruneElementLabels } from '../../audits/context/pruneElementLabels';
@@ -11,11 +12,19 @@ import { createLogger } from '../../lib/logger';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableType } from '../../records/AuditableType';
+import type { AuditableTypeElement } from '../../records/AuditableTypeElement';
+import type { Label } from '../../records/Label';
 import type { GPSPosition } from '../../records/GPSPosition';
 import { reportError } from '../../services/crash/reportError';
 import type { AbstractStorage } from '../../services/storage/SecureStorage';
 
 const log = createLogger('audit');
+
+/** Labels that a context change removed from an element. */
+export interface LabelRemoval {
+  element: AuditableTypeElement;
+  labels: Label[];
+}
 
 export interface AuditSessionOptions {
   /** Told when a save of the context fails (once for a run of failures). */
@@ -116,21 +125,47 @@ export class AuditSession extends ExternalStore {
     this.emitChange();
   }
 
+  /**
+   * The first step shown that applies and is pending, by the rule the rows
+   * show; none once the audit can be marked completed (or before the type
+   * is settled).
+   */
+  get pendingStep(): PendingStep | undefined {
+    const type = this._auditableType;
+    if (!type) return undefined;
+    return firstPendingStep(
+      this.audit,
+      this.context,
+      (step) => this.contents.get(step),
+      type.elements,
+    );
+  }
+
   /** Whether every step of the audit that applies is done, so that it can be marked completed. */
   get isDone(): boolean {
-    return this._auditableType !== undefined && this.contents.areElementsStepsDone(this.context);
+    return this._auditableType !== undefined && this.audit !== undefined && !this.pendingStep;
   }
 
   /**
    * After a context step was answered: keeps only the labels the context
    * shows, resetting the labels steps that lost some, and saves the context.
+   * Yields the labels it removed, by element, for the auditor to be told.
    */
-  contextChanged(): void {
-    if (this._auditableType) {
-      pruneElementLabels(this.audit, this._auditableType, this.context, this.contents);
+  contextChanged(): LabelRemoval[] {
+    const audit = this.audit;
+    const removals: LabelRemoval[] = [];
+    if (this._auditableType && audit) {
+      const before = new Map(audit.elementLabels);
+      pruneElementLabels(audit, this._auditableType, this.context, this.contents);
+      for (const element of this._auditableType.elements) {
+        const kept = audit.elementLabels.get(element.name) ?? [];
+        const removed = (before.get(element.name) ?? []).filter((label) => !kept.includes(label));
+        if (removed.length > 0) removals.push({ element, labels: removed });
+      }
     }
-    this._saver.save(this.audit);
+    this._saver.save(audit);
     this.emitChange();
+    return removals;
   }
 
   /** Settles once the context saves started so far have landed or failed. */

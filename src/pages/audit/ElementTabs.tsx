@@ -5,7 +5,7 @@ import {
   IonSegmentContent,
   IonSegmentView,
 } from '@ionic/react';
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo } from 'react';
 import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
 import { ElementStepList } from '../../components/audit/ElementStepList';
 import { NamedIcon } from '../../components/NamedIcon';
@@ -27,6 +27,9 @@ function iconName(element: AuditableTypeElement): string | undefined {
 interface ElementTabsProps {
   session: AuditSession;
   auditableType: AuditableType;
+  /** The index of the element whose tab is showing. */
+  selected: number;
+  onSelect: (index: number) => void;
   onContextChanged: () => void;
   onContent: (content: AuditAdditionalContent) => void;
 }
@@ -39,13 +42,14 @@ interface ElementTabsProps {
 export function ElementTabs({
   session,
   auditableType,
+  selected,
+  onSelect,
   onContextChanged,
   onContent,
 }: ElementTabsProps) {
   const translations = useAppTranslations();
   // Content ids are looked up in the document: unique to this page.
   const prefix = 'audit-tab-' + useId().replace(/[^A-Za-z0-9_-]/g, '');
-  const [selected, setSelected] = useState(`${prefix}-0`);
   const duplicates = useMemo(() => duplicateStepKeys(auditableType.elements), [auditableType]);
   const elements = auditableType.elements;
 
@@ -53,13 +57,14 @@ export function ElementTabs({
     <>
       <div className="audit-tab-band">
         <IonSegment
-          value={selected}
+          value={`${prefix}-${selected}`}
           scrollable={elements.length > 3}
           aria-label={translations.text('audit_elements_label')}
           className="audit-tabs"
           onIonChange={(event) => {
             const value = event.detail.value;
-            if (typeof value === 'string') setSelected(value);
+            const index = typeof value === 'string' ? Number(value.slice(prefix.length + 1)) : NaN;
+            if (Number.isInteger(index)) onSelect(index);
           }}
         >
           {elements.map((element, index) => (

@@ -224,6 +224,8 @@ export const TRANSLATION_KEYS = [
   'audit_finding_address',
   'audit_context_save_failed',
   'audit_stored_data_unreadable',
+  'audit_labels_removed_by_answer',
+  'audit_pending_step_to_finish',
   'audit_missing',
   'choice_dialog_close',
   // Step details screen

@@ -201,6 +201,12 @@ const harness = {
     };
   },
 
+  /** The audit's contents as they are stored, in their stored form; none when nothing is. */
+  async storedContents(auditId: number): Promise<unknown> {
+    const stored = await storage.get(ComposedKeys.auditAdditionalContents(auditId));
+    return stored === undefined ? undefined : (JSON.parse(stored) as unknown);
+  },
+
   /** The bytes of a file on the device, in Base64. */
   async readFile(path: string): Promise<string> {
     return bytesToBase64((await files().readFile({ path })).data);
