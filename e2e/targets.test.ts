@@ -177,8 +177,10 @@ test.describe('on a tablet', () => {
     expect(await column(), 'groups').toEqual(centred);
     await openGroup101FreeAudit(page);
     expect(await column(), 'audit').toEqual(centred);
-    await openTab(page, 'Luminaria');
+    await auditPage(page).locator('.audit-tab', { hasText: 'Luminaria' }).click();
+    await settled(page);
     await openStep(page, 'observations');
+    await settled(page);
     const stepColumn = await column();
     // The step page keeps its side margins inside the column.
     expect(stepColumn, 'step details').toEqual(centred);

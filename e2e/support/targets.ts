@@ -8,7 +8,7 @@ export const SMALLEST_TARGET = 48;
  * Every control a finger can act on in `where` (the page showing, a dialog)
  * that is smaller than 48 × 48 px, as "name: width × height". A control
  * inside another control counts as part of it; a native field counts as its
- * Ionic field.
+ * Ionic field, or as the label it sits in.
  */
 export async function undersizedTargets(where: Locator): Promise<string[]> {
   return where.evaluate((root, smallest) => {
@@ -54,7 +54,11 @@ export async function undersizedTargets(where: Locator): Promise<string[]> {
     );
     return outermost
       .map((control) => {
-        const box = control.getBoundingClientRect();
+        // A field inside its label is taken by a tap anywhere on the label.
+        const box = (control.matches('input') && control.closest('label')
+          ? control.closest('label')!
+          : control
+        ).getBoundingClientRect();
         const name =
           control.getAttribute('aria-label') ||
           (control.textContent ?? '').trim().slice(0, 30) ||
