@@ -132,29 +132,34 @@ export class GroupsRepository {
   }
 
   /** Every location record of every group and auditable, for the gazetteer. */
-  allLocations(): JsonObject[] {
+  /**
+   * The locations of the user's groups and of their auditables: what the
+   * geocoder may name to that user, and to no other.
+   */
+  locationsForUser(userId: number): JsonObject[] {
     const groups = (
-      this.db.prepare('SELECT document FROM audit_groups ORDER BY position').all() as {
-        document: string;
-      }[]
-    )
-      .map((row) => parseObject(row.document))
-      .flatMap((doc) => [
-        ...((doc.main_locations ?? []) as JsonObject[]),
-        ...((doc.other_locations ?? []) as JsonObject[]),
-      ]);
-    const auditables = (
-      this.db.prepare('SELECT document FROM audits ORDER BY group_id, position').all() as {
-        document: string;
-      }[]
-    )
-      .map(
-        (row) =>
-          (parseObject(row.document).auditable as JsonObject | undefined)?.location as
-            JsonObject | undefined,
-      )
-      .filter((location): location is JsonObject => location !== undefined && location !== null);
-    return [...groups, ...auditables];
+      this.db
+        .prepare(
+          `SELECT g.id, g.document FROM audit_groups g JOIN audit_group_users u ON u.group_id = g.id
+           WHERE u.user_id = ? ORDER BY g.position`,
+        )
+        .all(userId) as { id: number; document: string }[]
+    ).map((row) => ({ id: row.id, doc: parseObject(row.document) }));
+    const locations = groups.flatMap(({ doc }) => [
+      ...((doc.main_locations ?? []) as JsonObject[]),
+      ...((doc.other_locations ?? []) as JsonObject[]),
+    ]);
+    const auditable = this.db.prepare(
+      'SELECT document FROM audits WHERE group_id = ? ORDER BY position',
+    );
+    for (const { id } of groups) {
+      for (const row of auditable.all(id) as { document: string }[]) {
+        const location = (parseObject(row.document).auditable as JsonObject | undefined)
+          ?.location as JsonObject | undefined | null;
+        if (location) locations.push(location);
+      }
+    }
+    return locations;
   }
 
   setStatus(groupId: number, statusId: number): void {

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../http/HttpError';
 import { Gazetteer } from '../geocode/Gazetteer';
 import { nominatimPlace } from '../geocode/nominatim';
 import { detailAnswer } from '../schemas/common';
+import { userOf } from '../plugins/auth';
 
 const format = { type: 'string', enum: ['json', 'jsonv2'] } as const;
 
@@ -38,17 +39,22 @@ function coordinate(name: string, value: string, bound: number): number {
 
 /** Forward and reverse geocoding in Nominatim's JSON form, over a small offline gazetteer. */
 export default async function geocodeRoutes(app: FastifyInstance) {
-  // The gazetteer knows the audit locations: only a signed-in user may ask it.
+  // The gazetteer knows audit locations: only a signed-in user may ask it,
+  // and it names only the locations of that user's own groups.
   app.addHook('onRequest', app.authenticate);
-  const gazetteer = new Gazetteer();
-  for (const location of app.repos.groups.allLocations()) gazetteer.addLocation(location);
+  const gazetteerOf = (request: FastifyRequest) => {
+    const gazetteer = new Gazetteer();
+    for (const location of app.repos.groups.locationsForUser(userOf(request).id))
+      gazetteer.addLocation(location);
+    return gazetteer;
+  };
 
   app.get<{ Querystring: { q: string; limit?: string; format?: string } }>(
     '/geocode/search',
     { schema: searchSchema },
     async (request) => {
       const limit = Math.min(Math.max(Number(request.query.limit ?? 10), 1), 50);
-      return gazetteer
+      return gazetteerOf(request)
         .search(request.query.q, limit)
         .map((place) => nominatimPlace(place, request.query.format));
     },
@@ -58,7 +64,7 @@ export default async function geocodeRoutes(app: FastifyInstance) {
     '/geocode/reverse',
     { schema: reverseSchema },
     async (request) => {
-      const place = gazetteer.reverse(
+      const place = gazetteerOf(request).reverse(
         coordinate('lat', request.query.lat, 90),
         coordinate('lon', request.query.lon, 180),
       );
