@@ -198,7 +198,8 @@ describe('saving, replacing and loading', () => {
     );
     await nextRefresh(store);
     expect(store.contents.map((content) => content.stepKey)).toEqual(['date', 'photo']);
-    expect(await storedContents(key)).toHaveLength(2);
+    // The refresh may be the first load's: the save lands just after it.
+    await expect.poll(async () => (await storedContents(key))?.length).toBe(2);
   });
 
   it('keeps a stored list that does not decode aside, reports it, and fails the load', async () => {

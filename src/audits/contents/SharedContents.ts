@@ -26,6 +26,7 @@ function findByStepKey(
   return contents.find((content) => content.stepKey === stepKey);
 }
 import type { DeferredAudit } from './DeferredAudit';
+import { AUDITS_WITH_CONTENTS_KEY, noteAuditWithContents } from './contentIndex';
 
 interface ReadContents {
   stored: AuditAdditionalContent[];
@@ -124,7 +125,7 @@ export class SharedContents {
   async save(): Promise<void> {
     await this._settling;
     if (!this._loaded) await this.load();
-    await this._write(contentsKey(this.deferredAudit.getAudit()), this.contents);
+    await this._write(this.deferredAudit.getAudit(), this.contents);
   }
 
   /**
@@ -134,18 +135,32 @@ export class SharedContents {
   async saveOrRemove(): Promise<void> {
     await this._settling;
     if (!this._loaded) await this.load();
-    const key = contentsKey(this.deferredAudit.getAudit());
-    if (this.contents.length > 0) return this._write(key, this.contents);
+    const audit = this.deferredAudit.getAudit();
+    const key = contentsKey(audit);
+    if (this.contents.length > 0) return this._write(audit, this.contents);
     this._queuedCount = this._changeCount;
     await this.storage.remove(key);
   }
 
-  /** Hands the list to the store; a load issued after this reads it (or a later one). */
-  private _write(key: string, contents: readonly AuditAdditionalContent[]): Promise<void> {
+  /**
+   * Hands the audit's list to the store; a load issued after this reads it
+   * (or a later one). The audit joins the index of audits with contents in
+   * the same step, before its list is written.
+   */
+  private _write(audit: Audit | undefined, contents: readonly AuditAdditionalContent[]): Promise<void> {
     const before = this._queuedCount;
     const count = this._changeCount;
     this._queuedCount = count;
-    return this.storage.set(key, encodeContents(contents)).catch((error: unknown) => {
+    const key = contentsKey(audit);
+    const text = encodeContents(contents);
+    const write =
+      audit === undefined
+        ? this.storage.set(key, text)
+        : this.storage.withKeys([AUDITS_WITH_CONTENTS_KEY, key], async (store) => {
+            await noteAuditWithContents(store, audit.id);
+            await store.set(key, text);
+          });
+    return write.catch((error: unknown) => {
       // Not stored (a full device, say): the list keeps changes the store
       // lacks, so no load may replace it until a later save has landed.
       if (this._queuedCount === count) this._queuedCount = before;
@@ -221,7 +236,7 @@ export class SharedContents {
       this._loaded = true;
       this._unloadedChanges = [];
       this._changeCount += 1;
-      await this._write(newKey, merged);
+      await this._write(newAudit, merged);
       if (oldKey !== newKey) {
         if (staying.length > 0) await this.storage.set(oldKey, encodeContents(staying));
         else await this.storage.remove(oldKey);

@@ -11,6 +11,7 @@ import { AuditAdditionalContent } from './AuditAdditionalContent';
 import { AuditAdditionalContents, resetContentsRegistryForTests } from './AuditAdditionalContents';
 import { encodeContents } from './contentList';
 import { DeferredAudit } from './DeferredAudit';
+import { AUDITS_WITH_CONTENTS_KEY } from './contentIndex';
 import { sweepUnusedPhotos, SWEPT_AUDIT_IDS_KEY } from './unusedPhotos';
 import { AuditGroup } from '../../records/AuditGroup';
 
@@ -24,7 +25,13 @@ const KEYS = [
   SWEPT_AUDIT_IDS_KEY,
   UPLOAD_RECEIPTS_KEY,
   ComposedKeys.auditAdditionalContents(undefined),
+  AUDITS_WITH_CONTENTS_KEY,
 ];
+
+/** A device whose index of audits with contents began before the photos of the test. */
+async function beginIndexBeforeThePhotos(auditIds: number[] = []): Promise<void> {
+  await storage.set(AUDITS_WITH_CONTENTS_KEY, JSON.stringify({ since: 0, audit_ids: auditIds }));
+}
 
 async function folder(): Promise<string> {
   return `${(await files().getDocumentsDirectory()).path}/AuditPictures`;
@@ -60,6 +67,7 @@ beforeEach(async () => {
   resetContentsRegistryForTests();
   for (const key of KEYS) await storage.remove(key);
   await clearFolder();
+  await beginIndexBeforeThePhotos();
 });
 
 afterEach(clearFolder);
@@ -147,6 +155,37 @@ describe('sweepUnusedPhotos', () => {
       for (const path of [unnamed, captured, sample]) expect(await exists(path)).toBe(false);
     },
   );
+
+  it('keeps a photo named by the contents of an audit that only the index of audits with contents knows', async () => {
+    // A group gone from the backend's answer before any sweep knew of it: its audit is in no list but the index.
+    await storage.set(StorageKeys.lastAuditGroups, JSON.stringify([]));
+    const audit = AuditGroup.fromJson(demoGroupJson(101)).audits[0]!;
+    const photo = await writePhoto();
+    const unnamed = await writePhoto();
+    await storage.remove(ComposedKeys.auditAdditionalContents(audit.id));
+    const store = new AuditAdditionalContents(new DeferredAudit(audit), { immediateLoad: false });
+    await store.loadLastChanges();
+    store.updateAdditionalContent(makeContent({ auditId: audit.id, stepKey: 'uid', fileContent: photo }));
+    await store.saveChanges();
+
+    expect(await sweepUnusedPhotos({ before: Date.now() + 1 })).toEqual([unnamed]);
+    expect(await exists(photo)).toBe(true);
+    await storage.remove(ComposedKeys.auditAdditionalContents(audit.id));
+  });
+
+  it('sweeps no photo made before the index of audits with contents began, and begins it', async () => {
+    await storage.remove(AUDITS_WITH_CONTENTS_KEY);
+    await storeGroupsCopy();
+    const older = await writePhoto();
+
+    expect(await sweepUnusedPhotos({ before: Date.now() + 1 })).toEqual([]);
+    expect(await exists(older)).toBe(true);
+    // Begun by that sweep: a photo made since is looked at by the next one, the older one still not.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const newer = await writePhoto();
+    expect(await sweepUnusedPhotos({ before: Date.now() + 1 })).toEqual([newer]);
+    expect(await exists(older)).toBe(true);
+  });
 
   it('keeps a photo held in memory only, and one written since the run began', async () => {
     await storeGroupsCopy();

@@ -8,13 +8,16 @@ import { StorageKeys } from '../../services/storage/storageKeys';
 import { readList, readInteger } from '../../records/json/JsonReader';
 import { readOfflineGroups } from '../pending/deviceStatus';
 import { UPLOAD_RECEIPTS_KEY } from '../upload/uploadReceipts';
+import { AUDITS_WITH_CONTENTS_KEY, beginContentIndex } from './contentIndex';
 import { deletePhotoQuietly, isNamed, textsNamingPhotos } from './photoReferences';
 
 // The files of "AuditPictures" that nothing refers to any more: what a
 // capture or crop cut short by a kill leaves, or a photo whose content went
 // without it. The store cannot list its keys, so the audits looked at are
-// those the device knows of: the groups' offline copy, the completed audits,
-// the upload receipts, and every audit an earlier sweep knew of.
+// those the device knows of: the index of audits with stored contents, the
+// groups' offline copy, the completed audits, the upload receipts, and every
+// audit an earlier sweep knew of. Only files made since the index began are
+// looked at: an older one may be named by a list no index knows.
 
 const log = createLogger('photos');
 
@@ -63,11 +66,13 @@ export async function sweepUnusedPhotos({
   try {
     const { path: documents } = await files().getDocumentsDirectory();
     const { files: found } = await files().listFiles({ path: `${documents}/${PHOTO_FOLDER}` });
-    const candidates = found.filter((file) => file.modifiedAt < before);
+    const index = await storage.withKey(AUDITS_WITH_CONTENTS_KEY, (store) => beginContentIndex(store));
+    const since = index.since ?? Number.POSITIVE_INFINITY;
+    const candidates = found.filter((file) => file.modifiedAt >= since && file.modifiedAt < before);
     if (candidates.length === 0) return [];
-    const texts = await textsNamingPhotos(storage, await knownAuditIds(storage), [
-      UPLOAD_RECEIPTS_KEY,
-    ]);
+    const known = await knownAuditIds(storage);
+    for (const id of index.auditIds) known.add(id);
+    const texts = await textsNamingPhotos(storage, known, [UPLOAD_RECEIPTS_KEY]);
     const deleted: string[] = [];
     for (const file of candidates) {
       const held = inMemory().filter((path): path is string => path !== undefined);

@@ -11,6 +11,7 @@ import { RecordKind } from './copyFormat';
 import { CopyReader, type ByteSource } from './copyReader';
 import { readAuditRecord, readEndRecord, readGroupRecord, type AuditRecord } from './copyRecords';
 import type { CopyProgress } from './writeGroupCopy';
+import { AUDITS_WITH_CONTENTS_KEY, noteAuditWithContents } from '../contents/contentIndex';
 
 /** What became of one audit of the copy. */
 export interface AuditTakeUp {
@@ -277,6 +278,10 @@ async function storeTaken(
         await removeFiles(audit.photoPaths.filter((path) => path !== null));
         continue;
       }
+      // In the index of audits with contents before its list is stored, so that no photo sweep misses it.
+      await storage.withKey(AUDITS_WITH_CONTENTS_KEY, (store) =>
+        noteAuditWithContents(store, audit.record.auditId),
+      );
       for (const [key, value] of storedValues(audit)) await set(key, value);
       if (audit.record.completed) completedAuditIds.push(audit.record.auditId);
     }

@@ -70,4 +70,9 @@ export class SerialStorage implements AbstractStorage {
   withKey<T>(key: string, work: (storage: AbstractStorage) => Promise<T>): Promise<T> {
     return inKeyOrder(key, () => work(this._storage));
   }
+
+  /** Like `withKey`, for one step on several keys. */
+  withKeys<T>(keys: readonly string[], work: (storage: AbstractStorage) => Promise<T>): Promise<T> {
+    return inKeysOrder(keys, () => work(this._storage));
+  }
 }
