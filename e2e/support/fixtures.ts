@@ -6,12 +6,16 @@ import { SpareBackend } from './spareBackend';
 
 interface Fixtures {
   backend: Backend;
-  /** What the page's Content Security Policy refused; every test fails when it refused anything. */
+  /** What the page's Content Security Policy or Permissions Policy refused (or could not read); every test fails on any. */
   policyViolations: string[];
 }
 
-/** How a refusal of the page's Content Security Policy reads in the console. */
-const VIOLATION = /Content Security Policy/i;
+/**
+ * How a refusal of the page's Content Security Policy or Permissions Policy,
+ * or a feature the latter names that the browser does not know, reads in the
+ * console (a refused facility reads "… is not enabled in this document").
+ */
+const VIOLATION = /Content Security Policy|Permissions[- ]Policy|is not enabled in this document/i;
 
 interface WorkerFixtures {
   spareBackend: SpareBackend;
@@ -54,7 +58,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         });
       });
       await use(violations);
-      expect(violations, 'what the Content Security Policy refused').toEqual([]);
+      expect(violations, 'what the page policies refused').toEqual([]);
     },
     { auto: true },
   ],

@@ -18,9 +18,15 @@ function expectSecurityHeaders(headers: Headers) {
   expect(headers.get('referrer-policy')).toBe('no-referrer');
   expect(headers.get('x-frame-options')).toBe('DENY');
   const permissions = headers.get('permissions-policy') ?? '';
-  expect(permissions).toContain('camera=(self), microphone=(self), geolocation=(self)');
+  // What the app uses itself: the camera, the microphone, the position, the
+  // fingerprint sign-in (WebAuthn) and the screen kept on during an upload.
+  expect(permissions).toContain(
+    'camera=(self), microphone=(self), geolocation=(self), publickey-credentials-get=(self), publickey-credentials-create=(self), screen-wake-lock=(self)',
+  );
   expect(permissions).toContain('payment=()');
-  expect(permissions).not.toMatch(/(?<!camera|microphone|geolocation)=\(self\)/);
+  expect(permissions).not.toMatch(
+    /(?<!camera|microphone|geolocation|publickey-credentials-get|publickey-credentials-create|screen-wake-lock)=\(self\)/,
+  );
 }
 
 describe('security headers', () => {

@@ -5,23 +5,25 @@ import { contentSecurityPolicy, DATA_ANSWER_POLICY } from '../http/contentSecuri
 /** Answers that carry data (the API, the outbox, the geocoder), never a page. */
 export const DATA_ADDRESS = /^\/(api|dev|geocode)(\/|\?|$)|^\/healthz(\?|$)/;
 
-// Device facilities the app uses itself; every other one is refused to all.
+// Device facilities the app uses itself (the camera, the microphone, the
+// position, the fingerprint sign-in through WebAuthn, and the screen kept on
+// during an upload); every other one is refused to all.
 const PERMISSIONS_POLICY = [
   'camera=(self)',
   'microphone=(self)',
   'geolocation=(self)',
+  'publickey-credentials-get=(self)',
+  'publickey-credentials-create=(self)',
+  'screen-wake-lock=(self)',
   ...[
     'accelerometer',
     'autoplay',
-    'bluetooth',
     'display-capture',
     'gyroscope',
     'hid',
     'magnetometer',
     'midi',
     'payment',
-    'publickey-credentials-get',
-    'screen-wake-lock',
     'serial',
     'usb',
     'xr-spatial-tracking',
