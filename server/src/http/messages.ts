@@ -294,6 +294,9 @@ const TABLES: Record<MessageLanguage, MessageTable> = { en, es };
 export type MessageKey = keyof MessageTable;
 export type MessageArgs<K extends MessageKey> = Parameters<MessageTable[K]>;
 
+/** Every text's key, the same in each language. */
+export const MESSAGE_KEYS = Object.keys(en) as readonly MessageKey[];
+
 /** The text of `key` in `language`. */
 export function messageText<K extends MessageKey>(
   language: MessageLanguage,

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Application } from './Application';
 import { translationFilePath } from './translationFile';
 import { BACKEND_VALUE_KEYS, PLURAL_KEYS, TRANSLATION_KEYS } from './translationKeys';
+import { informalAddressIn } from '../../testing/informalAddress';
 
 const files: Record<string, Record<string, unknown>> = {};
 
@@ -87,5 +88,54 @@ describe('translation files', () => {
 
   it('the catalogue holds every key once', () => {
     expect(new Set(required).size).toBe(required.length);
+  });
+});
+
+describe('the Spanish texts', () => {
+  it('speak to the user as "usted", never as "tú"', () => {
+    const informal = Object.entries(files.es!).flatMap(([key, text]) =>
+      informalAddressIn(String(text)).map((word) => `${key}: «${word}»`),
+    );
+    expect(informal).toEqual([]);
+  });
+
+  // What gives a text away, and the "usted" and impersonal texts that hold
+  // the same letters or the same verbs and must pass.
+  it.each<[string, string[]]>([
+    ['No se pudo guardar tu último cambio.', ['tu']],
+    ['Tu posición no está disponible.', ['Tu']],
+    ['Tú eliges.', ['Tú']],
+    ['Se borrarán tus grupos y te avisaremos a ti o contigo.', ['tus', 'te', 'ti', 'contigo']],
+    [
+      'Puedes indicar uno. ¿Quieres seguir? Tienes dos. Sigues dentro.',
+      ['Puedes', 'Quieres', 'Tienes', 'Sigues'],
+    ],
+    ['Todo lo que has capturado.', ['has']],
+    ['Sigue dentro hasta que cierres la aplicación.', ['que cierres']],
+    ['Conéctate a la red e inténtalo de nuevo.', ['Conéctate', 'inténtalo']],
+    ['Vuelve a iniciar sesión.', ['Vuelve']],
+    ['Libera espacio (borra fotos) o sube un grupo.', ['Libera', 'borra']],
+    ['Sin red. Comprueba la conexión; contacta con la oficina.', ['Comprueba', 'contacta']],
+    ['Aviso: instala la aplicación. ¡Permite la cámara!', ['instala', 'Permite']],
+    ['«Indica uno», dice.', ['Indica']],
+    ['{count} auditorías aquí: acerca el zoom', ['acerca el']],
+    ['Reinicia la aplicación.', ['Reinicia']],
+    ['Sube el límite.', ['Sube']],
+    ['TU POSICIÓN', ['TU']],
+    ['Su posición no está disponible. Permita que la aplicación use su ubicación.', []],
+    ['Descargando teselas del mapa: ubicación, estado, tesela, atendido, título.', []],
+    ['El servidor comprueba sus propias reglas y no permite guardar zonas.', []],
+    ['Si sigue fallando, el mapa vuelve a necesitar red y sube el límite.', []],
+    ['Lee identificadores en las fotos. Acerca de la aplicación.', []],
+    ['Los cierres de sesión quedan guardados.', []],
+    ['Elija una tesela: «Tesela 3».', []],
+    ['Conéctese a internet e inténtelo de nuevo. Vuelva atrás.', []],
+    ['Las estas y estos no son estás.', ['estás']],
+  ])('finds the "tú" words of «%s»', (text, words) => {
+    expect(informalAddressIn(text)).toEqual(words);
+  });
+
+  it('finds "tú" words written with decomposed accents', () => {
+    expect(informalAddressIn('Cone\u0301ctate. Tu\u0301 eliges.')).toEqual(['Conéctate', 'Tú']);
   });
 });
