@@ -454,10 +454,12 @@ describe('AuditPage opened with an audit', () => {
 
     await expect.poll(() => doneButton().disabled).toBe(false);
     expect(rowStatus('photo_general')).toBe('Done');
-    const saved = (await storedContents(audit)).find(
-      (content) => content.step_key === 'photo_general',
-    );
-    expect([saved?.latitude, saved?.longitude]).toEqual([39.4746, -0.3755]);
+    // Stored once the save lands, which may come after the row shows it done.
+    const saved = async () =>
+      (await storedContents(audit)).find((content) => content.step_key === 'photo_general');
+    await expect
+      .poll(async () => [(await saved())?.latitude, (await saved())?.longitude])
+      .toEqual([39.4746, -0.3755]);
 
     await userEvent.click(doneButton());
     await expect.poll(() => shownPage().classList.contains('group-probe')).toBe(true);
