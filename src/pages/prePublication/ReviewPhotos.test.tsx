@@ -166,6 +166,32 @@ const boxNames = (index: number) =>
     (box) => box.getAttribute('alt') ?? box.getAttribute('aria-label'),
   );
 
+/** Records every picture address the element's images take from now on, the passing ones too. */
+function recordSources(element: Element): { seen: Set<string>; stop(): void } {
+  const seen = new Set<string>();
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.oldValue) seen.add(record.oldValue);
+      const nodes = record.type === 'attributes' ? [record.target] : [...record.addedNodes];
+      for (const node of nodes) {
+        if (!(node instanceof Element)) continue;
+        for (const image of [node, ...node.querySelectorAll('img')]) {
+          const source = image.getAttribute('src');
+          if (image.tagName === 'IMG' && source) seen.add(source);
+        }
+      }
+    }
+  });
+  observer.observe(element, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['src'],
+    attributeOldValue: true,
+  });
+  return { seen, stop: () => observer.disconnect() };
+}
+
 async function bytesAt(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer());
 }
@@ -244,11 +270,13 @@ describe('PrePublicationPage photos', () => {
     expect(boxNames(0)).toEqual(['Plate']);
     expect(await stillServed(firstUrl)).toBe(false);
 
-    // Back on screen, the photo is read again under a new URL.
+    // Back on screen, the photo is read again under a new URL, never shown by the one let go.
+    const sources = recordSources(card(0));
     await reviewPage().querySelector('ion-content')!.scrollToTop(0);
     await expect.poll(() => images(0).length).toBe(1);
     const again = images(0)[0]!.url;
-    expect(again).not.toBe(firstUrl);
+    sources.stop();
+    expect([...sources.seen]).toEqual([again]);
     expect(await bytesAt(again)).toEqual(photos[0]!.bytes);
   });
 
@@ -289,9 +317,9 @@ describe('PrePublicationPage photos', () => {
   });
 
   it.each([
-    ['missing', async () => `/Documents/AuditPictures/${nextId()}-gone.jpg`],
+    ['a missing photo', async () => `/Documents/AuditPictures/${nextId()}-gone.jpg`],
     [
-      'damaged',
+      'a damaged photo',
       async () => {
         const { path } = await writePhoto('FL0001', '#1565c0');
         const { path: copy } = await writeFileOf(new Uint8Array([1]));
@@ -306,10 +334,10 @@ describe('PrePublicationPage photos', () => {
       },
     ],
     [
-      'not a picture',
+      'a file that is not a picture',
       async () => (await writeFileOf(new TextEncoder().encode('not a JPEG at all'))).path,
     ],
-  ])('shows a placeholder for a %s photo, beside the photo that reads', async (_case, make) => {
+  ])('shows a placeholder for %s, beside the photo that reads', async (kind, make) => {
     const group = lampGroup(1);
     const pole = await writePhoto('Pole', '#2e7d32');
     await capture(group.audits[0]!, await make(), pole);
@@ -324,7 +352,7 @@ describe('PrePublicationPage photos', () => {
     const { width, height } = placeholder.getBoundingClientRect();
     expect([width, height]).toEqual([72, 72]);
     expect(await bytesAt(images(0)[0]!.url)).toEqual(pole.bytes);
-    if (_case === 'damaged')
+    if (kind === 'a damaged photo')
       await saveScreenshot(import.meta.url, 'pre-publication-photo-unreadable');
   });
 });
