@@ -88,6 +88,71 @@ function photosOf(captured: CapturedAudit[]): string[] {
   return captured.flatMap((audit) => audit.contents.flatMap((content) => content.photoPath ?? []));
 }
 
+/**
+ * The first card shows, named and decoded, exactly the photo files captured
+ * for its audit; the cards well below the screen have read none of theirs.
+ */
+async function expectReviewPhotos(
+  review: Locator,
+  audit: CapturedAudit,
+  photoBytes: Record<string, string>,
+) {
+  const expected = audit.contents.flatMap((content) =>
+    content.photoPath ? [photoBytes[content.photoPath]!] : [],
+  );
+  expect(expected.length).toBeGreaterThan(0);
+  const thumbnails = review.locator('.audit-review-card').first().locator('.review-thumbnail img');
+  await expect(thumbnails).toHaveCount(expected.length);
+  for (const thumbnail of await thumbnails.all()) {
+    await expect(thumbnail).toBeVisible();
+    await expect(thumbnail).toHaveAccessibleName(/\S/);
+    await expect
+      .poll(() =>
+        thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+  }
+  // The pictures shown against the captured files, decoded alike (the page may not fetch blob: addresses).
+  const { shown, files } = await thumbnails.evaluateAll(async (images, captured) => {
+    const digest = async (image: HTMLImageElement) => {
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
+      return `${canvas.width}x${canvas.height} ${[...hash].join('.')}`;
+    };
+    const fromFile = (base64: string) => {
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${base64}`;
+      return image;
+    };
+    return {
+      shown: await Promise.all(images.map((image) => digest(image as HTMLImageElement))),
+      files: await Promise.all(captured.map((base64) => digest(fromFile(base64)))),
+    };
+  }, expected);
+  expect(new Set(files).size).toBe(files.length);
+  expect(shown.sort()).toEqual(files.sort());
+  // Per card well below the screen: its photo boxes, and how many of them hold a picture read.
+  const below = () =>
+    review
+      .locator('.audit-review-card')
+      .evaluateAll((cards) =>
+        cards
+          .filter((card) => card.getBoundingClientRect().top > window.innerHeight + 200)
+          .map((card) => [
+            card.querySelectorAll('.review-thumbnail').length > 0,
+            card.querySelectorAll('.review-thumbnail img').length,
+          ]),
+      );
+  await expect.poll(async () => (await below()).every(([boxes]) => boxes)).toBe(true);
+  const offScreen = await below();
+  expect(offScreen.length).toBeGreaterThan(0);
+  expect(offScreen).toEqual(offScreen.map(() => [true, 0]));
+}
+
 /** Records each fraction the upload's progress bar shows, in the page, from now on. */
 async function recordProgress(page: Page): Promise<() => Promise<number[]>> {
   await page.evaluate(() => {
@@ -126,6 +191,7 @@ test.describe('publishing a finished group', () => {
     );
     await expect(first).toContainText('Lamp type');
     await expect(first).toContainText('Incidencias');
+    await expectReviewPhotos(review, captured[0]!, before.photoBytes);
     await expect(review.getByRole('button', { name: 'Done' })).toBeEnabled();
     await saveScreenshot(page, 'pre-publication');
     await expectTouchTargets(page);
@@ -244,7 +310,8 @@ test.describe('publishing a finished group', () => {
     const failedRequests: string[] = [];
     page.on('requestfailed', (request) => {
       const { pathname } = new URL(request.url());
-      if (pathname === '/healthz') failedRequests.push(`${request.method()} ${pathname} ${request.failure()?.errorText}`);
+      if (pathname === '/healthz')
+        failedRequests.push(`${request.method()} ${pathname} ${request.failure()?.errorText}`);
     });
     await signIn(page, 'auditor');
     await completeGroupOnDevice(page, BARCELONA);
@@ -252,7 +319,9 @@ test.describe('publishing a finished group', () => {
     await openPublication(page, /Barcelona/);
 
     const groups = await pageShowing(page, 'audit-groups-page');
-    await expect(page.locator('ion-toast.tessaly-toast .toast-message')).toContainText('The group has been uploaded and is closed.');
+    await expect(page.locator('ion-toast.tessaly-toast .toast-message')).toContainText(
+      'The group has been uploaded and is closed.',
+    );
     expect(failedRequests).toEqual([]);
     await expect(page.locator('.ion-page.audit-groups-page')).toHaveCount(1);
     await expect(
@@ -510,6 +579,7 @@ test.describe('in Spanish', () => {
 
     const review = await openReview(page, /València/);
     await expect(review.locator('.audit-review-card').first()).toContainText('Estado:');
+    await expect(review.locator('.audit-review-photos dt').first()).toHaveText('Fotos');
     await saveScreenshot(page, 'pre-publication-es');
     await review.getByRole('button', { name: 'Done' }).click();
     const comments = await pageShowing(page, 'additional-comments-page');

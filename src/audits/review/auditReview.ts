@@ -1,3 +1,4 @@
+import type { AuditAdditionalContent } from '../contents/AuditAdditionalContent';
 import type { Audit } from '../../records/Audit';
 import type { Label } from '../../records/Label';
 import { labelsToUpload, prepareAudit } from '../upload/uploadBody';
@@ -10,11 +11,29 @@ export interface AuditReview {
   labels: Label[];
   /** How many contents are captured for the audit. */
   contents: number;
+  /** The photo files the upload would send, in the upload's order. */
+  photos: ReviewPhoto[];
+}
+
+/** One photo the upload would send: its file, and the step it was taken for. */
+export interface ReviewPhoto {
+  path: string;
+  /** The step's caption, or its key when it has none. */
+  stepName: string;
+}
+
+/** The caption of the audit's step the content was captured for, or the content's step key. */
+function stepNameOf(audit: Audit, content: AuditAdditionalContent): string {
+  const element = audit.auditable?.auditableType.elements.find(
+    (candidate) => candidate.name === content.elementName,
+  );
+  const step = element?.steps.find((candidate) => candidate.key === content.stepKey);
+  return step?.display || content.stepKey;
 }
 
 /**
  * Reads the audit as the upload does (its context, its captured contents,
- * its labels), so that the review shows exactly what would be sent. Reading
+ * its labels, its photo files), so that the review shows exactly what would be sent. Reading
  * the contents here makes an unreadable store show up in the review, before
  * the upload would fail on it.
  */
@@ -24,5 +43,10 @@ export async function readAuditReview(audit: Audit): Promise<AuditReview> {
     context: prepared.context,
     labels: labelsToUpload(prepared.audit),
     contents: prepared.uploadedContents.length,
+    photos: prepared.uploadedContents.flatMap((content) =>
+      content.fileContent
+        ? [{ path: content.fileContent, stepName: stepNameOf(audit, content) }]
+        : [],
+    ),
   };
 }

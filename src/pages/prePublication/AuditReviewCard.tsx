@@ -8,6 +8,7 @@ import type { Audit } from '../../records/Audit';
 import type { AuditLabelSpecification } from '../../records/AuditLabelSpecification';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { keyToHumanFriendly } from './humanFriendly';
+import { ReviewPhotos } from './ReviewPhotos';
 
 interface AuditReviewCardProps {
   audit: Audit;
@@ -20,8 +21,8 @@ interface AuditReviewCardProps {
 
 /**
  * One audit in the review before publishing (`SingleAuditPrePublication`):
- * its identifier and status, the context values recorded for it and the
- * labels given to it, read from the device.
+ * its identifier and status, the context values recorded for it, the
+ * labels given to it and its photos, read from the device.
  */
 export function AuditReviewCard({ audit, labelsAvailable, round, onOpen }: AuditReviewCardProps) {
   const translations = useAppTranslations();
@@ -87,6 +88,7 @@ export function AuditReviewCard({ audit, labelsAvailable, round, onOpen }: Audit
                     )}
                   </dd>
                 </div>
+                {data.photos.length === 0 ? null : <ReviewPhotos photos={data.photos} />}
               </>
             )}
           </dl>
