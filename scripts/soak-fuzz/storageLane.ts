@@ -185,9 +185,12 @@ export class StorageLane {
         : difference(after, expectedCopy(item.body as never, group, times) satisfies StoredCopy),
     );
     if (matches.every((mismatch) => mismatch !== undefined)) {
+      // Of several accepted at once, the one committed last is the copy: it matches none of them.
       const which =
         accepted.length === 1 ? accepted[0]!.what : `${accepted.length} accepted uploads`;
-      this.wrong(`${which}: the stored copy differs from the body accepted: ${matches[0]}`);
+      this.wrong(
+        `${which}: the stored copy differs from each body accepted: ${matches.join(' / ')}`,
+      );
     }
   }
 

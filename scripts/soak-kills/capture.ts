@@ -15,7 +15,8 @@ import {
 } from './ledger';
 import { auditPage, back, openTab, photoSource, row, shown, shownPhoto, stepPage } from './screens';
 
-const LABELS = ['Cristal roto', 'Pintura deteriorada'];
+/** The luminaire's one label offered whatever the context: each choice puts it on or takes it off. */
+const LABEL = 'Cristal roto';
 
 let counter = 0;
 
@@ -58,14 +59,13 @@ async function takePhoto(page: Page): Promise<void> {
   shownAsSaved('photo', hash);
 }
 
-async function chooseLabels(page: Page, random: () => number): Promise<void> {
+async function chooseLabels(page: Page): Promise<void> {
   await openTab(page, 'Luminaria');
   await row(page, 'luminaire_labels').locator('.step-row-item').click();
   // Without labels the step offers a button to choose them; with labels, a tap on one opens the choice.
   await stepPage(page).locator('.labels-control-open, .labels-control-chip').first().click();
   const selector = page.locator('ion-modal.labels-selector');
-  const label = LABELS[Math.floor(random() * LABELS.length)]!;
-  await selector.getByRole('button', { name: label }).click();
+  await selector.getByRole('button', { name: LABEL }).click();
   await selector.locator('.labels-selector-close').click();
   await selector.waitFor({ state: 'hidden' });
   const chips = await stepPage(page).locator('.labels-control-chip ion-label').allTextContents();
@@ -84,7 +84,7 @@ export async function session(page: Page, random: () => number, saved: () => voi
     const pick = random();
     if (pick < 0.45) await typeObservations(page);
     else if (pick < 0.75) await takePhoto(page);
-    else await chooseLabels(page, random);
+    else await chooseLabels(page);
     saved();
   }
 }

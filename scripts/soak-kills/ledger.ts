@@ -109,7 +109,8 @@ export function judge(slot: Slot, found: string | undefined): void {
       entry.laterWritten.has(found) ||
       takenAtTheKill)
   ) {
-    figures.found += 1;
+    // A value found where none was shown as saved yet is no finding of one.
+    if (expected !== undefined) figures.found += 1;
     return settle(entry, found);
   }
   figures.lost += 1;
