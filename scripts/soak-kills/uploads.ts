@@ -44,7 +44,7 @@ export const outcomes = {
 /** Photo files still on the device once an upload was done and the app had started again. */
 export const leftoverPhotos = new Set<string>();
 
-interface PendingUpload {
+export interface PendingUpload {
   captured: CapturedAudit[];
   /** SHA-256 of each captured photo's bytes, by path. */
   photoHashes: Record<string, string>;
