@@ -92,6 +92,15 @@ export function uniquePng(unique: number, index: number): string {
   return Buffer.concat([PNG, tail]).toString('base64');
 }
 
+/** One body in this many has its texts cut in the middle of an emoji, leaving half of it. */
+const CUT_EMOJI_EVERY = 40;
+
+/** A typed note; in some bodies cut inside its last emoji, as a careless client might send it. */
+function note(unique: number, index: number, element: string): string {
+  const text = `Nota ${unique}-${index} «${element}» ✓ 🚦`;
+  return unique % CUT_EMOJI_EVERY === 0 ? text.slice(0, -1) : text;
+}
+
 /** Photos in one upload body: enough to reach the file writes, few enough to keep bodies small. */
 const PHOTOS_PER_UPLOAD = 3;
 
@@ -122,7 +131,7 @@ export function validUpload(group: GroupShape, unique: number): Json {
           element_name: element.name,
           step_key: step.key,
           file_content: photo ? uniquePng(unique, photos) : null,
-          text_content: step.needText ? `Nota ${unique}-${index} «${element.name}» ✓ 🚦` : null,
+          text_content: step.needText ? note(unique, index, element.name) : null,
           latitude: 39.4699 + (unique % 1000) / 1e6,
           longitude: -0.3763 - index / 1e6,
         });
