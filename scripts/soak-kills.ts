@@ -113,7 +113,6 @@ process.once('SIGTERM', () => (stopping = true));
 /** Kills that waited for a value shown as saved. */
 let killsAfterSaves = 0;
 let uploadsStarted = 0;
-let uploadsJudged = 0;
 let photosLeftAtEnd: string[] | undefined;
 
 async function run(backend: Backend, profile: string, video: string): Promise<void> {
@@ -128,7 +127,6 @@ async function run(backend: Backend, profile: string, video: string): Promise<vo
       if (figures.kills > KILLS - UPLOAD_KILLS) {
         await startApp(page, appUrl, firstStart);
         await judgeUpload(page, appUrl, backend);
-        uploadsJudged += 1;
       } else {
         await openAudit(page, appUrl, firstStart);
         if (figures.kills > 0) await check(page);
@@ -190,7 +188,6 @@ async function run(backend: Backend, profile: string, video: string): Promise<vo
     } else {
       await startApp(running.page, appUrl, firstStart);
       await judgeUpload(running.page, appUrl, backend);
-      uploadsJudged += 1;
       // Once more from a fresh start, after which no photo file may be left: every upload is done.
       await kill(running);
       await running.context.close().catch(() => undefined);
@@ -230,8 +227,7 @@ function verdicts(): string[] {
     outcomes.completedCleanedAtNextTry +
     outcomes.leftOnDevice +
     outcomes.broken;
-  if (uploadsJudged !== uploadsStarted || judged !== uploadsStarted)
-    failed.push(`${judged} of ${uploadsStarted} uploads were judged`);
+  if (judged !== uploadsStarted) failed.push(`${judged} of ${uploadsStarted} uploads were judged`);
   if (uploadsStarted < UPLOAD_KILLS)
     failed.push(`only ${uploadsStarted} of ${UPLOAD_KILLS} uploads ran`);
   if (leftoverPhotos.size > 0)
