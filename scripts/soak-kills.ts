@@ -75,9 +75,15 @@ function firstLine(error: unknown): string {
   return waited ? `${lines[0]} (${waited})` : lines[0]!;
 }
 
+/** A picture of the screen where a step failed, the photos and the camera's view masked out. */
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true });
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` }).catch(() => undefined);
+  await page
+    .screenshot({
+      path: `e2e/screenshots/${name}.png`,
+      mask: [page.locator('img, video, canvas')],
+    })
+    .catch(() => undefined);
 }
 
 /** Runs `work` in the browser until the kill, which comes once `moment` has passed or `work` fails. */
