@@ -74,7 +74,9 @@ async function chooseLabels(page: Page): Promise<void> {
   await back(page);
   const title = row(page, 'luminaire_labels').locator('.step-row-title');
   await title.waitFor();
+  // Saved once the row shows the labels chosen: a label taken off no longer shows.
   if (value !== '') await title.filter({ hasText: value }).waitFor();
+  else await title.filter({ hasNotText: LABEL }).waitFor();
   shownAsSaved('labels', value);
 }
 
