@@ -1,5 +1,6 @@
-// What the benchmark scripts share: free ports, a static file server for a
-// built page, and the reference backend started on a data set of their own.
+// What the benchmark and soak scripts share: free ports, a static file server
+// for a built page, and the reference backend started on a data set of their
+// own, with a sign-in to it.
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -52,10 +53,12 @@ export function serveStatic(dir, port) {
 /**
  * Starts the reference backend in a process group of its own (so that it can
  * be killed whole) on `dataDir`, seeded from `demoDir` with `password`;
- * `env` adds settings. The child's `errors()` gives what it wrote to stderr.
+ * `env` adds settings, `serverDir` names another backend folder than
+ * server/ (an earlier version's, say). The child's `errors()` gives what it
+ * wrote to stderr.
  */
-export function startBackend({ port, dataDir, demoDir, password, env = {} }) {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+export function startBackend({ port, dataDir, demoDir, password, env = {}, serverDir = 'server' }) {
+  const child = spawn('npx', ['tsx', resolve(ROOT, serverDir, 'src/main.ts')], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
