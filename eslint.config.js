@@ -6,7 +6,17 @@ import localRules from './eslint-rules/index.js';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'node_modules', 'server/.data', 'android', 'ios', 'test-results', 'playwright-report', 'e2e/.artifacts'],
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'node_modules',
+      'server/.data',
+      'android',
+      'ios',
+      'test-results',
+      'playwright-report',
+      'e2e/.artifacts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -25,7 +35,9 @@ export default tseslint.config(
     // Texts from outside the code never reach an Ionic component that parses
     // them as HTML; the rule reads the children's types to tell texts apart.
     files: ['src/**/*.tsx', 'e2e/**/*.tsx'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { local: localRules },
     rules: { 'local/ionic-text-children': 'error' },
   },
@@ -39,12 +51,22 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['server/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs,ts}', 'eslint-rules/**/*.{js,ts}', 'e2e/**/*.{ts,mjs}', 'src/testing/**/*.ts', '*.config.{js,ts}'],
+    files: [
+      'server/**/*.{ts,mjs}',
+      'scripts/**/*.{js,mjs,ts}',
+      'eslint-rules/**/*.{js,ts}',
+      'e2e/**/*.{ts,mjs}',
+      'src/testing/**/*.ts',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
 );

@@ -11,7 +11,8 @@ import { contentSecurityPolicy } from './server/src/http/contentSecurityPolicy';
 
 const require = createRequire(import.meta.url);
 
-const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+  .version;
 
 // The browser-test build also carries the pages of the step controls and of
 // the publication flows (e2e/harness/).
@@ -34,7 +35,8 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   return {
     name: 'tessaly:ionic-components-without-side-effects',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/.test(id)) return undefined;
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/.test(id))
+        return undefined;
       return { code, map: null, moduleSideEffects: false };
     },
   };
@@ -48,9 +50,9 @@ function ionicComponentsWithoutSideEffects(): Plugin {
  */
 function preloadRouterOutletModules(): Plugin {
   const outlet = require.resolve('@ionic/core/components/ion-router-outlet.js');
-  const imported = [...readFileSync(outlet, 'utf8').matchAll(/import\(\s*["'](\.[^"']+)["']\s*\)/g)].map(
-    ([, specifier]) => resolve(dirname(outlet), specifier!),
-  );
+  const imported = [
+    ...readFileSync(outlet, 'utf8').matchAll(/import\(\s*["'](\.[^"']+)["']\s*\)/g),
+  ].map(([, specifier]) => resolve(dirname(outlet), specifier!));
   let base = '/';
   return {
     name: 'tessaly:preload-router-outlet-modules',
@@ -62,7 +64,10 @@ function preloadRouterOutletModules(): Plugin {
       order: 'post',
       handler(_html, context) {
         return Object.values(context.bundle ?? {})
-          .filter((output) => output.type === 'chunk' && output.moduleIds.some((id) => imported.includes(id)))
+          .filter(
+            (output) =>
+              output.type === 'chunk' && output.moduleIds.some((id) => imported.includes(id)),
+          )
           .map((chunk) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },

@@ -55,7 +55,8 @@ const PREBUNDLED = [
   'p-map',
 ];
 
-const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+  .version;
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },

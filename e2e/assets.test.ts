@@ -58,10 +58,13 @@ test.describe('app files', () => {
       [...encodings].filter(([path]) => pattern.test(path)).map(([, encoding]) => encoding);
     // The bundle, its style sheet and the translations: the bulk of a first load.
     const entry = await page.evaluate(() => ({
-      script: new URL(document.querySelector<HTMLScriptElement>('script[type=module][src]')!.src).pathname,
-      style: new URL(document.querySelector<HTMLLinkElement>('link[rel=stylesheet][href]')!.href).pathname,
+      script: new URL(document.querySelector<HTMLScriptElement>('script[type=module][src]')!.src)
+        .pathname,
+      style: new URL(document.querySelector<HTMLLinkElement>('link[rel=stylesheet][href]')!.href)
+        .pathname,
     }));
-    const exactly = (path: string) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    const exactly = (path: string) =>
+      new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
     expect(encodingOf(exactly(entry.script))).toEqual(['br']);
     expect(encodingOf(exactly(entry.style))).toEqual(['br']);
     expect(encodingOf(/\/localization_en\.json$/)).toEqual(['br']);

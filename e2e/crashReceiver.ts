@@ -28,7 +28,8 @@ export async function startCrashReceiver(port: number): Promise<CrashReceiver> {
       const lines = body.split('\n').filter((line) => line.trim() !== '');
       for (let i = 1; i + 1 < lines.length; i += 2) {
         const itemHeader = JSON.parse(lines[i]!) as { type?: string };
-        if (itemHeader.type === 'event') events.push(JSON.parse(lines[i + 1]!) as Record<string, unknown>);
+        if (itemHeader.type === 'event')
+          events.push(JSON.parse(lines[i + 1]!) as Record<string, unknown>);
       }
       response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
     });

@@ -1,9 +1,17 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, chooseBackend, closeDialog, fillLogin } from './support/flows';
-import { expect, expectAccessible, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  saveScreenshot,
+  shownDialog,
+  shownPage,
+  test,
+} from './support/fixtures';
 import { VirtualFingerprint } from './support/webauthn';
 
-const fingerprintButton = (page: Page) => shownPage(page).getByRole('button', { name: 'Log in with your fingerprint' });
+const fingerprintButton = (page: Page) =>
+  shownPage(page).getByRole('button', { name: 'Log in with your fingerprint' });
 
 async function logout(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'Menu' }).click();
@@ -34,7 +42,9 @@ test.describe('fingerprint sign-in', () => {
     expect(await finger.credentialCount()).toBe(0);
   });
 
-  test('after a reload: prefilled user name, fingerprint opens the groups, a failed check stays', async ({ page }) => {
+  test('after a reload: prefilled user name, fingerprint opens the groups, a failed check stays', async ({
+    page,
+  }) => {
     const finger = await VirtualFingerprint.attach(page);
     await signInAcceptingFingerprint(page);
     expect(await finger.credentialCount()).toBe(1);
@@ -63,7 +73,9 @@ test.describe('fingerprint sign-in', () => {
     expect(logins).toBe(0);
   });
 
-  test('logout leads to the login screen with the fingerprint; after a 401 it is gone', async ({ page }) => {
+  test('logout leads to the login screen with the fingerprint; after a 401 it is gone', async ({
+    page,
+  }) => {
     await VirtualFingerprint.attach(page);
     await signInAcceptingFingerprint(page);
     await logout(page);
@@ -71,7 +83,11 @@ test.describe('fingerprint sign-in', () => {
 
     // The backend no longer knows the token.
     await page.route('**/api/v1/audit-groups/', (route) =>
-      route.fulfill({ status: 401, contentType: 'application/json', body: '{"detail":"Invalid token."}' }),
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"detail":"Invalid token."}',
+      }),
     );
     await fingerprintButton(page).click();
     await expect(page.locator('.audit-groups-page')).toBeVisible();

@@ -1,8 +1,17 @@
 import { closeDialog, signIn } from './support/flows';
-import { expect, expectAccessible, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  saveScreenshot,
+  shownDialog,
+  shownPage,
+  test,
+} from './support/fixtures';
 
 test.describe('audit groups of a signed-in auditor', () => {
-  test('lists the groups in the organization look and refuses to open a final group', async ({ page }) => {
+  test('lists the groups in the organization look and refuses to open a final group', async ({
+    page,
+  }) => {
     await signIn(page, 'auditor');
     const screen = shownPage(page);
     const cards = screen.locator('.audit-group-card');
@@ -16,11 +25,15 @@ test.describe('audit groups of a signed-in auditor', () => {
     expect(titles).toContain('Ayuntamiento de Sevilla (1 audit)');
     for (const title of titles) expect(title).not.toMatch(/\) - /);
     // The release instant as a local date in the locale's numeric form, month first in English.
-    await expect(cards.filter({ hasText: 'Canal de Isabel II' })).toContainText('Assigned: 11/4/2024');
+    await expect(cards.filter({ hasText: 'Canal de Isabel II' })).toContainText(
+      'Assigned: 11/4/2024',
+    );
 
     // The organization's primary colour is the app's primary colour.
     const toolbar = screen.locator('ion-toolbar').first();
-    const background = await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--ion-color-primary').trim());
+    const background = await toolbar.evaluate((el) =>
+      getComputedStyle(el).getPropertyValue('--ion-color-primary').trim(),
+    );
     expect(background.toLowerCase()).toBe('#1565c0');
 
     await cards.filter({ hasText: 'Canal de Isabel II' }).click();
@@ -30,7 +43,9 @@ test.describe('audit groups of a signed-in auditor', () => {
     await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
   });
 
-  test('opens the drawer with the profile and keeps the user signed in when logout is dismissed', async ({ page }) => {
+  test('opens the drawer with the profile and keeps the user signed in when logout is dismissed', async ({
+    page,
+  }) => {
     await signIn(page, 'auditor');
     await shownPage(page).getByRole('button', { name: 'Menu' }).click();
     const drawer = page.locator('ion-menu');
@@ -48,10 +63,14 @@ test.describe('audit groups of a signed-in auditor', () => {
 });
 
 test.describe('navigation', () => {
-  test('loads the groups once, and the system back goes back one page but never out of the app', async ({ page, backend }) => {
+  test('loads the groups once, and the system back goes back one page but never out of the app', async ({
+    page,
+    backend,
+  }) => {
     let groupRequests = 0;
     page.on('request', (request) => {
-      if (request.method() === 'GET' && request.url().endsWith('/api/v1/audit-groups/')) groupRequests += 1;
+      if (request.method() === 'GET' && request.url().endsWith('/api/v1/audit-groups/'))
+        groupRequests += 1;
     });
     await signIn(page, 'auditor');
     await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
@@ -75,9 +94,15 @@ test.describe('navigation', () => {
 });
 
 test.describe('groups the app cannot read', () => {
-  test('show one error dialog naming the bad value, then say the list could not be loaded', async ({ page }) => {
+  test('show one error dialog naming the bad value, then say the list could not be loaded', async ({
+    page,
+  }) => {
     await page.route('**/api/v1/audit-groups/', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '[{"id": "one hundred"}]' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '[{"id": "one hundred"}]',
+      }),
     );
     await signIn(page, 'auditor');
     await expect(shownDialog(page)).toContainText('[0].id');
@@ -117,13 +142,16 @@ test.describe('screen sizes', () => {
 });
 
 test.describe('refreshing the list', () => {
-  test('pull to refresh sends one request and keeps the list on screen meanwhile', async ({ page }) => {
+  test('pull to refresh sends one request and keeps the list on screen meanwhile', async ({
+    page,
+  }) => {
     await signIn(page, 'auditor');
     const cards = shownPage(page).locator('.audit-group-card');
     await expect(cards).toHaveCount(4);
     let groupRequests = 0;
     page.on('request', (request) => {
-      if (request.method() === 'GET' && request.url().endsWith('/api/v1/audit-groups/')) groupRequests += 1;
+      if (request.method() === 'GET' && request.url().endsWith('/api/v1/audit-groups/'))
+        groupRequests += 1;
     });
     // Hold the answer so that the list can be seen while it loads.
     let release: () => void = () => undefined;
@@ -136,7 +164,8 @@ test.describe('refreshing the list', () => {
     const box = (await cards.first().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 10);
     await page.mouse.down();
-    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 25);
+    for (let step = 1; step <= 12; step++)
+      await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 25);
     await page.mouse.up();
 
     await expect.poll(() => groupRequests).toBe(1);
@@ -149,7 +178,9 @@ test.describe('refreshing the list', () => {
     await expect(cards).toHaveCount(4);
   });
 
-  test('title-bar buttons are named for what they do and at least 48 px square', async ({ page }) => {
+  test('title-bar buttons are named for what they do and at least 48 px square', async ({
+    page,
+  }) => {
     await signIn(page, 'auditor');
     const bar = shownPage(page).locator('ion-toolbar');
     for (const name of ['Menu', 'Refresh']) {

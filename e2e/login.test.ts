@@ -1,10 +1,20 @@
 import { DEMO_PASSWORD, chooseBackend, closeDialog, fillLogin } from './support/flows';
-import { expect, expectAccessible, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  saveScreenshot,
+  shownDialog,
+  shownPage,
+  test,
+} from './support/fixtures';
 
-const backendDialog = (page: import('@playwright/test').Page) => page.locator('ion-modal.backend-selection-dialog');
+const backendDialog = (page: import('@playwright/test').Page) =>
+  page.locator('ion-modal.backend-selection-dialog');
 
 test.describe('backend selection', () => {
-  test('cannot be dismissed, keeps a wrong secret correctable and stores the right backend', async ({ page }) => {
+  test('cannot be dismissed, keeps a wrong secret correctable and stores the right backend', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(backendDialog(page)).toBeVisible();
     await saveScreenshot(page, 'login-backend-selection');
@@ -17,7 +27,9 @@ test.describe('backend selection', () => {
     await expect(backendDialog(page)).toBeVisible();
 
     await chooseBackend(page, 'not-the-secret');
-    await expect(shownDialog(page)).toContainText('No organization has this code. Check the code with your organization.');
+    await expect(shownDialog(page)).toContainText(
+      'No organization has this code. Check the code with your organization.',
+    );
     await saveScreenshot(page, 'login-backend-wrong-secret');
     await closeDialog(page);
     await expect(backendDialog(page)).toBeVisible();
@@ -32,7 +44,9 @@ test.describe('backend selection', () => {
 });
 
 test.describe('first login of a user who must change the password', () => {
-  test('replaces the form by the new passwords, shows refusals and goes on to the groups', async ({ page }) => {
+  test('replaces the form by the new passwords, shows refusals and goes on to the groups', async ({
+    page,
+  }) => {
     await page.goto('/');
     await chooseBackend(page);
     await fillLogin(page, 'trainee', DEMO_PASSWORD);
@@ -48,7 +62,10 @@ test.describe('first login of a user who must change the password', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/v1/change-own-password/')) changes += 1;
     });
-    const [first, second] = [form.locator('input[type=password]').nth(0), form.locator('input[type=password]').nth(1)];
+    const [first, second] = [
+      form.locator('input[type=password]').nth(0),
+      form.locator('input[type=password]').nth(1),
+    ];
     await first.fill('new-password-1');
     await second.fill('new-password-2');
     await form.getByRole('button', { name: 'Change password' }).click();
@@ -70,7 +87,9 @@ test.describe('first login of a user who must change the password', () => {
     await expect(page.locator('.audit-groups-page')).toBeVisible();
   });
 
-  test('a reload while the change is pending comes back to the change form, which then asks for the given password', async ({ page }) => {
+  test('a reload while the change is pending comes back to the change form, which then asks for the given password', async ({
+    page,
+  }) => {
     await page.goto('/');
     await chooseBackend(page);
     await fillLogin(page, 'trainee', DEMO_PASSWORD);

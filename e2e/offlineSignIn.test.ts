@@ -7,7 +7,9 @@ async function restartOffline(page: Page): Promise<void> {
   // The installed app: its worker controls the page, so it opens without the network.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
   await page.context().setOffline(true);
   await page.reload();
   await expect(page.locator('.login-page')).toBeVisible();
@@ -19,7 +21,9 @@ test.describe('signing in without a connection', () => {
     await page.context().setOffline(false);
   });
 
-  test('the last user with the right password reaches the groups kept on the device', async ({ page }) => {
+  test('the last user with the right password reaches the groups kept on the device', async ({
+    page,
+  }) => {
     await signIn(page, 'auditor');
     await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
     await restartOffline(page);
@@ -41,17 +45,26 @@ test.describe('signing in without a connection', () => {
     await expect(page.locator('.login-page')).toBeVisible();
 
     await fillLogin(page, 'other', DEMO_PASSWORD);
-    await expect(shownDialog(page)).toContainText('only the last user who signed in on this device');
+    await expect(shownDialog(page)).toContainText(
+      'only the last user who signed in on this device',
+    );
     await closeDialog(page);
     await expect(page.locator('.audit-groups-page')).toHaveCount(0);
   });
 
-  test('a refusal by the backend wins over the password kept on the device', async ({ page, backend }) => {
+  test('a refusal by the backend wins over the password kept on the device', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, 'auditor');
     // The password is changed elsewhere: the backend now refuses the one this device knows.
     await page.reload();
     await page.route(`${backend.url}/api/v1/tokens/`, (route) =>
-      route.fulfill({ status: 400, contentType: 'application/json', body: '{"detail": "Unable to log in with provided credentials."}' }),
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: '{"detail": "Unable to log in with provided credentials."}',
+      }),
     );
     await fillLogin(page, 'auditor', DEMO_PASSWORD);
     await expect(shownDialog(page)).toContainText('Unable to log in');
@@ -67,7 +80,9 @@ test.describe('signing in without a connection', () => {
 });
 
 test.describe('the first sign-in', () => {
-  test('shows one busy state from the press to the list, never an empty form or a false "no groups"', async ({ page }) => {
+  test('shows one busy state from the press to the list, never an empty form or a false "no groups"', async ({
+    page,
+  }) => {
     await page.goto('/');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -84,20 +99,26 @@ test.describe('the first sign-in', () => {
       (window as unknown as { framesSeen: string[] }).framesSeen = seen;
       const visible = (element: Element) => (element as HTMLElement).offsetParent !== null;
       const sample = () => {
-        const fields = [...document.querySelectorAll('.login-page input')].filter(visible) as HTMLInputElement[];
-        if (fields.length > 0 && fields.every((field) => field.value === '')) seen.push('empty form');
+        const fields = [...document.querySelectorAll('.login-page input')].filter(
+          visible,
+        ) as HTMLInputElement[];
+        if (fields.length > 0 && fields.every((field) => field.value === ''))
+          seen.push('empty form');
         const noGroups = [...document.querySelectorAll('.audit-groups-page p')].some(
           (p) => visible(p) && p.textContent?.includes('You have no audit groups assigned.'),
         );
         if (noGroups) seen.push('no groups');
-        if (!document.querySelector('.audit-groups-page .audit-group-card')) requestAnimationFrame(sample);
+        if (!document.querySelector('.audit-groups-page .audit-group-card'))
+          requestAnimationFrame(sample);
         else seen.push('list');
       };
       requestAnimationFrame(sample);
     });
     await form.locator('.login-button').click();
     await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4, { timeout: 30_000 });
-    const frames = await page.evaluate(() => (window as unknown as { framesSeen: string[] }).framesSeen);
+    const frames = await page.evaluate(
+      () => (window as unknown as { framesSeen: string[] }).framesSeen,
+    );
     expect(frames).toEqual(['list']);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
@@ -116,7 +137,10 @@ test.describe('the first sign-in', () => {
     const passwordField = form.locator('input[type=password]');
     await passwordField.fill(DEMO_PASSWORD);
     await passwordField.press('Enter');
-    await form.locator('.login-button').click({ timeout: 2000 }).catch(() => undefined);
+    await form
+      .locator('.login-button')
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
     await expect(page.locator('.audit-groups-page')).toBeVisible();
     expect(logins).toBe(1);
   });

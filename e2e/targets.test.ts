@@ -45,7 +45,11 @@ test.describe('targets for the finger', () => {
     page,
   }) => {
     await page.goto('/');
-    await checkScreen(page, 'organization-code', page.locator('ion-modal.backend-selection-dialog'));
+    await checkScreen(
+      page,
+      'organization-code',
+      page.locator('ion-modal.backend-selection-dialog'),
+    );
     await chooseBackend(page);
     await expect(page.locator('ion-modal.backend-selection-dialog')).toBeHidden();
     await checkScreen(page, 'sign-in');
@@ -64,7 +68,10 @@ test.describe('targets for the finger', () => {
     await drawer.getByText('Audit groups').click();
     await expect(page.locator('.audit-groups-page:not(.ion-page-hidden)')).toBeVisible();
 
-    await shownPage(page).locator('.audit-group-card').filter({ hasText: /València/ }).click();
+    await shownPage(page)
+      .locator('.audit-group-card')
+      .filter({ hasText: /València/ })
+      .click();
     const details = page.locator('.audit-group-details-page:not(.ion-page-hidden)');
     await expect(details).toBeVisible();
     await checkScreen(page, 'details');
@@ -131,7 +138,10 @@ test.describe('targets for the finger', () => {
   test('on the review, the comments, the publication and the signatures', async ({ page }) => {
     await signIn(page, 'auditor');
     await completeGroupOnDevice(page, 101);
-    await shownPage(page).locator('.audit-group-card').filter({ hasText: /València/ }).click();
+    await shownPage(page)
+      .locator('.audit-group-card')
+      .filter({ hasText: /València/ })
+      .click();
     const review = page.locator('.pre-publication-page:not(.ion-page-hidden)');
     await expect(review).toBeVisible();
     await checkScreen(page, 'review');

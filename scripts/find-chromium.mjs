@@ -33,7 +33,9 @@ export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.env.CHROME_PATH) {
-    throw new Error(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which is not an executable.`);
+    throw new Error(
+      `CHROME_PATH is set to ${process.env.CHROME_PATH}, which is not an executable.`,
+    );
   }
   const isRoot = process.getuid?.() === 0;
   const hasApt = isExecutable('/usr/bin/apt-get');

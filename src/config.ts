@@ -23,7 +23,9 @@ function baseUri(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-const defaultBaseUri = baseUri(setting(import.meta.env.VITE_DEFAULT_BASE_URI, 'http://localhost:7751'));
+const defaultBaseUri = baseUri(
+  setting(import.meta.env.VITE_DEFAULT_BASE_URI, 'http://localhost:7751'),
+);
 
 export const config = {
   /** Backend used before one is chosen, and always for the backend selection. */
@@ -35,7 +37,10 @@ export const config = {
   /** Allows plain-HTTP backends that are not on this device (demo and test setups only). */
   allowInsecureBackend: flag(import.meta.env.VITE_ALLOW_INSECURE_BACKEND),
   /** Nominatim-style geocoder (its /search and /reverse); the reference backend offers one. */
-  geocoderUrl: setting(import.meta.env.VITE_GEOCODER_URL, `${defaultBaseUri}/geocode`).replace(/\/+$/, ''),
+  geocoderUrl: setting(import.meta.env.VITE_GEOCODER_URL, `${defaultBaseUri}/geocode`).replace(
+    /\/+$/,
+    '',
+  ),
   /** Host of the web map search that addresses are opened in. */
   mapSearchHost: setting(import.meta.env.VITE_MAP_SEARCH_HOST, 'www.google.com'),
   /** Host of the Apple map web link used for coordinates when no maps app takes them. */

@@ -29,7 +29,10 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Backend did not start in time:\n' + output)), STARTUP_LIMIT_MS);
+    const timer = setTimeout(
+      () => reject(new Error('Backend did not start in time:\n' + output)),
+      STARTUP_LIMIT_MS,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Tessaly is running at (http:\/\/\S+)/.exec(output);

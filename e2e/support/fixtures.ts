@@ -68,7 +68,9 @@ export { expect };
 
 /** The page of the stack that is showing (Ionic keeps covered pages in the DOM). */
 export function shownPage(page: Page) {
-  return page.locator('.ion-page:not(ion-app):not(.ion-page-hidden):not([aria-hidden="true"])').last();
+  return page
+    .locator('.ion-page:not(ion-app):not(.ion-page-hidden):not([aria-hidden="true"])')
+    .last();
 }
 
 /** The dialog service's alert that is showing. */

@@ -55,9 +55,8 @@ export async function undersizedTargets(where: Locator): Promise<string[]> {
     return outermost
       .map((control) => {
         // A field inside its label is taken by a tap anywhere on the label.
-        const box = (control.matches('input') && control.closest('label')
-          ? control.closest('label')!
-          : control
+        const box = (
+          control.matches('input') && control.closest('label') ? control.closest('label')! : control
         ).getBoundingClientRect();
         const name =
           control.getAttribute('aria-label') ||
@@ -74,5 +73,7 @@ export async function undersizedTargets(where: Locator): Promise<string[]> {
 /** No control of `where` (the page showing unless given) is smaller than a finger. */
 export async function expectTargetsForFingers(page: Page, screen: string, where?: Locator) {
   const scope = where ?? page.locator('ion-app');
-  await expect.soft.poll(() => undersizedTargets(scope), { message: `${screen}: targets under 48 px` }).toEqual([]);
+  await expect.soft
+    .poll(() => undersizedTargets(scope), { message: `${screen}: targets under 48 px` })
+    .toEqual([]);
 }

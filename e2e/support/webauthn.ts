@@ -19,11 +19,16 @@ export class VirtualFingerprint {
 
   /** Whether the next check recognises the finger. */
   async setRecognised(recognised: boolean): Promise<void> {
-    await this._cdp.send('WebAuthn.setUserVerified', { authenticatorId: this._id, isUserVerified: recognised });
+    await this._cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: this._id,
+      isUserVerified: recognised,
+    });
   }
 
   async credentialCount(): Promise<number> {
-    const { credentials } = await this._cdp.send('WebAuthn.getCredentials', { authenticatorId: this._id });
+    const { credentials } = await this._cdp.send('WebAuthn.getCredentials', {
+      authenticatorId: this._id,
+    });
     return credentials.length;
   }
 }

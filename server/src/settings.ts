@@ -161,6 +161,9 @@ export function readSettings(env: Env = process.env): Settings {
       1,
       256,
     ),
-    mapTilesDir: text(env.TESSALY_MAP_TILES_DIR) === undefined ? undefined : folder(env.TESSALY_MAP_TILES_DIR, ''),
+    mapTilesDir:
+      text(env.TESSALY_MAP_TILES_DIR) === undefined
+        ? undefined
+        : folder(env.TESSALY_MAP_TILES_DIR, ''),
   };
 }

@@ -96,12 +96,15 @@ describe('error answers', () => {
       414,
       'A part of the address is longer than 100 characters.',
     ],
-  ])("answers the router's refusal of %s in the detail form", async (_case, path, status, detail) => {
-    const answer = await server.request('GET', path, { headers: { 'Accept-Language': 'en' } });
-    expect(answer.status).toBe(status);
-    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(answer.json()).toEqual({ detail });
-  });
+  ])(
+    "answers the router's refusal of %s in the detail form",
+    async (_case, path, status, detail) => {
+      const answer = await server.request('GET', path, { headers: { 'Accept-Language': 'en' } });
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(answer.json()).toEqual({ detail });
+    },
+  );
 
   it('answers a request that is no HTTP with a 400 in the detail form', async () => {
     const port = new URL(server.url).port;

@@ -51,7 +51,9 @@ describe('geocoding', () => {
     const ask = (path: string) => server.request('GET', path, { token: other });
     const found = await ask('/geocode/search?q=Pla%C3%A7a%20de%20la%20Reina%202&format=json');
     expect(found.status).toBe(200);
-    expect(found.json<any[]>().map((place) => place.name)).not.toContain('Farola Plaça de la Reina');
+    expect(found.json<any[]>().map((place) => place.name)).not.toContain(
+      'Farola Plaça de la Reina',
+    );
     const near = (await ask('/geocode/reverse?lat=39.4746&lon=-0.3755&format=json')).json<any>();
     expect(near.name).not.toBe('Farola Plaça de la Reina');
     // The same questions name it to the auditor whose group it is.

@@ -15,7 +15,9 @@ import { DRAWER_CONTENT_ID } from '../components/drawerControl';
 import { firstScreenSettled, firstScreenShown } from './afterFirstScreen';
 
 // The first screen (sign-in) has no drawer: its code comes once that screen is up.
-const AuditDrawer = lazy(() => import('../components/AuditDrawer').then((m) => ({ default: m.AuditDrawer })));
+const AuditDrawer = lazy(() =>
+  import('../components/AuditDrawer').then((m) => ({ default: m.AuditDrawer })),
+);
 
 /** Tells start-up that the first screen is in the tree (translations and the stored theme read). */
 function FirstScreenMark() {
@@ -87,7 +89,10 @@ export function AuditApp() {
         ) : (
           <ControllersProvider key={rootKey}>
             <DialogManager key={rootKey}>
-              <PageStack key={rootKey} firstRoute={signedIn ? RouteNames.auditGroups : RouteNames.login}>
+              <PageStack
+                key={rootKey}
+                firstRoute={signedIn ? RouteNames.auditGroups : RouteNames.login}
+              >
                 <SystemBackBridge />
                 <FirstScreenMark />
                 {withDrawer ? (
@@ -95,7 +100,9 @@ export function AuditApp() {
                     <AuditDrawer />
                   </Suspense>
                 ) : null}
-                <IonRouterOutlet id={DRAWER_CONTENT_ID}>{routes(appScreens(refreshApp))}</IonRouterOutlet>
+                <IonRouterOutlet id={DRAWER_CONTENT_ID}>
+                  {routes(appScreens(refreshApp))}
+                </IonRouterOutlet>
               </PageStack>
             </DialogManager>
           </ControllersProvider>

@@ -25,7 +25,9 @@ export function ControllersProvider({ children }: { children: ReactNode }) {
       controllers.clear();
     };
   }, []);
-  return <ControllersContext.Provider value={registry.current}>{children}</ControllersContext.Provider>;
+  return (
+    <ControllersContext.Provider value={registry.current}>{children}</ControllersContext.Provider>
+  );
 }
 
 /**

@@ -37,22 +37,29 @@ function mount(): DialogService {
 
 async function visibleAlert(): Promise<HTMLElement> {
   return await expect
-    .poll(() => document.querySelector<HTMLElement>('ion-alert.tessaly-dialog:not(.overlay-hidden)'), { timeout: 5000 })
+    .poll(
+      () => document.querySelector<HTMLElement>('ion-alert.tessaly-dialog:not(.overlay-hidden)'),
+      { timeout: 5000 },
+    )
     .toBeTruthy()
-    .then(() => document.querySelector<HTMLElement>('ion-alert.tessaly-dialog:not(.overlay-hidden)')!);
+    .then(() =>
+      document.querySelector<HTMLElement>('ion-alert.tessaly-dialog:not(.overlay-hidden)')!,
+    );
 }
 
 async function alertShowing(message: string): Promise<HTMLElement> {
   const find = () =>
-    [...document.querySelectorAll<HTMLElement>('ion-alert.tessaly-dialog:not(.overlay-hidden)')].find(
-      (alert) => alert.querySelector('.alert-message')?.textContent === message,
-    );
+    [
+      ...document.querySelectorAll<HTMLElement>('ion-alert.tessaly-dialog:not(.overlay-hidden)'),
+    ].find((alert) => alert.querySelector('.alert-message')?.textContent === message);
   await expect.poll(find, { timeout: 5000 }).toBeTruthy();
   return find()!;
 }
 
 async function waitForNoAlert(): Promise<void> {
-  await expect.poll(() => document.querySelector('ion-alert.tessaly-dialog'), { timeout: 5000 }).toBeNull();
+  await expect
+    .poll(() => document.querySelector('ion-alert.tessaly-dialog'), { timeout: 5000 })
+    .toBeNull();
 }
 
 describe('DialogManager', () => {
@@ -63,7 +70,11 @@ describe('DialogManager', () => {
   ])('answers %s with confirmed %s', async (_name, confirmed, selector) => {
     const dialogs = mount();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const answer = dialogs.showDialog({ title: 'Error', description: 'Backend refused', type: DialogType.Error });
+    const answer = dialogs.showDialog({
+      title: 'Error',
+      description: 'Backend refused',
+      type: DialogType.Error,
+    });
     const alert = await visibleAlert();
     expect(alert.querySelector('.alert-title')?.textContent).toBe('Error');
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -35,9 +35,19 @@ export function DialogManager({ children }: { children: ReactNode }) {
             htmlAttributes: { 'aria-label': closeText },
           },
           ...(request.buttonCancelTitle
-            ? [{ text: request.buttonCancelTitle, role: 'cancel', cssClass: 'tessaly-dialog-cancel' }]
+            ? [
+                {
+                  text: request.buttonCancelTitle,
+                  role: 'cancel',
+                  cssClass: 'tessaly-dialog-cancel',
+                },
+              ]
             : []),
-          { text: request.buttonOkTitle || okText, role: CONFIRM_ROLE, cssClass: 'tessaly-dialog-ok' },
+          {
+            text: request.buttonOkTitle || okText,
+            role: CONFIRM_ROLE,
+            cssClass: 'tessaly-dialog-ok',
+          },
         ],
         onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
           // A manager that was replaced leaves the open request to its successor.

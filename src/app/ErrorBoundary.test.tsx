@@ -16,7 +16,9 @@ describe('ErrorBoundary', () => {
         <Broken />
       </ErrorBoundary>,
     );
-    await expect.poll(() => container.querySelector('[role=alert]')?.textContent ?? '').toContain('Reload');
+    await expect
+      .poll(() => container.querySelector('[role=alert]')?.textContent ?? '')
+      .toContain('Reload');
     expect(container.textContent).toContain('Everything you captured is kept on this device.');
     expect(reported).toHaveLength(1);
     expect((reported[0] as Error).message).toBe('render failed');

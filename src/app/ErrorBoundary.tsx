@@ -4,7 +4,8 @@ import type { TranslationKey } from '../services/translations/translationKeys';
 
 // Used when the failure came before any translation table was loaded.
 const ENGLISH: Partial<Record<TranslationKey, string>> = {
-  app_screen_failed: 'Something went wrong on this screen. Everything you captured is kept on this device.',
+  app_screen_failed:
+    'Something went wrong on this screen. Everything you captured is kept on this device.',
   app_reload: 'Reload',
 };
 
@@ -18,7 +19,10 @@ interface State {
 }
 
 /** Shows a clear message instead of a blank screen when a screen fails to render. */
-export class ErrorBoundary extends Component<{ children: ReactNode; onError: (error: unknown) => void }, State> {
+export class ErrorBoundary extends Component<
+  { children: ReactNode; onError: (error: unknown) => void },
+  State
+> {
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {

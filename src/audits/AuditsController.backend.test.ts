@@ -122,12 +122,8 @@ describe('signs', () => {
       detail: 'Bad address',
     });
 
-    expect(await bed.controller.preSignOperation(group, data, { showBusy: false })).toBe(
-      true,
-    );
-    expect(await bed.controller.preSignOperation(group, data, { showBusy: false })).toBe(
-      false,
-    );
+    expect(await bed.controller.preSignOperation(group, data, { showBusy: false })).toBe(true);
+    expect(await bed.controller.preSignOperation(group, data, { showBusy: false })).toBe(false);
 
     expect(bed.states).toEqual([]);
     expect(bed.dialogs.descriptions).toEqual([['Error', 'Bad address']]);
@@ -219,9 +215,9 @@ describe('text detection', () => {
   ])('picks by length with %s', async (_case, answer, chars, picked) => {
     const photo = await writePhoto();
     await bed.backend.answer('POST', DETECT, 200, answer);
-    expect(
-      await bed.controller.readTextInPhoto(photo.path, { step: stepExpecting(chars) }),
-    ).toBe(picked);
+    expect(await bed.controller.readTextInPhoto(photo.path, { step: stepExpecting(chars) })).toBe(
+      picked,
+    );
   });
 
   it.each([
@@ -246,9 +242,7 @@ describe('text detection', () => {
   });
 
   it('yields the empty text without a path, sending nothing and staying idle', async () => {
-    expect(await bed.controller.readTextInPhoto(undefined, { step: stepExpecting(7) })).toBe(
-      '',
-    );
+    expect(await bed.controller.readTextInPhoto(undefined, { step: stepExpecting(7) })).toBe('');
     expect(await bed.controller.matchTextInPhoto(undefined, { possibilities: ['X'] })).toBe('');
     expect(await bed.backend.requests()).toEqual([]);
     expect(bed.states).toEqual([]);
@@ -283,9 +277,7 @@ describe('text detection', () => {
   it('fails without possibilities once a text has been detected', async () => {
     const photo = await writePhoto();
     await bed.backend.answer('POST', DETECT, 200, detections('B-1001'));
-    await expect(bed.controller.matchTextInPhoto(photo.path)).rejects.toThrow(
-      'No possibilities',
-    );
+    await expect(bed.controller.matchTextInPhoto(photo.path)).rejects.toThrow('No possibilities');
   });
 
   it('fails before sending anything when the photo cannot be read', async () => {

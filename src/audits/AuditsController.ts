@@ -53,7 +53,11 @@ import { measureCapturedWork, type PendingGroup } from './pending/capturedWork';
 import { readDeviceStatus, readOfflineGroups, type DeviceStatus } from './pending/deviceStatus';
 import { removeOrganizationData } from './pending/organizationData';
 import { HEALTH_PATH, refreshUploadLimit } from './pending/uploadLimit';
-import { loadGroupComments, removeUploadedComments, saveGroupComments } from './comments/groupComments';
+import {
+  loadGroupComments,
+  removeUploadedComments,
+  saveGroupComments,
+} from './comments/groupComments';
 import { saveFailures } from '../services/storage/saveFailures';
 import { AppTranslations } from '../services/translations/AppTranslations';
 import { readAuditReview, type AuditReview } from './review/auditReview';
@@ -278,7 +282,8 @@ export class AuditsController extends BaseController {
       this._activityReportsFailing = false;
     } catch (error) {
       // One line for a run of failures (a stretch offline fails every report), not one per report.
-      if (!this._activityReportsFailing) log.warn('Activity report failed: ' + describeError(error));
+      if (!this._activityReportsFailing)
+        log.warn('Activity report failed: ' + describeError(error));
       this._activityReportsFailing = true;
     }
   }
@@ -334,7 +339,10 @@ export class AuditsController extends BaseController {
     });
   }
 
-  private _sendUpload(body: Blob, onProgress: UploadProgressListener | undefined): Promise<ApiResponse> {
+  private _sendUpload(
+    body: Blob,
+    onProgress: UploadProgressListener | undefined,
+  ): Promise<ApiResponse> {
     return this.api.postPrepared(UPLOAD_DATA_PATH, (url, headers) =>
       sendWithProgress(url, headers, body, onProgress),
     );
@@ -599,7 +607,9 @@ export class AuditsController extends BaseController {
   /** Fetches and keeps the files for reading photos without a network, reporting progress. */
   downloadOfflineReading({
     onProgress,
-  }: { onProgress?: (progress: OfflineReadingProgress) => void } = {}): Promise<OfflineReadingStatus> {
+  }: {
+    onProgress?: (progress: OfflineReadingProgress) => void;
+  } = {}): Promise<OfflineReadingStatus> {
     return offlineReading().download({ onProgress });
   }
 
@@ -712,7 +722,9 @@ export class AuditsController extends BaseController {
       savedBy: (await this.storage.get(StorageKeys.profileUsername)) ?? undefined,
       onProgress,
     });
-    return new File([sink.blob(SAVED_COPY_TYPE)], savedCopyFileName(group), { type: SAVED_COPY_TYPE });
+    return new File([sink.blob(SAVED_COPY_TYPE)], savedCopyFileName(group), {
+      type: SAVED_COPY_TYPE,
+    });
   }
 
   /** Hands a written copy to the share sheet or the downloads; call it from a tap. */
@@ -746,7 +758,10 @@ export class AuditsController extends BaseController {
     await this.completedAuditIdsLoaded;
     const groupsOfUser = await this.getAuditGroups();
     if (groupsOfUser.length === 0 && this._groupsFailure) {
-      throw new SavedCopyError('groupsUnavailable', 'The groups of the signed-in user could not be read');
+      throw new SavedCopyError(
+        'groupsUnavailable',
+        'The groups of the signed-in user could not be read',
+      );
     }
     const result = await takeUpCopy(blobSource(file), passphrase, {
       findGroup: (id) => groupsOfUser.find((group) => group.id === id),

@@ -58,19 +58,28 @@ export function AuditDrawer() {
   const translations = useAppTranslations();
   const navigation = useNavigation();
   const controller = useController(LoginController);
-  const { data: profile, error: profileError, reload: readProfile } = useAsyncData(
-    () => controller.loadProfile(),
-    [controller],
+  const {
+    data: profile,
+    error: profileError,
+    reload: readProfile,
+  } = useAsyncData(() => controller.loadProfile(), [controller]);
+
+  const version = useAsyncData(
+    () =>
+      appInfo()
+        .getInfo()
+        .then((info) => info.version),
+    [],
   );
 
-  const version = useAsyncData(() => appInfo().getInfo().then((info) => info.version), []);
-
   useEffect(() => {
-    if (version.error !== undefined) log.warn('Package information unavailable: ' + describeError(version.error));
+    if (version.error !== undefined)
+      log.warn('Package information unavailable: ' + describeError(version.error));
   }, [version.error]);
 
   useEffect(() => {
-    if (profileError !== undefined) log.warn('Reading the profile failed: ' + describeError(profileError));
+    if (profileError !== undefined)
+      log.warn('Reading the profile failed: ' + describeError(profileError));
   }, [profileError]);
 
   // The drawer closes before the page changes: a page transition during its animation leaves it half open.
@@ -119,7 +128,11 @@ export function AuditDrawer() {
             text={translations.text('settings_title')}
             onTap={() => void closeAndReplace(RouteNames.settings)}
           />
-          <DrawerItem icon="logout" text={translations.text('logout')} onTap={() => void logout()} />
+          <DrawerItem
+            icon="logout"
+            text={translations.text('logout')}
+            onTap={() => void logout()}
+          />
         </IonList>
         {version.data !== undefined ? (
           <p className="drawer-version">

@@ -26,7 +26,9 @@ function LampChoice({ onOutcome }: { onOutcome: (outcome: ChoiceOutcome<string>)
   return dialog;
 }
 
-const options = () => [...document.querySelectorAll<HTMLElement>('ion-modal .choice-dialog-option')];
+const options = () => [
+  ...document.querySelectorAll<HTMLElement>('ion-modal .choice-dialog-option'),
+];
 
 describe('the choice dialog', () => {
   it('marks the option chosen now, for the eye and for screen readers, and yields the one tapped', async () => {
@@ -34,9 +36,15 @@ describe('the choice dialog', () => {
     mounted = mountView(<LampChoice onOutcome={(outcome) => outcomes.push(outcome)} />);
     await expect.poll(() => options().length).toBe(3);
 
-    expect(options().map((option) => option.getAttribute('aria-current'))).toEqual([null, 'true', null]);
+    expect(options().map((option) => option.getAttribute('aria-current'))).toEqual([
+      null,
+      'true',
+      null,
+    ]);
     expect(
-      options().map((option) => option.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null),
+      options().map(
+        (option) => option.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null,
+      ),
     ).toEqual([null, 'Chosen now', null]);
 
     await userEvent.click(options()[0]!);

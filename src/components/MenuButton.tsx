@@ -8,7 +8,12 @@ export function MenuButton() {
   const translations = useAppTranslations();
   const label = translations.text('navigation_menu');
   return (
-    <IonButton onClick={() => void openDrawer()} aria-label={label} title={label} className="tessaly-toolbar-button">
+    <IonButton
+      onClick={() => void openDrawer()}
+      aria-label={label}
+      title={label}
+      className="tessaly-toolbar-button"
+    >
       <Icon name="menu" size={24} />
     </IonButton>
   );

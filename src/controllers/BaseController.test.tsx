@@ -59,25 +59,58 @@ describe('decodeResponseBody over HTTP', () => {
   it.each([
     ['400 with a "detail" text', 400, { detail: 'Wrong credentials' }, 'Wrong credentials'],
     ['401 with a "detail" text', 401, { detail: 'Invalid token.' }, 'Invalid token.'],
-    ['200 with a body that is not JSON', 200, { raw: '<html>proxy login</html>' }, 'Unexpected format received from server. Status code 200'],
+    [
+      '200 with a body that is not JSON',
+      200,
+      { raw: '<html>proxy login</html>' },
+      'Unexpected format received from server. Status code 200',
+    ],
     ['204 with an empty body', 204, '', 'Unexpected format received from server. Status code 204'],
-    ['502 with a body that is not JSON', 502, { raw: 'Bad Gateway' }, 'Unexpected format received from server. Status code 502'],
+    [
+      '502 with a body that is not JSON',
+      502,
+      { raw: 'Bad Gateway' },
+      'Unexpected format received from server. Status code 502',
+    ],
     ['500 with a list', 500, ['broken'], 'Error received from server. Status code 500'],
-    ['400 whose "detail" is not a text', 400, { detail: { username: ['required'] } }, 'Error received from server. Status code 400'],
-    ['403 without "detail"', 403, { error: 'forbidden' }, 'Error received from server. Status code 403'],
+    [
+      '400 whose "detail" is not a text',
+      400,
+      { detail: { username: ['required'] } },
+      'Error received from server. Status code 400',
+    ],
+    [
+      '403 without "detail"',
+      403,
+      { error: 'forbidden' },
+      'Error received from server. Status code 403',
+    ],
     ['404 with a JSON text', 404, 'not found', 'Error received from server. Status code 404'],
-  ])('shows one error dialog for %s and yields nothing', async (_case, status, body, description) => {
-    expect(await decodeAnswer(status, body)).toBeUndefined();
-    expect(dialogs.shown).toEqual([
-      { title: 'Error', description, buttonOkTitle: 'Ok', buttonCancelTitle: undefined, type: DialogType.Error },
-    ]);
-  });
+  ])(
+    'shows one error dialog for %s and yields nothing',
+    async (_case, status, body, description) => {
+      expect(await decodeAnswer(status, body)).toBeUndefined();
+      expect(dialogs.shown).toEqual([
+        {
+          title: 'Error',
+          description,
+          buttonOkTitle: 'Ok',
+          buttonCancelTitle: undefined,
+          type: DialogType.Error,
+        },
+      ]);
+    },
+  );
 
   it('treats bytes that are not UTF-8 as not JSON, and a status below 200 as an error', async () => {
     const controller = new ProbeController();
     const latin1 = new ApiResponse(200, new Uint8Array([0x22, 0xe9, 0x22]), new Headers());
     expect(await controller.decodeResponseBody(latin1)).toBeUndefined();
-    const informational = new ApiResponse(199, new TextEncoder().encode('{"detail": "too early"}'), new Headers());
+    const informational = new ApiResponse(
+      199,
+      new TextEncoder().encode('{"detail": "too early"}'),
+      new Headers(),
+    );
     expect(await controller.decodeResponseBody(informational)).toBeUndefined();
     expect(dialogs.descriptions).toEqual([
       ['Error', 'Unexpected format received from server. Status code 200'],
@@ -90,7 +123,9 @@ describe('decodeResponseBody over HTTP', () => {
     const response = await api.get('/teapot', { withAuth: false });
     dialogs.autoClose = false;
     let yielded = false;
-    const decoding = new ProbeController().decodeResponseBody(response).then(() => (yielded = true));
+    const decoding = new ProbeController()
+      .decodeResponseBody(response)
+      .then(() => (yielded = true));
     await expect.poll(() => dialogs.shown.length).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(yielded).toBe(false);
@@ -127,7 +162,13 @@ describe('busy state', () => {
   it('shows an information message and completes when it is closed', async () => {
     await new ProbeController().showMessage('Saved on the device');
     expect(dialogs.shown).toEqual([
-      { title: 'Info', description: 'Saved on the device', buttonOkTitle: 'Ok', buttonCancelTitle: undefined, type: DialogType.Info },
+      {
+        title: 'Info',
+        description: 'Saved on the device',
+        buttonOkTitle: 'Ok',
+        buttonCancelTitle: undefined,
+        type: DialogType.Info,
+      },
     ]);
   });
 });

@@ -99,7 +99,12 @@ export class BaseController extends ExternalStore {
    * Asks a question with a confirm and a cancel button; true when confirmed.
    * The same question asked again while it is open yields false at once.
    */
-  async askToConfirm({ title, description, confirmTitle, cancelTitle }: ConfirmationRequest): Promise<boolean> {
+  async askToConfirm({
+    title,
+    description,
+    confirmTitle,
+    cancelTitle,
+  }: ConfirmationRequest): Promise<boolean> {
     const answer = await this.dialogService.askQuestion({
       title,
       description,
@@ -119,7 +124,10 @@ export class BaseController extends ExternalStore {
    * Runs `operation` between `busy` and `idle`. Every outcome ends idle,
    * failures included; the failure then travels on to the caller.
    */
-  protected async whileBusy<T>(operation: () => Promise<T>, options: ActivityOptions = {}): Promise<T> {
+  protected async whileBusy<T>(
+    operation: () => Promise<T>,
+    options: ActivityOptions = {},
+  ): Promise<T> {
     this.busy(options);
     try {
       return await operation();

@@ -39,7 +39,8 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  for (const key of [StorageKeys.authenticationToken, ...THEME_KEYS, ...PROFILE_KEYS]) await storage.remove(key);
+  for (const key of [StorageKeys.authenticationToken, ...THEME_KEYS, ...PROFILE_KEYS])
+    await storage.remove(key);
   await api.removeToken();
   backend = AuditBackendStub.open();
   await api.setBaseURI(backend.baseUri);
@@ -63,7 +64,13 @@ async function stored(keys: readonly string[]): Promise<Array<string | undefined
 }
 
 function errorDialog(description: string) {
-  return { title: 'Error', description, buttonOkTitle: 'Ok', buttonCancelTitle: undefined, type: DialogType.Error };
+  return {
+    title: 'Error',
+    description,
+    buttonOkTitle: 'Ok',
+    buttonCancelTitle: undefined,
+    type: DialogType.Error,
+  };
 }
 
 describe('refreshBackend', () => {
@@ -103,12 +110,15 @@ describe('refreshBackend', () => {
       { base_url: 'http://audits.example.com' },
       expect.stringContaining('does not use https://'),
     ],
-  ])('yields false after one error dialog for %s, keeping the chosen backend', async (_case, status, body, description) => {
-    await selection.answer('POST', '/api/v1/backends/', status, body);
-    expect(await controller.refreshBackend('wrong-secret')).toBe(false);
-    expect(dialogs.shown).toEqual([errorDialog(description as string)]);
-    expect(await storage.get(StorageKeys.apiBaseUri)).toBe(backend.baseUri);
-  });
+  ])(
+    'yields false after one error dialog for %s, keeping the chosen backend',
+    async (_case, status, body, description) => {
+      await selection.answer('POST', '/api/v1/backends/', status, body);
+      expect(await controller.refreshBackend('wrong-secret')).toBe(false);
+      expect(dialogs.shown).toEqual([errorDialog(description as string)]);
+      expect(await storage.get(StorageKeys.apiBaseUri)).toBe(backend.baseUri);
+    },
+  );
 });
 
 describe('login', () => {
@@ -119,7 +129,9 @@ describe('login', () => {
 
     const [request] = await backend.requests();
     const deviceUid = await DeviceService.getDeviceUID();
-    expect(request!.text).toBe(`{"username":"ana.ferrer","password":"pw-correct-horse","device_uid":"${deviceUid}"}`);
+    expect(request!.text).toBe(
+      `{"username":"ana.ferrer","password":"pw-correct-horse","device_uid":"${deviceUid}"}`,
+    );
     expect(request!.headers['authorization']).toBeUndefined();
 
     expect(await storage.get(StorageKeys.authenticationToken)).toBe('tok-9f8e7d6c5b4a');
@@ -127,7 +139,14 @@ describe('login', () => {
     expect(api.isAuthenticated()).toBe(false);
     await expect
       .poll(() => stored(PROFILE_KEYS))
-      .toEqual(['Ana', 'Ferrer', 'ana.ferrer', 'ana.ferrer@example.com', '12345678Z', '{"initialized":true,"region":"north"}']);
+      .toEqual([
+        'Ana',
+        'Ferrer',
+        'ana.ferrer',
+        'ana.ferrer@example.com',
+        '12345678Z',
+        '{"initialized":true,"region":"north"}',
+      ]);
     expect(await stored(THEME_KEYS)).toEqual([
       makeThemeJson().logo,
       String(0xff212121),
@@ -148,7 +167,9 @@ describe('login', () => {
     await controller.login('ana.ferrer', 'pw-1-first');
     await controller.login('ana.ferrer', 'pw-2-wrong');
     await controller.login('luis.gil', 'pw-3-other-user');
-    const uids = (await backend.requests()).map((r) => (JSON.parse(r.text) as { device_uid: string }).device_uid);
+    const uids = (await backend.requests()).map(
+      (r) => (JSON.parse(r.text) as { device_uid: string }).device_uid,
+    );
     expect(uids[0]).toMatch(/^\d{16,}$/);
     expect(uids).toEqual([uids[0], uids[0], uids[0]]);
     expect(await storage.get(StorageKeys.deviceUniqueId)).toBe(uids[0]);
@@ -156,7 +177,9 @@ describe('login', () => {
 
   it('removes a stored token when the backend answers 401, after showing its detail', async () => {
     await api.setAuthToken('tok-from-last-week');
-    await backend.answer('POST', '/api/v1/tokens/', 401, { detail: 'Invalid username or password.' });
+    await backend.answer('POST', '/api/v1/tokens/', 401, {
+      detail: 'Invalid username or password.',
+    });
     expect(await controller.login('ana.ferrer', 'pw-wrong-one')).toBe(false);
     expect(dialogs.shown).toEqual([errorDialog('Invalid username or password.')]);
     await expect.poll(() => storage.get(StorageKeys.authenticationToken)).toBeUndefined();
@@ -166,26 +189,47 @@ describe('login', () => {
   it.each([
     ['without "metadata"', { metadata: undefined }, 'metadata: expected an object, got nothing'],
     ['without "token"', { token: undefined }, 'token: expected a text, got nothing'],
-    ['without "organization"', { organization: undefined }, 'organization: expected an object, got nothing'],
+    [
+      'without "organization"',
+      { organization: undefined },
+      'organization: expected an object, got nothing',
+    ],
     [
       'with a colour of fewer than eight digits',
-      { organization: { name: 'Acme', contact_email: 'it@acme.example', theme: makeThemeJson({ cp_color_danger: '#E53935' }) } },
+      {
+        organization: {
+          name: 'Acme',
+          contact_email: 'it@acme.example',
+          theme: makeThemeJson({ cp_color_danger: '#E53935' }),
+        },
+      },
       'The colour "#E53935" is not eight hexadecimal digits RRGGBBAA',
     ],
-    ['with a number for a name', { first_name: 42 }, 'first_name: expected a text, got the number 42'],
-  ])('yields false after one error dialog for an answer %s, storing nothing', async (_case, overrides, reason) => {
-    await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer(overrides));
-    expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
-    expect(dialogs.shown).toEqual([errorDialog(`Unexpected format received from server. Status code 200: ${reason}`)]);
-    expect(await stored([StorageKeys.authenticationToken, ...PROFILE_KEYS, ...THEME_KEYS])).toEqual(
-      Array(15).fill(undefined),
-    );
-  });
+    [
+      'with a number for a name',
+      { first_name: 42 },
+      'first_name: expected a text, got the number 42',
+    ],
+  ])(
+    'yields false after one error dialog for an answer %s, storing nothing',
+    async (_case, overrides, reason) => {
+      await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer(overrides));
+      expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
+      expect(dialogs.shown).toEqual([
+        errorDialog(`Unexpected format received from server. Status code 200: ${reason}`),
+      ]);
+      expect(
+        await stored([StorageKeys.authenticationToken, ...PROFILE_KEYS, ...THEME_KEYS]),
+      ).toEqual(Array(15).fill(undefined));
+    },
+  );
 
   it('yields false after one error dialog when the backend cannot be reached', async () => {
     await api.setBaseURI('http://127.0.0.1:9');
     expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
-    expect(dialogs.shown).toEqual([errorDialog(expect.stringMatching(/^The server could not be reached: /) as never)]);
+    expect(dialogs.shown).toEqual([
+      errorDialog(expect.stringMatching(/^The server could not be reached: /) as never),
+    ]);
   });
 
   it('never prints the password or the token, and scrubs both from crash reports', async () => {
@@ -193,7 +237,12 @@ describe('login', () => {
     setLogLevel('debug');
     setLogSink((line) => printed.push(JSON.stringify(line)));
     try {
-      await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer({ token: 'tok-never-printed-77' }));
+      await backend.answer(
+        'POST',
+        '/api/v1/tokens/',
+        200,
+        makeLoginAnswer({ token: 'tok-never-printed-77' }),
+      );
       await controller.login('ana.ferrer', 'pw-never-printed-88');
     } finally {
       setLogSink(undefined);
@@ -201,9 +250,9 @@ describe('login', () => {
     // The login logs (the store's "Save " lines at least), and none of it carries a secret.
     expect(printed.length).toBeGreaterThan(0);
     expect(printed.join('\n')).not.toMatch(/never-printed/);
-    expect(scrub({ message: 'request with pw-never-printed-88 and tok-never-printed-77' }).message).toBe(
-      'request with [Filtered] and [Filtered]',
-    );
+    expect(
+      scrub({ message: 'request with pw-never-printed-88 and tok-never-printed-77' }).message,
+    ).toBe('request with [Filtered] and [Filtered]');
   });
 });
 
@@ -247,7 +296,9 @@ describe('login on a device whose storage is full', () => {
     fillDevice(false);
     await heldValues.saveHeld();
     expect(heldValues.size).toBe(0);
-    expect((await device.get({ key: StorageKeys.authenticationToken })).value).toBe('tok-9f8e7d6c5b4a');
+    expect((await device.get({ key: StorageKeys.authenticationToken })).value).toBe(
+      'tok-9f8e7d6c5b4a',
+    );
     expect((await device.get({ key: StorageKeys.profileFirstName })).value).toBe('Ana');
   });
 });
@@ -270,24 +321,37 @@ describe('changePassword', () => {
     await backend.answer('POST', '/api/v1/change-own-password/', 200, profileAnswer);
     expect(await controller.changePassword('pw-old-1', 'pw-new-2', 'pw-new-3')).toBe(true);
     const [request] = await backend.requests();
-    expect(request!.text).toBe('{"current_password":"pw-old-1","password1":"pw-new-2","password2":"pw-new-3"}');
-    expect(request!.headers['authorization']).toBe('Token tok-current-session');
-    await expect.poll(() => Profile.load()).toEqual(
-      new Profile('Ana', 'Ferrer Soler', 'ana.ferrer', 'ana@example.com', undefined, { initialized: true }),
+    expect(request!.text).toBe(
+      '{"current_password":"pw-old-1","password1":"pw-new-2","password2":"pw-new-3"}',
     );
+    expect(request!.headers['authorization']).toBe('Token tok-current-session');
+    await expect
+      .poll(() => Profile.load())
+      .toEqual(
+        new Profile('Ana', 'Ferrer Soler', 'ana.ferrer', 'ana@example.com', undefined, {
+          initialized: true,
+        }),
+      );
   });
 
   it('yields false after one error dialog when the backend refuses the change', async () => {
-    await backend.answer('POST', '/api/v1/change-own-password/', 400, { detail: 'The two passwords differ.' });
+    await backend.answer('POST', '/api/v1/change-own-password/', 400, {
+      detail: 'The two passwords differ.',
+    });
     expect(await controller.changePassword('pw-old-1', 'pw-new-2', 'pw-new-X')).toBe(false);
     expect(dialogs.shown).toEqual([errorDialog('The two passwords differ.')]);
   });
 
   it('yields false after one error dialog for an answer without "metadata", keeping the stored profile', async () => {
-    await backend.answer('POST', '/api/v1/change-own-password/', 200, { ...profileAnswer, metadata: undefined });
+    await backend.answer('POST', '/api/v1/change-own-password/', 200, {
+      ...profileAnswer,
+      metadata: undefined,
+    });
     expect(await controller.changePassword('pw-old-1', 'pw-new-2', 'pw-new-2')).toBe(false);
     expect(dialogs.shown).toEqual([
-      errorDialog('Unexpected format received from server. Status code 200: metadata: expected an object, got nothing'),
+      errorDialog(
+        'Unexpected format received from server. Status code 200: metadata: expected an object, got nothing',
+      ),
     ]);
     expect(await stored(PROFILE_KEYS)).toEqual(Array(6).fill(undefined));
   });
@@ -314,7 +378,11 @@ describe('login without a connection', () => {
     const stored = await storage.get(StorageKeys.offlineLoginVerifier);
     expect(stored).toBeDefined();
     expect(stored).not.toContain('pw-correct-horse');
-    expect(JSON.parse(stored!)).toMatchObject({ username: 'ana.ferrer', algorithm: 'PBKDF2-SHA256', iterations: 600_000 });
+    expect(JSON.parse(stored!)).toMatchObject({
+      username: 'ana.ferrer',
+      algorithm: 'PBKDF2-SHA256',
+      iterations: 600_000,
+    });
   });
 
   it('signs the same user in with the right password, spaces around the name ignored', async () => {
@@ -327,7 +395,12 @@ describe('login without a connection', () => {
 
   it.each([
     ['a wrong password', 'ana.ferrer', 'pw-wrong', 'Wrong password. Without a connection'],
-    ['another user', 'joan.puig', 'pw-correct-horse', 'only the last user who signed in on this device'],
+    [
+      'another user',
+      'joan.puig',
+      'pw-correct-horse',
+      'only the last user who signed in on this device',
+    ],
   ])('refuses %s with one clear message', async (_case, username, password, message) => {
     await signedInOnceThenOffline();
     expect(await controller.login(username, password)).toBe(false);
@@ -339,20 +412,26 @@ describe('login without a connection', () => {
     await signedInOnceThenOffline();
     await api.removeToken();
     expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
-    expect(dialogs.shown).toEqual([errorDialog(expect.stringMatching(/^The server could not be reached: /) as never)]);
+    expect(dialogs.shown).toEqual([
+      errorDialog(expect.stringMatching(/^The server could not be reached: /) as never),
+    ]);
   });
 
   it('lets a refusal by a reachable backend win and drop the verifier', async () => {
     await signedInOnceThenOffline();
     await api.setBaseURI(backend.baseUri);
-    await backend.answer('POST', '/api/v1/tokens/', 400, { detail: 'Unable to log in with provided credentials.' });
+    await backend.answer('POST', '/api/v1/tokens/', 400, {
+      detail: 'Unable to log in with provided credentials.',
+    });
     expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
     expect(await storage.get(StorageKeys.offlineLoginVerifier)).toBeUndefined();
 
     await api.setBaseURI(UNREACHABLE);
     dialogs.clear();
     expect(await controller.login('ana.ferrer', 'pw-correct-horse')).toBe(false);
-    expect(dialogs.shown).toEqual([errorDialog(expect.stringMatching(/^The server could not be reached: /) as never)]);
+    expect(dialogs.shown).toEqual([
+      errorDialog(expect.stringMatching(/^The server could not be reached: /) as never),
+    ]);
   });
 
   it("shows the detail of a throttled login and keeps the user's verifier", async () => {
@@ -368,7 +447,9 @@ describe('login without a connection', () => {
   it('keeps the verifier of one user when the backend refuses another', async () => {
     await signedInOnceThenOffline();
     await api.setBaseURI(backend.baseUri);
-    await backend.answer('POST', '/api/v1/tokens/', 400, { detail: 'Unable to log in with provided credentials.' });
+    await backend.answer('POST', '/api/v1/tokens/', 400, {
+      detail: 'Unable to log in with provided credentials.',
+    });
     expect(await controller.login('joan.puig', 'whatever')).toBe(false);
     expect(await storage.get(StorageKeys.offlineLoginVerifier)).toBeDefined();
   });

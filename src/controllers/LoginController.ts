@@ -160,13 +160,20 @@ export class LoginController extends BaseController {
     return this._converse(
       async () => {
         const deviceUid = await DeviceService.getDeviceUID();
-        return this.api.post('/api/v1/tokens/', { username: name, password, device_uid: deviceUid }, { withAuth: false });
+        return this.api.post(
+          '/api/v1/tokens/',
+          { username: name, password, device_uid: deviceUid },
+          { withAuth: false },
+        );
       },
       (answer) => {
         const profile = readProfile(answer);
         const token = requiredNonEmptyText(answer, 'token');
         addSecret(token);
-        const organization = Organization.fromJson(answer.value('organization'), answer.pathOf('organization'));
+        const organization = Organization.fromJson(
+          answer.value('organization'),
+          answer.pathOf('organization'),
+        );
         ThemeService.checkTheme(organization.theme);
         return { profile, token, theme: organization.theme, organizationName: organization.name };
       },
@@ -188,17 +195,24 @@ export class LoginController extends BaseController {
     );
   }
 
-  private async _loginOffline(username: string, password: string, networkError: unknown): Promise<boolean> {
+  private async _loginOffline(
+    username: string,
+    password: string,
+    networkError: unknown,
+  ): Promise<boolean> {
     const outcome = await this._offline.check(username, password, this.api.hasToken);
     if (outcome === 'signedIn') {
       log.info('Signed in on this device: the backend cannot be reached');
       this._signedInOffline = true;
       return true;
     }
-    if (outcome === 'notSetUp') return this._fail('The server could not be reached: ' + describeError(networkError));
+    if (outcome === 'notSetUp')
+      return this._fail('The server could not be reached: ' + describeError(networkError));
     const translations = AppTranslations.current();
     return this._fail(
-      translations.text(outcome === 'wrongPassword' ? 'login_offline_wrong_password' : 'login_offline_other_user'),
+      translations.text(
+        outcome === 'wrongPassword' ? 'login_offline_wrong_password' : 'login_offline_other_user',
+      ),
     );
   }
 
@@ -238,7 +252,8 @@ export class LoginController extends BaseController {
         return this._fail('The server could not be reached: ' + describeError(error));
       }
       // A throttled login (429) says nothing about the password: it refuses nothing.
-      const refused = response.statusCode >= 400 && response.statusCode < 500 && response.statusCode !== 429;
+      const refused =
+        response.statusCode >= 400 && response.statusCode < 500 && response.statusCode !== 429;
       if (onRefusal && refused) await onRefusal();
       const data = await this.decodeResponseBody(response);
       if (data === undefined) return false;
@@ -246,7 +261,9 @@ export class LoginController extends BaseController {
       try {
         value = read(JsonReader.of(data));
       } catch (error) {
-        return this._fail(`${unexpectedFormatMessage(response.statusCode)}: ${describeError(error)}`);
+        return this._fail(
+          `${unexpectedFormatMessage(response.statusCode)}: ${describeError(error)}`,
+        );
       }
       try {
         await store(value);

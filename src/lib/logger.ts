@@ -29,7 +29,11 @@ function isLogLevel(value: string | undefined): value is LogLevel {
 }
 
 const configured = import.meta.env.VITE_LOG_LEVEL?.trim().toLowerCase();
-let threshold: LogLevel = isLogLevel(configured) ? configured : import.meta.env.DEV ? 'debug' : 'info';
+let threshold: LogLevel = isLogLevel(configured)
+  ? configured
+  : import.meta.env.DEV
+    ? 'debug'
+    : 'info';
 
 const consoleSink: LogSink = ({ level, subsystem, message, context }) => {
   const text = `[${subsystem}] ${message}`;
@@ -53,15 +57,28 @@ export function setLogSink(next: LogSink | undefined): void {
 function loggable(context: Record<string, unknown>): Record<string, unknown> {
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(context)) {
-    copy[key] = value instanceof Error ? { name: value.name, message: value.message, stack: value.stack } : value;
+    copy[key] =
+      value instanceof Error
+        ? { name: value.name, message: value.message, stack: value.stack }
+        : value;
   }
   return scrub(copy);
 }
 
-function write(level: LogLevel, subsystem: string, message: string, context?: Record<string, unknown>): void {
+function write(
+  level: LogLevel,
+  subsystem: string,
+  message: string,
+  context?: Record<string, unknown>,
+): void {
   if (LEVELS[level] < LEVELS[threshold]) return;
   try {
-    sink({ level, subsystem, message: scrub(message), context: context === undefined ? undefined : loggable(context) });
+    sink({
+      level,
+      subsystem,
+      message: scrub(message),
+      context: context === undefined ? undefined : loggable(context),
+    });
   } catch {
     // Logging must never break the operation that logs.
   }

@@ -34,7 +34,8 @@ export function useAsyncData<T>(load: () => Promise<T>, deps: readonly unknown[]
       const data = await loadRef.current();
       if (ticket === latest.current) setState({ data, error: undefined, loading: false });
     } catch (error) {
-      if (ticket === latest.current) setState((previous) => ({ data: previous.data, error, loading: false }));
+      if (ticket === latest.current)
+        setState((previous) => ({ data: previous.data, error, loading: false }));
     }
   }, []);
 

@@ -30,10 +30,13 @@ export async function warmUpFacilities(): Promise<void> {
  * which are imported lazily) and then call it. Every facility method returns
  * a promise, so a call made before loading finishes simply waits for it.
  */
-export function platformPlugin<T extends object>(implementations: PlatformImplementations<T>): () => T {
+export function platformPlugin<T extends object>(
+  implementations: PlatformImplementations<T>,
+): () => T {
   let loaded: Promise<T> | undefined;
   const load = (): Promise<T> => {
-    const pick = isNative() && implementations.native ? implementations.native : implementations.web;
+    const pick =
+      isNative() && implementations.native ? implementations.native : implementations.web;
     if (!loaded) {
       const attempt = Promise.resolve().then(pick);
       loaded = attempt;
@@ -52,7 +55,8 @@ export function platformPlugin<T extends object>(implementations: PlatformImplem
       return (...args: unknown[]) =>
         load().then((implementation) => {
           const method = (implementation as Record<string, unknown>)[member];
-          if (typeof method !== 'function') throw new TypeError(`The device facility has no operation ${member}`);
+          if (typeof method !== 'function')
+            throw new TypeError(`The device facility has no operation ${member}`);
           return (method as (...a: unknown[]) => unknown).apply(implementation, args);
         });
     },

@@ -70,7 +70,8 @@ export class Audit {
     audit.auditable = auditable;
     checkAuditElements(json, path);
     audit._initialLabelsJson = { audit_elements: reader.value('audit_elements') };
-    for (const element of auditable.auditableType.elements) audit.elementLabels.set(element.name, []);
+    for (const element of auditable.auditableType.elements)
+      audit.elementLabels.set(element.name, []);
     return audit;
   }
 

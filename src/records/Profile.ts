@@ -45,7 +45,9 @@ export class Profile {
       storage.set(StorageKeys.profileMetadata, JSON.stringify(this.metadata)),
     ];
     for (const write of writes) {
-      write.catch((error: unknown) => log.warn('Saving the profile failed: ' + describeError(error)));
+      write.catch((error: unknown) =>
+        log.warn('Saving the profile failed: ' + describeError(error)),
+      );
     }
     log.debug('Save Profile ' + JSON.stringify(this.metadata));
   }

@@ -14,7 +14,9 @@ describe('ServiceSet', () => {
   it('refuses a second instance of a service and names services not provided', () => {
     const set = new ServiceSet();
     set.provide({ dialogs: new DialogService() });
-    expect(() => set.provide({ dialogs: new DialogService() })).toThrow('The dialogs service is already provided');
+    expect(() => set.provide({ dialogs: new DialogService() })).toThrow(
+      'The dialogs service is already provided',
+    );
     expect(() => set.get('api')).toThrow('The api service is not provided');
     expect(set.isProvided('dialogs')).toBe(true);
     expect(set.isProvided('theme')).toBe(false);

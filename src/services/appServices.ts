@@ -20,7 +20,8 @@ export class ServiceSet {
   /** Adds `instances`; a service already provided may not be replaced, which would split the app's state in two. */
   provide(instances: Partial<AppServices>): void {
     for (const name of Object.keys(instances) as (keyof AppServices)[]) {
-      if (this._provided[name] !== undefined) throw new Error(`The ${name} service is already provided`);
+      if (this._provided[name] !== undefined)
+        throw new Error(`The ${name} service is already provided`);
     }
     Object.assign(this._provided, instances);
   }
@@ -31,7 +32,8 @@ export class ServiceSet {
 
   get<K extends keyof AppServices>(name: K): AppServices[K] {
     const instance = this._provided[name];
-    if (instance === undefined) throw new Error(`The ${name} service is not provided; start-up provides it`);
+    if (instance === undefined)
+      throw new Error(`The ${name} service is not provided; start-up provides it`);
     return instance as AppServices[K];
   }
 }

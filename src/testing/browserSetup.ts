@@ -13,7 +13,8 @@ async function clearStoredValues(): Promise<void> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(WEB_SECURE_STORE_DB);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('The device store could not be opened'));
+    request.onerror = () =>
+      reject(request.error ?? new Error('The device store could not be opened'));
   });
   try {
     if (!db.objectStoreNames.contains('values')) return;
@@ -21,7 +22,8 @@ async function clearStoredValues(): Promise<void> {
       const transaction = db.transaction('values', 'readwrite');
       transaction.objectStore('values').clear();
       transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('The device store could not be cleared'));
+      transaction.onerror = () =>
+        reject(transaction.error ?? new Error('The device store could not be cleared'));
     });
   } finally {
     db.close();

@@ -10,7 +10,9 @@ import { nextId } from './fixtures';
 
 /** A copy of the demo group `demoId` (101 to 105) with fresh ids, edited by `edit` if given. */
 export function demoGroupJson(demoId: number, edit?: (group: JsonObject) => void): JsonObject {
-  const source = (demo.audit_groups as unknown as JsonObject[]).find((group) => group.id === demoId);
+  const source = (demo.audit_groups as unknown as JsonObject[]).find(
+    (group) => group.id === demoId,
+  );
   if (!source) throw new Error(`The demo data has no group ${demoId}`);
   const group = structuredClone(source);
   group.id = nextId();

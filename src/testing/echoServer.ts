@@ -24,7 +24,12 @@ export async function startEchoServer(): Promise<{ url: string; close: () => Pro
       response.writeHead(204).end();
       return;
     }
-    const entry = { method: request.method ?? '', path: url.pathname + url.search, headers: request.headers, body };
+    const entry = {
+      method: request.method ?? '',
+      path: url.pathname + url.search,
+      headers: request.headers,
+      body,
+    };
     recorded.push(entry);
     const status = /^\/status\/(\d{3})/.exec(url.pathname);
     if (status) {

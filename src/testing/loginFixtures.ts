@@ -10,7 +10,11 @@ export function makeLoginAnswer(overrides: Record<string, unknown> = {}): Record
     email: 'ana.ferrer@example.com',
     dni: '12345678Z',
     metadata: { initialized: true, region: 'north' },
-    organization: { name: 'Acme field services', contact_email: 'it@acme.example', theme: makeThemeJson() },
+    organization: {
+      name: 'Acme field services',
+      contact_email: 'it@acme.example',
+      theme: makeThemeJson(),
+    },
     ...overrides,
   };
   for (const [key, value] of Object.entries(overrides)) if (value === undefined) delete answer[key];

@@ -21,7 +21,9 @@ export function allowAnyOrigin(response: ServerResponse): void {
 }
 
 /** Starts `server` on a free loopback port; yields its URL and how to stop it, requests still held open included. */
-export async function listenOnLoopback(server: Server): Promise<{ url: string; close: () => Promise<void> }> {
+export async function listenOnLoopback(
+  server: Server,
+): Promise<{ url: string; close: () => Promise<void> }> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -92,7 +92,8 @@ const en = {
   loginRefused: () => 'Unable to log in with the provided user name and password.',
   passwordChangeThrottled: (minutes: number) =>
     `Too many wrong current passwords. Wait ${minutes} minutes and try again.`,
-  backendSecretUnknown: () => 'No organization has this code. Check the code with your organization.',
+  backendSecretUnknown: () =>
+    'No organization has this code. Check the code with your organization.',
   currentPasswordWrong: () => 'The current password is not correct.',
   newPasswordsDiffer: () => 'The two new passwords do not match.',
   newPasswordTooShort: (minimum: number) =>

@@ -19,7 +19,10 @@ interface PageStackProps {
  * single page, which drops every page of the old stack.
  */
 export function PageStack({ firstRoute, firstArgs, children }: PageStackProps) {
-  const [stack, setStack] = useState(() => ({ generation: 0, entry: routePath(firstRoute, addEntry(firstArgs)) }));
+  const [stack, setStack] = useState(() => ({
+    generation: 0,
+    entry: routePath(firstRoute, addEntry(firstArgs)),
+  }));
   const reset = useCallback<ResetStack>((route, args) => {
     const entry = routePath(route, addEntry(args));
     void screenCodeReady(route).then(() =>

@@ -1,4 +1,11 @@
-import { IonApp, IonButton, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonPage,
+  IonRouterOutlet,
+  setupIonicReact,
+} from '@ionic/react';
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Route } from 'react-router-dom';
@@ -57,7 +64,15 @@ function mount() {
       <PageStack firstRoute={RouteNames.auditGroups} firstArgs={{ label: 'home' }}>
         <IonRouterOutlet>
           {TEST_ROUTES.map(([route, name]) => (
-            <Route key={route} path={routePattern(route)} element={<RoutePage><TestPage name={name} /></RoutePage>} />
+            <Route
+              key={route}
+              path={routePattern(route)}
+              element={
+                <RoutePage>
+                  <TestPage name={name} />
+                </RoutePage>
+              }
+            />
           ))}
         </IonRouterOutlet>
       </PageStack>
@@ -75,7 +90,9 @@ function drawn(): Promise<void> {
 }
 
 function labels(): string[] {
-  return [...container!.querySelectorAll('.test-page')].map((page) => page.querySelector('.label')!.textContent!);
+  return [...container!.querySelectorAll('.test-page')].map(
+    (page) => page.querySelector('.label')!.textContent!,
+  );
 }
 
 function shown(): string | undefined {
@@ -91,7 +108,9 @@ describe('navigation', () => {
     await expect.poll(shown).toBe('groups:home:1');
 
     const group = { label: 'g-1' };
-    const result = handles.get('groups')!.openForResult<string>(RouteNames.auditGroupDetails, group);
+    const result = handles
+      .get('groups')!
+      .openForResult<string>(RouteNames.auditGroupDetails, group);
     await expect.poll(shown).toBe('details:g-1:0');
     expect(received).toContain(group);
     // The covered page is still there with its state.

@@ -50,7 +50,9 @@ export function useNavigation(): Navigation {
     () => ({
       open: (route, args) => go(route, args, false),
       openForResult: <T>(route: RouteName, args?: unknown) =>
-        new Promise<T | undefined>((resolve) => go(route, args, false, (r) => resolve(r as T | undefined))),
+        new Promise<T | undefined>((resolve) =>
+          go(route, args, false, (r) => resolve(r as T | undefined)),
+        ),
       replace: (route, args) => go(route, args, true),
       openAsRoot: (route, args) => {
         if (startNavigation('forward')) resetStack(route, args);

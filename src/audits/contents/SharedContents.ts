@@ -147,7 +147,10 @@ export class SharedContents {
    * (or a later one). The audit joins the index of audits with contents in
    * the same step, before its list is written.
    */
-  private _write(audit: Audit | undefined, contents: readonly AuditAdditionalContent[]): Promise<void> {
+  private _write(
+    audit: Audit | undefined,
+    contents: readonly AuditAdditionalContent[],
+  ): Promise<void> {
     const before = this._queuedCount;
     const count = this._changeCount;
     this._queuedCount = count;

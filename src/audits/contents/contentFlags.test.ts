@@ -22,7 +22,8 @@ async function groupWith(first: First, secondHasContent: boolean): Promise<Audit
   const group = AuditGroup.fromJson(makeGroupJson({ audits: [makeAuditJson(), makeAuditJson()] }));
   const [one, two] = group.audits as [(typeof group.audits)[number], (typeof group.audits)[number]];
   const key = ComposedKeys.auditAdditionalContents(one.id);
-  if (first === 'content') await storage.set(key, JSON.stringify([makeContent({ auditId: one.id }).toJson()]));
+  if (first === 'content')
+    await storage.set(key, JSON.stringify([makeContent({ auditId: one.id }).toJson()]));
   if (first === 'empty list') await storage.set(key, '[]');
   if (first === 'undecodable') await storage.set(key, '[{"step_key": 4}]');
   if (first === 'unsaved change') {
@@ -60,7 +61,11 @@ describe('readGroupContentFlags', () => {
   });
 
   it('answers for every group of the list, each by its own audits', async () => {
-    const groups = [await groupWith('content', false), await groupWith('nothing', false), await groupWith('nothing', true)];
+    const groups = [
+      await groupWith('content', false),
+      await groupWith('nothing', false),
+      await groupWith('nothing', true),
+    ];
     const flags = await readGroupContentFlags(groups);
     expect(groups.map((group) => flags.get(group.id))).toEqual([
       { ok: true, hasContent: true },

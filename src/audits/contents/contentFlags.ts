@@ -28,7 +28,9 @@ export async function readGroupContentFlags(
   groups: readonly AuditGroup[],
   storage?: AbstractStorage,
 ): Promise<Map<number, GroupContentFlag>> {
-  const unopened = groups.flatMap((group) => group.audits.filter((audit) => !hasContentsStore(audit)));
+  const unopened = groups.flatMap((group) =>
+    group.audits.filter((audit) => !hasContentsStore(audit)),
+  );
   const stored = await readStoredJsonMany(
     new SerialStorage(storage),
     unopened.map((audit) => contentsKey(audit)),
@@ -41,7 +43,8 @@ export async function readGroupContentFlags(
     for (const audit of group.audits) {
       const read = stored.get(contentsKey(audit));
       try {
-        if (read === undefined || hasContentsStore(audit)) hasContent = await storeHasContent(audit);
+        if (read === undefined || hasContentsStore(audit))
+          hasContent = await storeHasContent(audit);
         else if (read.ok) hasContent = (read.value?.length ?? 0) > 0;
         else throw read.error;
       } catch (error) {
@@ -49,7 +52,10 @@ export async function readGroupContentFlags(
       }
       if (hasContent) break;
     }
-    flags.set(group.id, hasContent || !failure ? { ok: true, hasContent } : { ok: false, ...failure });
+    flags.set(
+      group.id,
+      hasContent || !failure ? { ok: true, hasContent } : { ok: false, ...failure },
+    );
   }
   return flags;
 }

@@ -165,7 +165,9 @@ describe('sweepUnusedPhotos', () => {
     await storage.remove(ComposedKeys.auditAdditionalContents(audit.id));
     const store = new AuditAdditionalContents(new DeferredAudit(audit), { immediateLoad: false });
     await store.loadLastChanges();
-    store.updateAdditionalContent(makeContent({ auditId: audit.id, stepKey: 'uid', fileContent: photo }));
+    store.updateAdditionalContent(
+      makeContent({ auditId: audit.id, stepKey: 'uid', fileContent: photo }),
+    );
     await store.saveChanges();
 
     expect(await sweepUnusedPhotos({ before: Date.now() + 1 })).toEqual([unnamed]);

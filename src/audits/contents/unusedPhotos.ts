@@ -66,7 +66,9 @@ export async function sweepUnusedPhotos({
   try {
     const { path: documents } = await files().getDocumentsDirectory();
     const { files: found } = await files().listFiles({ path: `${documents}/${PHOTO_FOLDER}` });
-    const index = await storage.withKey(AUDITS_WITH_CONTENTS_KEY, (store) => beginContentIndex(store));
+    const index = await storage.withKey(AUDITS_WITH_CONTENTS_KEY, (store) =>
+      beginContentIndex(store),
+    );
     const since = index.since ?? Number.POSITIVE_INFINITY;
     const candidates = found.filter((file) => file.modifiedAt >= since && file.modifiedAt < before);
     if (candidates.length === 0) return [];

@@ -8,6 +8,8 @@ export function activityPath(group: AuditGroup): string {
 }
 
 /** {"position": {"latitude", "longitude"}} of the report. */
-export function activityBody(position: GPSPosition): { position: { latitude: number; longitude: number } } {
+export function activityBody(position: GPSPosition): {
+  position: { latitude: number; longitude: number };
+} {
   return { position: { latitude: position.latitude, longitude: position.longitude } };
 }

@@ -30,7 +30,9 @@ function heldCopyStore(fail: boolean) {
 function sourceOf(answer: unknown, store: AbstractStorage, shown: unknown[]): AuditGroupsSource {
   return {
     fetch: () =>
-      Promise.resolve(new ApiResponse(200, new TextEncoder().encode(JSON.stringify(answer)), new Headers())),
+      Promise.resolve(
+        new ApiResponse(200, new TextEncoder().encode(JSON.stringify(answer)), new Headers()),
+      ),
     decode: (response) => Promise.resolve(JSON.parse(response.body)),
     storage: store,
     showError: (error) => shown.push(error),
@@ -48,7 +50,9 @@ describe('loadAuditGroups and the offline copy', () => {
     expect(groups.map((group) => group.id)).toEqual([answer[0]!.id]);
     expect(written).toEqual([]);
     release();
-    await expect.poll(() => written).toEqual([StorageKeys.lastAuditGroups, StorageKeys.lastAuditGroupsSavedAt]);
+    await expect
+      .poll(() => written)
+      .toEqual([StorageKeys.lastAuditGroups, StorageKeys.lastAuditGroupsSavedAt]);
     expect(JSON.parse((await storage.get(StorageKeys.lastAuditGroups))!)).toEqual(answer);
     expect(shown).toEqual([]);
   });

@@ -99,7 +99,11 @@ export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditG
     const savedAt = new Date();
     source.onOrigin?.({ fromOfflineCopy: false, savedAt });
     // The answer's own text is the same JSON value as the data read from it, without encoding it again.
-    void keepOfflineCopy(source, response.bodyBytes.length > 0 ? response.body : JSON.stringify(data), savedAt);
+    void keepOfflineCopy(
+      source,
+      response.bodyBytes.length > 0 ? response.body : JSON.stringify(data),
+      savedAt,
+    );
     return groups;
   });
 }
@@ -109,7 +113,11 @@ export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditG
  * for it, so the groups are shown while it is written: every later operation
  * on its keys still comes after it. A failed write is shown; the groups stay.
  */
-async function keepOfflineCopy(source: AuditGroupsSource, copyText: string, savedAt: Date): Promise<void> {
+async function keepOfflineCopy(
+  source: AuditGroupsSource,
+  copyText: string,
+  savedAt: Date,
+): Promise<void> {
   const copy = source.storage.set(StorageKeys.lastAuditGroups, copyText);
   const stamp = copy.then(() =>
     source.storage.set(StorageKeys.lastAuditGroupsSavedAt, savedAt.toISOString()),

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeAuditJson, makeAuditableJson, makeGroup, makeLocationJson, makeTypeJson } from '../../testing/fixtures';
+import {
+  makeAuditJson,
+  makeAuditableJson,
+  makeGroup,
+  makeLocationJson,
+  makeTypeJson,
+} from '../../testing/fixtures';
 import { positionSouthOf } from '../../testing/positions';
 import { getNearestAudit, hasMovableAuditable, isAuditGroupReleased } from './freeAudit';
 
@@ -9,7 +15,10 @@ function auditAt(position: { latitude: number; longitude: number }, movable = fa
   return makeAuditJson({
     auditable: makeAuditableJson({
       auditable_type: makeTypeJson({ can_it_be_moved: movable }),
-      location: makeLocationJson({ latitude: String(position.latitude), longitude: String(position.longitude) }),
+      location: makeLocationJson({
+        latitude: String(position.latitude),
+        longitude: String(position.longitude),
+      }),
     }),
   });
 }

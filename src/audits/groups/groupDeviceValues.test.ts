@@ -23,7 +23,10 @@ const reported = collectReportedErrors();
 /** A group of `count` audits of a type with the elements "Lamp" and "Base"; each audit JSON gives "Lamp" the label "From backend". */
 function groupJson(count: number) {
   const type = makeTypeJson({
-    elements: [makeElementJson({ name: 'Lamp' }), makeElementJson({ name: 'Base', is_main_element: false })],
+    elements: [
+      makeElementJson({ name: 'Lamp' }),
+      makeElementJson({ name: 'Base', is_main_element: false }),
+    ],
   });
   return makeGroupJson({
     audits: Array.from({ length: count }, () =>
@@ -65,7 +68,12 @@ describe('reading groups', () => {
     // A round trip through the store: any operation the reading started has been issued by then.
     await storage.get(`probe_${nextId()}`);
     const { get, getMany, set, remove } = calls();
-    expect({ get: get.length, getMany, set, remove }).toEqual({ get: 1, getMany: [], set: [], remove: [] });
+    expect({ get: get.length, getMany, set, remove }).toEqual({
+      get: 1,
+      getMany: [],
+      set: [],
+      remove: [],
+    });
     expect(names(group!.audits[0]!.elementLabels.get('Lamp'))).toEqual([]);
   });
 });
@@ -73,11 +81,9 @@ describe('reading groups', () => {
 describe('loadGroupDeviceValues', () => {
   it('reads every audit’s labels in one batch, takes the stored ones and stores those of the JSON for the rest', async () => {
     const json = groupJson(3);
-    const [storedId, backendId, badId] = (json.audits as { id: number }[]).map((audit) => audit.id) as [
-      number,
-      number,
-      number,
-    ];
+    const [storedId, backendId, badId] = (json.audits as { id: number }[]).map(
+      (audit) => audit.id,
+    ) as [number, number, number];
     await storage.set(labelsKey(storedId, 'Lamp'), JSON.stringify([{ id: 1, name: 'Stored' }]));
     await storage.set(labelsKey(badId, 'Lamp'), 'not json');
     const group = AuditGroup.fromJson(json);
@@ -99,13 +105,20 @@ describe('loadGroupDeviceValues', () => {
     // One batch for the six label keys; the undecodable one read again on its own to keep it aside.
     expect(getMany).toHaveLength(1);
     expect(getMany[0]).toHaveLength(6);
-    expect(get.filter((key) => key.endsWith('_assigned_labels'))).toEqual([labelsKey(badId, 'Lamp')]);
+    expect(get.filter((key) => key.endsWith('_assigned_labels'))).toEqual([
+      labelsKey(badId, 'Lamp'),
+    ]);
   });
 
   it('keeps labels assigned before the group is opened and reads a loaded audit no more', async () => {
     const group = AuditGroup.fromJson(groupJson(2));
-    const [assigned, loaded] = group.audits as [(typeof group.audits)[number], (typeof group.audits)[number]];
-    const lamp = assigned.auditable!.auditableType.elements.find((element) => element.name === 'Lamp')!;
+    const [assigned, loaded] = group.audits as [
+      (typeof group.audits)[number],
+      (typeof group.audits)[number],
+    ];
+    const lamp = assigned.auditable!.auditableType.elements.find(
+      (element) => element.name === 'Lamp',
+    )!;
     void assigned.setElementLabels(lamp, [new Label(3, 'Chosen')]);
     await loaded.labelsLoaded;
     const calls = platformCalls();
@@ -121,12 +134,14 @@ describe('loadGroupDeviceValues', () => {
 
   it('reads the new locations of the auditables and of the group', async () => {
     const json = groupJson(1);
-    const uid = ((json.audits as { auditable: { uid: string } }[])[0]!).auditable.uid;
+    const uid = (json.audits as { auditable: { uid: string } }[])[0]!.auditable.uid;
     const moved = new Location('Moved', { position: { latitude: 39.47, longitude: -0.37 } });
     await storage.set(ComposedKeys.auditableNewLocation(uid), JSON.stringify(moved.toJson()));
     await storage.set(
       ComposedKeys.auditGroupNewUnsavedLocations(json.id as number),
-      JSON.stringify([new Location('Added', { position: { latitude: 39.5, longitude: -0.4 } }).toJson()]),
+      JSON.stringify([
+        new Location('Added', { position: { latitude: 39.5, longitude: -0.4 } }).toJson(),
+      ]),
     );
     const group = AuditGroup.fromJson(json);
 

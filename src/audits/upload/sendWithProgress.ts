@@ -55,7 +55,8 @@ export function sendWithProgress(
       const bytes = new Uint8Array((request.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
       resolve(new ApiResponse(request.status, bytes, headersOf(request.getAllResponseHeaders())));
     };
-    request.onerror = () => reject(new NetworkError(`The backend at ${new URL(url).host} could not be reached`));
+    request.onerror = () =>
+      reject(new NetworkError(`The backend at ${new URL(url).host} could not be reached`));
     request.onabort = () => reject(new DOMException('The upload was aborted', 'AbortError'));
     request.send(body);
   });

@@ -64,13 +64,7 @@ export function SignCard({ sign, group, onChanged }: SignCardProps) {
   if (sign.type === FINGER) {
     view = <SignFingerView sign={sign} onFinished={(completed) => void finished(completed)} />;
   } else if (sign.type === CODE) {
-    view = (
-      <SignCodeView
-        sign={sign}
-        group={group}
-        onFinished={finished}
-      />
-    );
+    view = <SignCodeView sign={sign} group={group} onFinished={finished} />;
   } else {
     // Shown rather than raised, so the other signs and the close without signatures stay usable.
     log.warn(

@@ -220,9 +220,14 @@ describe('the dictation control', () => {
 
   it("shows the empty field's name grey, as a placeholder, and the typed text in the text colour", async () => {
     const view = await mountDictation(new ScriptedSpeech());
-    const name = () => view.container.querySelector<HTMLElement>('.dictation-field .label-text-wrapper')!;
+    const name = () =>
+      view.container.querySelector<HTMLElement>('.dictation-field .label-text-wrapper')!;
     const grey = () => {
-      const [r, g, b] = getComputedStyle(name()).color.match(/\d+/g)!.map(Number) as [number, number, number];
+      const [r, g, b] = getComputedStyle(name()).color.match(/\d+/g)!.map(Number) as [
+        number,
+        number,
+        number,
+      ];
       return Math.max(r, g, b) - Math.min(r, g, b) < 12 && r > 60 && r < 140;
     };
     await expect.poll(grey).toBe(true);
@@ -251,25 +256,35 @@ describe('the dictation control', () => {
   it.each([
     ['no microphone', 'error_audio-capture', true, 'no microphone can be used'],
     ['the microphone refused', 'error_not-allowed', true, 'not allowed to use the microphone'],
-    ['the speech service unreachable', 'error_network', false, 'the speech service cannot be reached'],
+    [
+      'the speech service unreachable',
+      'error_network',
+      false,
+      'the speech service cannot be reached',
+    ],
     ['a permanent error of another kind', 'error_bad-grammar', true, 'stopped because of an error'],
-  ])('says why with %s, stops listening, and a new press tries again', async (_case, message, permanent, said) => {
-    const speech = new ScriptedSpeech();
-    const view = await mountDictation(speech);
-    pointer(view.microphone(), 'pointerdown');
-    await expect.poll(() => speech.listens.length).toBe(1);
-    speech.fail(message, permanent);
+  ])(
+    'says why with %s, stops listening, and a new press tries again',
+    async (_case, message, permanent, said) => {
+      const speech = new ScriptedSpeech();
+      const view = await mountDictation(speech);
+      pointer(view.microphone(), 'pointerdown');
+      await expect.poll(() => speech.listens.length).toBe(1);
+      speech.fail(message, permanent);
 
-    await expect.poll(() => view.container.querySelector('[role="alert"]')?.textContent).toContain(said);
-    expect(speech.whats().at(-1)).toBe('stop');
-    await expect.poll(() => view.microphone().getAttribute('aria-pressed')).toBe('false');
-    pointer(view.microphone(), 'pointerup');
+      await expect
+        .poll(() => view.container.querySelector('[role="alert"]')?.textContent)
+        .toContain(said);
+      expect(speech.whats().at(-1)).toBe('stop');
+      await expect.poll(() => view.microphone().getAttribute('aria-pressed')).toBe('false');
+      pointer(view.microphone(), 'pointerup');
 
-    pointer(view.microphone(), 'pointerdown');
-    await expect.poll(() => speech.listens.length).toBe(2);
-    expect(view.container.querySelector('[role="alert"]')).toBeNull();
-    pointer(view.microphone(), 'pointerup');
-  });
+      pointer(view.microphone(), 'pointerdown');
+      await expect.poll(() => speech.listens.length).toBe(2);
+      expect(view.container.querySelector('[role="alert"]')).toBeNull();
+      pointer(view.microphone(), 'pointerup');
+    },
+  );
 
   it('says that the speech service cannot be reached when listening cannot start, and keeps the text', async () => {
     const speech = new ScriptedSpeech();

@@ -111,7 +111,9 @@ export function LabelsControl({
               </IonLabel>
             </IonChip>
           ))}
-          <p className="labels-control-hint">{translations.text('audit_step_labels_change_hint')}</p>
+          <p className="labels-control-hint">
+            {translations.text('audit_step_labels_change_hint')}
+          </p>
         </div>
       )}
       <IonModal isOpen={open} onDidDismiss={closed} className="labels-selector" aria-label={title}>

@@ -76,9 +76,9 @@ async function photoFile(name: string): Promise<string> {
 describe('the photo control', () => {
   it('opens the capture screen by itself one second after it appears without a photo', async () => {
     const { container, opened } = await mountPhotoControl(undefined);
-    expect(container.querySelector<HTMLElement>('.photo-control-box .tessaly-icon')?.dataset.icon).toBe(
-      'photo_camera',
-    );
+    expect(
+      container.querySelector<HTMLElement>('.photo-control-box .tessaly-icon')?.dataset.icon,
+    ).toBe('photo_camera');
     await expect.poll(() => captureScreens.length, { timeout: 3000 }).toBe(1);
     expect(performance.now() - opened).toBeGreaterThanOrEqual(AUTOMATIC_CAPTURE_MS - 50);
     await expect.poll(() => captureShowing(container)).toBe(true);

@@ -283,7 +283,9 @@ describe('AuditAuditsPage distances', () => {
 
 describe('AuditAuditsPage opening an audit', () => {
   it('refuses to open an audit of a group before its release instant', async () => {
-    await openPage(groupOf(['FL0001'], { release_datetime: new Date(2999, 0, 1, 9, 30).getTime() }));
+    await openPage(
+      groupOf(['FL0001'], { release_datetime: new Date(2999, 0, 1, 9, 30).getTime() }),
+    );
     await expect.poll(() => rows().length).toBe(1);
     await userEvent.click(rows()[0]!);
     await expect

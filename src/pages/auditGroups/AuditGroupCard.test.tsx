@@ -17,7 +17,10 @@ afterEach(() => {
   container?.remove();
 });
 
-async function renderCard(group: AuditGroup, flags: Map<number, boolean> = new Map()): Promise<HTMLElement> {
+async function renderCard(
+  group: AuditGroup,
+  flags: Map<number, boolean> = new Map(),
+): Promise<HTMLElement> {
   container = document.body.appendChild(document.createElement('div'));
   root = createRoot(container);
   const tapped: AuditGroup[] = [];
@@ -28,7 +31,9 @@ async function renderCard(group: AuditGroup, flags: Map<number, boolean> = new M
       </TranslationsProvider>
     </IonApp>,
   );
-  await expect.poll(() => container!.querySelector('.audit-group-card-title')?.textContent).toBeTruthy();
+  await expect
+    .poll(() => container!.querySelector('.audit-group-card-title')?.textContent)
+    .toBeTruthy();
   return container;
 }
 
@@ -39,9 +44,24 @@ describe('AuditGroupCard title', () => {
   it.each([
     ['one audit, singular', { audits: audits(1) }, false, 'Client (1 audit)'],
     ['no audits, plural and 0', { audits: [] }, false, 'Client (0 audits)'],
-    ['several audits with the client suffix', { audits: audits(3), metadata: { client_name_suffix: 'North' } }, false, 'Client - North (3 audits)'],
-    ['local content on an open group shows the status', { audits: audits(2) }, true, 'Client (2 audits) - In progress'],
-    ['local content on a final group hides the status', { audits: audits(2), status: status({ is_final: true }) }, true, 'Client (2 audits)'],
+    [
+      'several audits with the client suffix',
+      { audits: audits(3), metadata: { client_name_suffix: 'North' } },
+      false,
+      'Client - North (3 audits)',
+    ],
+    [
+      'local content on an open group shows the status',
+      { audits: audits(2) },
+      true,
+      'Client (2 audits) - In progress',
+    ],
+    [
+      'local content on a final group hides the status',
+      { audits: audits(2), status: status({ is_final: true }) },
+      true,
+      'Client (2 audits)',
+    ],
   ])('%s', async (_name, overrides, hasContent, expected) => {
     const group = makeGroup(overrides as JsonObject);
     const card = await renderCard(group, new Map([[group.id, hasContent]]));

@@ -14,7 +14,12 @@ interface AuditGroupCardProps {
 }
 
 /** One audit group: client, number of audits, progress on this device, assignment date. */
-export function AuditGroupCard({ group, onTap, contentFlags, completedAudits = 0 }: AuditGroupCardProps) {
+export function AuditGroupCard({
+  group,
+  onTap,
+  contentFlags,
+  completedAudits = 0,
+}: AuditGroupCardProps) {
   const translations = useAppTranslations();
   const finished = !group.status.isInitial && group.status.isFinal;
   const suffix = group.metadata['client_name_suffix'];
@@ -24,7 +29,9 @@ export function AuditGroupCard({ group, onTap, contentFlags, completedAudits = 0
       ? ` (1 ${translations.text('audit_group_list_card_element')})`
       : ` (${count} ${translations.text('audit_group_list_card_elements')})`;
   const showStatus = !group.status.isFinal && contentFlags.get(group.id) === true;
-  const name = (group.client.name ?? '') + (suffix !== undefined && suffix !== null ? ` - ${String(suffix)}` : '');
+  const name =
+    (group.client.name ?? '') +
+    (suffix !== undefined && suffix !== null ? ` - ${String(suffix)}` : '');
   const closed = group.status.isFinal;
   const progress = count > 0 ? completedAudits / count : 0;
   const assigned = group.releaseDatetime
@@ -49,7 +56,9 @@ export function AuditGroupCard({ group, onTap, contentFlags, completedAudits = 0
           </h2>
           <p>{`${translations.text('audit_group_list_card_assigned')}: ${assigned}`}</p>
           {closed ? (
-            <p className="audit-group-card-closed">{translations.text('audit_group_list_card_closed')}</p>
+            <p className="audit-group-card-closed">
+              {translations.text('audit_group_list_card_closed')}
+            </p>
           ) : (
             <div className="audit-group-card-progress">
               <IonProgressBar value={progress} aria-hidden="true" />

@@ -57,7 +57,8 @@ export function AuditGroupsPage() {
     }
     await controller.completedAuditIdsLoaded;
     const completed = new Map<number, number>();
-    for (const group of groups) completed.set(group.id, controller.completedAuditsOfAuditGroup(group));
+    for (const group of groups)
+      completed.set(group.id, controller.completedAuditsOfAuditGroup(group));
     return {
       groups,
       completed,
@@ -106,7 +107,12 @@ export function AuditGroupsPage() {
         leading="menu"
         title={translations.text('audit_groups_title')}
         actions={
-          <IonButton aria-label={refreshLabel} title={refreshLabel} disabled={loading} onClick={() => void reload()}>
+          <IonButton
+            aria-label={refreshLabel}
+            title={refreshLabel}
+            disabled={loading}
+            onClick={() => void reload()}
+          >
             <Icon name="refresh" />
           </IonButton>
         }
@@ -118,16 +124,26 @@ export function AuditGroupsPage() {
         {data === undefined ? (
           loading ? (
             <div className="audit-groups-centre" role="status">
-              <IonSpinner name="circular" color="primary" aria-label={translations.text('audit_groups_loading')} />
+              <IonSpinner
+                name="circular"
+                color="primary"
+                aria-label={translations.text('audit_groups_loading')}
+              />
             </div>
           ) : error !== undefined ? (
-            <LoadFailure sessionEnded={false} onRetry={() => void reload()} onSignIn={() => undefined} />
+            <LoadFailure
+              sessionEnded={false}
+              onRetry={() => void reload()}
+              onSignIn={() => undefined}
+            />
           ) : (
             <EmptyList />
           )
         ) : (
           <>
-            {loading ? <IonProgressBar type="indeterminate" className="audit-groups-progress" /> : null}
+            {loading ? (
+              <IonProgressBar type="indeterminate" className="audit-groups-progress" />
+            ) : null}
             {data.origin?.fromOfflineCopy ? <OfflineNotice savedAt={data.origin.savedAt} /> : null}
             {data.groups.length > 0 ? (
               <IonList className="audit-groups-list">

@@ -54,15 +54,28 @@ export function BackendSelectionDialog({ isOpen, onSelect }: BackendSelectionDia
             fill="outline"
             labelPlacement="floating"
             label={translations.text('login_backend_selection_secret_hint')}
-            errorText={showMissing && missing ? translations.text('login_backend_selection_secret_required') : undefined}
+            errorText={
+              showMissing && missing
+                ? translations.text('login_backend_selection_secret_required')
+                : undefined
+            }
             value={secret}
             autocomplete="off"
             autocapitalize="off"
             spellcheck={false}
             onIonInput={(event) => setSecret(event.detail.value ?? '')}
           />
-          <IonButton type="submit" expand="block" className="backend-selection-button" disabled={working}>
-            {working ? <IonSpinner name="circular" /> : translations.text('login_backend_selection_button')}
+          <IonButton
+            type="submit"
+            expand="block"
+            className="backend-selection-button"
+            disabled={working}
+          >
+            {working ? (
+              <IonSpinner name="circular" />
+            ) : (
+              translations.text('login_backend_selection_button')
+            )}
           </IonButton>
         </form>
       </div>

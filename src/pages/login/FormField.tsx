@@ -15,7 +15,14 @@ interface FormFieldProps {
 }
 
 /** One outlined text field of the sign-in forms, with its message under it. */
-export function FormField({ label, value, onChange, type = 'text', autocomplete = 'off', error }: FormFieldProps) {
+export function FormField({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  autocomplete = 'off',
+  error,
+}: FormFieldProps) {
   const password = type === 'password';
   return (
     <IonInput

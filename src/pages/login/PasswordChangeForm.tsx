@@ -19,7 +19,12 @@ interface PasswordChangeFormProps {
 }
 
 /** The required change of a first login's password, checked here before anything is sent. */
-export function PasswordChangeForm({ username, currentPassword, onSubmit, onSignInAsOtherUser }: PasswordChangeFormProps) {
+export function PasswordChangeForm({
+  username,
+  currentPassword,
+  onSubmit,
+  onSignInAsOtherUser,
+}: PasswordChangeFormProps) {
   const translations = useAppTranslations();
   const [current, setCurrent] = useState('');
   const [password1, setPassword1] = useState('');
@@ -27,7 +32,8 @@ export function PasswordChangeForm({ username, currentPassword, onSubmit, onSign
   const [checked, setChecked] = useState(false);
 
   const asksCurrent = currentPassword === undefined;
-  const currentError = asksCurrent && !current ? translations.text('login_password_required') : undefined;
+  const currentError =
+    asksCurrent && !current ? translations.text('login_password_required') : undefined;
   const password1Error = !password1 ? translations.text('login_password_required') : undefined;
   const password2Error = !password2
     ? translations.text('login_password_required')
@@ -52,7 +58,9 @@ export function PasswordChangeForm({ username, currentPassword, onSubmit, onSign
       <div className="login-change-intro">
         <h2>{translations.text('login_change_password_title')}</h2>
         <p>{translations.text('login_change_password_explanation')}</p>
-        {username ? <p className="login-change-user">{`${translations.text('login_username')}: ${username}`}</p> : null}
+        {username ? (
+          <p className="login-change-user">{`${translations.text('login_username')}: ${username}`}</p>
+        ) : null}
       </div>
       {asksCurrent ? (
         <FormField
@@ -83,7 +91,12 @@ export function PasswordChangeForm({ username, currentPassword, onSubmit, onSign
       <IonButton type="submit" expand="block" className="login-button">
         {translations.text('login_change_password')}
       </IonButton>
-      <IonButton fill="clear" expand="block" className="login-other-user" onClick={onSignInAsOtherUser}>
+      <IonButton
+        fill="clear"
+        expand="block"
+        className="login-other-user"
+        onClick={onSignInAsOtherUser}
+      >
         {translations.text('login_sign_in_as_other_user')}
       </IonButton>
     </form>

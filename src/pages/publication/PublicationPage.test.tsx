@@ -60,7 +60,10 @@ const buttons = () =>
   [...(page()?.querySelectorAll('.publication-button') ?? [])].map((button) => button.textContent);
 const spinner = () => page()?.querySelector('ion-spinner');
 const shownToast = () =>
-  document.querySelector('ion-toast.tessaly-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent?.trim();
+  document
+    .querySelector('ion-toast.tessaly-toast')
+    ?.shadowRoot?.querySelector('.toast-message')
+    ?.textContent?.trim();
 const requestsTo = async (path: string) =>
   (await backend.requests()).filter((request) => request.path === path);
 

@@ -80,7 +80,9 @@ function Publication({ group }: { group: AuditGroup }) {
   sayUploaded.current = () =>
     void presentToast({
       message: translations.text(
-        group.signTypes.length === 0 ? 'audit_publication_uploaded_closed' : 'audit_publication_uploaded',
+        group.signTypes.length === 0
+          ? 'audit_publication_uploaded_closed'
+          : 'audit_publication_uploaded',
       ),
       duration: 3000,
       position: 'bottom',

@@ -22,13 +22,16 @@ describe('UploadProgressView', () => {
     await expect
       .poll(() => mounted!.container.querySelector('.upload-progress-text')?.textContent)
       .toBe(words);
-    const progressBar = mounted.container.querySelector<HTMLIonProgressBarElement>('ion-progress-bar')!;
+    const progressBar =
+      mounted.container.querySelector<HTMLIonProgressBarElement>('ion-progress-bar')!;
     expect(progressBar.value).toBe(bar);
     expect(progressBar.getAttribute('aria-valuetext')).toBe(words);
   });
 
   it('tells the share in the language shown', async () => {
-    mounted = mountView(<UploadProgressView progress={{ sent: MB, total: 4 * MB }} />, { language: 'es-ES' });
+    mounted = mountView(<UploadProgressView progress={{ sent: MB, total: 4 * MB }} />, {
+      language: 'es-ES',
+    });
     await expect
       .poll(() => mounted!.container.querySelector('.upload-progress-text')?.textContent)
       .toBe('25\u00a0% de 4\u00a0MB enviado');

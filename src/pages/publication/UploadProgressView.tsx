@@ -4,7 +4,6 @@ import { formatBytes } from '../../lib/formatBytes';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { fillIn } from '../../lib/fillIn';
 
-
 /**
  * How far the upload is: a bar moving from nothing to the whole body, with
  * the same share in words beside the body's size, a moving bar while the data is being prepared, and

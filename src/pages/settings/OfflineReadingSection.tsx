@@ -13,7 +13,6 @@ import { fillIn } from '../../lib/fillIn';
 
 const log = createLogger('settings');
 
-
 type Download = { progress: OfflineReadingProgress } | { failed: unknown } | undefined;
 
 /**

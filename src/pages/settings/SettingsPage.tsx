@@ -50,8 +50,14 @@ function AppSection({ summary }: { summary: SignInSummary | undefined }) {
   return (
     <Section title={translations.text('settings_section_app')}>
       <Row label={translations.text('settings_version')} value={summary?.version ?? unknown} />
-      <Row label={translations.text('settings_organization')} value={summary?.organizationName ?? unknown} />
-      <Row label={translations.text('settings_backend')} value={summary?.backendAddress ?? unknown} />
+      <Row
+        label={translations.text('settings_organization')}
+        value={summary?.organizationName ?? unknown}
+      />
+      <Row
+        label={translations.text('settings_backend')}
+        value={summary?.backendAddress ?? unknown}
+      />
       <Row label={translations.text('settings_user')} value={user || unknown} />
     </Section>
   );
@@ -64,12 +70,19 @@ function StorageSection({ status, language }: { status: DeviceStatus; language: 
     status.persisted === undefined
       ? translations.text('settings_unknown')
       : translations.text(status.persisted ? 'settings_persistent_yes' : 'settings_persistent_no');
-  const bytes = (value: number | undefined) => (value === undefined ? unavailable : formatBytes(value, language));
+  const bytes = (value: number | undefined) =>
+    value === undefined ? unavailable : formatBytes(value, language);
   return (
     <Section title={translations.text('settings_section_storage')}>
       <Row label={translations.text('settings_persistent')} value={persisted} />
-      <Row label={translations.text('settings_storage_used')} value={bytes(status.storage?.usedBytes)} />
-      <Row label={translations.text('settings_storage_available')} value={bytes(status.storage?.availableBytes)} />
+      <Row
+        label={translations.text('settings_storage_used')}
+        value={bytes(status.storage?.usedBytes)}
+      />
+      <Row
+        label={translations.text('settings_storage_available')}
+        value={bytes(status.storage?.availableBytes)}
+      />
       <Row
         label={translations.text('settings_photo_space')}
         value={translations.plural('settings_photos_count', status.photoNeed.photos, {
@@ -86,13 +99,22 @@ function PendingSection({ status, language }: { status: DeviceStatus; language: 
   let limitNote: string | undefined;
   if (limit.bytes === undefined) limitNote = translations.text('settings_upload_limit_never');
   else if (!limit.refreshed) {
-    const when = limit.checkedAt?.toLocaleString(language || undefined, { dateStyle: 'short', timeStyle: 'short' });
+    const when = limit.checkedAt?.toLocaleString(language || undefined, {
+      dateStyle: 'short',
+      timeStyle: 'short',
+    });
     limitNote = `${translations.text('settings_upload_limit_stale')} ${when ?? ''}`.trim();
   }
   return (
     <Section title={translations.text('settings_section_pending')}>
-      <Row label={translations.text('settings_pending_groups')} value={String(status.pendingGroups.length)} />
-      <Row label={translations.text('settings_pending_size')} value={formatBytes(status.pendingBytes, language)} />
+      <Row
+        label={translations.text('settings_pending_groups')}
+        value={String(status.pendingGroups.length)}
+      />
+      <Row
+        label={translations.text('settings_pending_size')}
+        value={formatBytes(status.pendingBytes, language)}
+      />
       {status.pendingGroups.length > 0 ? (
         <ul className="status-pending-groups">
           {status.pendingGroups.map((group) => (
@@ -105,7 +127,11 @@ function PendingSection({ status, language }: { status: DeviceStatus; language: 
       ) : null}
       <Row
         label={translations.text('settings_upload_limit')}
-        value={limit.bytes === undefined ? translations.text('settings_unknown') : formatBytes(limit.bytes, language)}
+        value={
+          limit.bytes === undefined
+            ? translations.text('settings_unknown')
+            : formatBytes(limit.bytes, language)
+        }
         note={limitNote}
       />
     </Section>
@@ -127,10 +153,12 @@ export function SettingsPage() {
   const status = useAsyncData(() => audits.getDeviceStatus(), [audits]);
 
   useEffect(() => {
-    if (summary.error !== undefined) log.warn('Sign-in summary unavailable: ' + describeError(summary.error));
+    if (summary.error !== undefined)
+      log.warn('Sign-in summary unavailable: ' + describeError(summary.error));
   }, [summary.error]);
   useEffect(() => {
-    if (status.error !== undefined) log.warn('Device status unavailable: ' + describeError(status.error));
+    if (status.error !== undefined)
+      log.warn('Device status unavailable: ' + describeError(status.error));
   }, [status.error]);
 
   const reload = () => void Promise.all([summary.reload(), status.reload()]);
@@ -223,7 +251,12 @@ export function SettingsPage() {
         leading="menu"
         title={translations.text('settings_title')}
         actions={
-          <IonButton aria-label={reloadLabel} title={reloadLabel} disabled={status.loading} onClick={reload}>
+          <IonButton
+            aria-label={reloadLabel}
+            title={reloadLabel}
+            disabled={status.loading}
+            onClick={reload}
+          >
             <Icon name="refresh" />
           </IonButton>
         }

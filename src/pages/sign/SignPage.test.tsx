@@ -72,7 +72,10 @@ const cardLines = () =>
       `${card.querySelector('.sign-card-title')?.textContent} / ${card.querySelector('.sign-card-status')?.textContent}`,
   );
 const shownToast = () =>
-  document.querySelector('ion-toast.tessaly-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent?.trim();
+  document
+    .querySelector('ion-toast.tessaly-toast')
+    ?.shadowRoot?.querySelector('.toast-message')
+    ?.textContent?.trim();
 const card = (type: string) => signPage().querySelector<HTMLElement>(`.sign-card-${type}`)!;
 const isExpanded = (type: string) =>
   card(type).querySelector('.sign-card-area')!.classList.contains('sign-card-area-expanded');
@@ -112,7 +115,9 @@ describe('SignPage list', () => {
       .toEqual(['Handwritten signature / Pending', 'stamp / Pending', 'Signature by code / Valid']);
     expect(doneButton().disabled).toBe(false);
     expect(card('code').querySelector<HTMLElement>('.tessaly-icon')!.dataset.icon).toBe('check');
-    expect(card('finger').querySelector<HTMLElement>('.tessaly-icon')!.dataset.icon).toBe('gesture');
+    expect(card('finger').querySelector<HTMLElement>('.tessaly-icon')!.dataset.icon).toBe(
+      'gesture',
+    );
     expect(card('stamp').querySelector<HTMLElement>('.tessaly-icon')!.dataset.icon).toBe('edit');
 
     await userEvent.click(card('code').querySelector<HTMLElement>('ion-item')!);
@@ -270,7 +275,11 @@ describe('SignPage code signature', () => {
     expect(isExpanded('code')).toBe(true);
   });
   it('keeps the code field open after a wrong code, says so, and takes a second try without a new code', async () => {
-    await openSigns([signJson(5, 'code', 'pending')], [signJson(5, 'code', 'pending')], [signJson(5, 'code', 'valid')]);
+    await openSigns(
+      [signJson(5, 'code', 'pending')],
+      [signJson(5, 'code', 'pending')],
+      [signJson(5, 'code', 'valid')],
+    );
     await expandCard('code');
     await backend.answer('POST', preOperation(), 200, { sign: 5 });
     await userEvent.click(sendButton());
@@ -288,7 +297,9 @@ describe('SignPage code signature', () => {
     await expect.poll(async () => (await requestsTo('GET', signsPath())).length).toBe(2);
     await expect
       .poll(() => card('code').querySelector('.sign-code-refused')?.textContent)
-      .toBe('This code was not accepted. Check the e-mail and type the code again, or send a new code.');
+      .toBe(
+        'This code was not accepted. Check the e-mail and type the code again, or send a new code.',
+      );
     expect(isExpanded('code')).toBe(true);
     expect(codeField()!.value).toBe('1243');
 
@@ -303,10 +314,9 @@ describe('SignPage code signature', () => {
       .toEqual([{ route: RouteNames.auditGroups, args: undefined }]);
     expect(await requestsTo('POST', preOperation())).toHaveLength(1);
     const saves = await requestsTo('POST', `${signsPath()}5/`);
-    expect(saves.map((save) => (JSON.parse(save.text) as { text_content: string }).text_content)).toEqual([
-      '1243',
-      '1234',
-    ]);
+    expect(
+      saves.map((save) => (JSON.parse(save.text) as { text_content: string }).text_content),
+    ).toEqual(['1243', '1234']);
   });
 });
 

@@ -64,7 +64,12 @@ function Signatures({ group }: { group: AuditGroup }) {
   const closedText = translations.text('audit_sign_group_closed');
 
   const leaveClosed = useCallback(() => {
-    void presentToast({ message: closedText, duration: 3000, position: 'bottom', cssClass: 'tessaly-toast' });
+    void presentToast({
+      message: closedText,
+      duration: 3000,
+      position: 'bottom',
+      cssClass: 'tessaly-toast',
+    });
     navigation.openAsRoot(RouteNames.auditGroups);
   }, [closedText, navigation, presentToast]);
 
@@ -132,7 +137,12 @@ function Signatures({ group }: { group: AuditGroup }) {
               {/* Hidden, not gone, while a sign is saved: a card keeps what was typed in it. */}
               <div className="sign-page-list" hidden={busy}>
                 {(signs ?? []).map((sign) => (
-                  <SignCard key={sign.id} sign={sign} group={group} onChanged={() => void reload()} />
+                  <SignCard
+                    key={sign.id}
+                    sign={sign}
+                    group={group}
+                    onChanged={() => void reload()}
+                  />
                 ))}
               </div>
             </>

@@ -7,4 +7,3 @@ export const appInfo = platformPlugin<AppInfoPlugin>({
   web: () => import('./web').then((m) => new m.WebAppInfo()),
   native: () => import('./native').then((m) => new m.NativeAppInfo()),
 });
-

@@ -46,14 +46,35 @@ export function derToRawSignature(der: Uint8Array, size = 32): Uint8Array<ArrayB
   return raw;
 }
 
-async function verifySignature(credential: StoredCredential, signed: Uint8Array<ArrayBuffer>, signature: Uint8Array): Promise<boolean> {
+async function verifySignature(
+  credential: StoredCredential,
+  signed: Uint8Array<ArrayBuffer>,
+  signature: Uint8Array,
+): Promise<boolean> {
   const spki = fromBase64Url(credential.publicKey);
   if (credential.algorithm === -7) {
-    const key = await crypto.subtle.importKey('spki', spki, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
-    return crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, derToRawSignature(signature), signed);
+    const key = await crypto.subtle.importKey(
+      'spki',
+      spki,
+      { name: 'ECDSA', namedCurve: 'P-256' },
+      false,
+      ['verify'],
+    );
+    return crypto.subtle.verify(
+      { name: 'ECDSA', hash: 'SHA-256' },
+      key,
+      derToRawSignature(signature),
+      signed,
+    );
   }
   if (credential.algorithm === -257) {
-    const key = await crypto.subtle.importKey('spki', spki, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['verify']);
+    const key = await crypto.subtle.importKey(
+      'spki',
+      spki,
+      { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    );
     return crypto.subtle.verify('RSASSA-PKCS1-v1_5', key, new Uint8Array(signature), signed);
   }
   return false;
@@ -80,7 +101,8 @@ export async function verifyAssertion(
 
   const authData = new Uint8Array(assertion.authenticatorData);
   if (authData.length < 37) return undefined;
-  if (!equalBytes(authData.subarray(0, 32), await sha256(new TextEncoder().encode(expected.rpId)))) return undefined;
+  if (!equalBytes(authData.subarray(0, 32), await sha256(new TextEncoder().encode(expected.rpId))))
+    return undefined;
   const flags = authData[32]!;
   if ((flags & USER_PRESENT) === 0 || (flags & USER_VERIFIED) === 0) return undefined;
   const signCount = new DataView(authData.buffer, authData.byteOffset + 33, 4).getUint32(0);

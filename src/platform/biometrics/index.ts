@@ -7,4 +7,3 @@ export const biometrics = platformPlugin<BiometricsPlugin>({
   web: () => import('./web').then((m) => new m.WebBiometrics()),
   native: () => import('./native').then((m) => new m.NativeBiometrics()),
 });
-

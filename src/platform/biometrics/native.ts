@@ -25,7 +25,9 @@ export class NativeBiometrics implements BiometricsPlugin {
     try {
       const result = await BiometricAuth.checkBiometry();
       if (!result.isAvailable) return [];
-      const kinds = result.biometryTypes.map(kindOf).filter((k): k is BiometricKind => k !== undefined);
+      const kinds = result.biometryTypes
+        .map(kindOf)
+        .filter((k): k is BiometricKind => k !== undefined);
       return [...new Set(kinds)];
     } catch (error) {
       log.warn('Biometrics unavailable: ' + describeError(error));
@@ -35,7 +37,11 @@ export class NativeBiometrics implements BiometricsPlugin {
 
   async authenticate({ reason }: { reason: string }): Promise<boolean> {
     try {
-      await BiometricAuth.authenticate({ reason, allowDeviceCredential: false, androidConfirmationRequired: false });
+      await BiometricAuth.authenticate({
+        reason,
+        allowDeviceCredential: false,
+        androidConfirmationRequired: false,
+      });
       return true;
     } catch (error) {
       log.warn('Biometric check failed: ' + describeError(error));

@@ -55,18 +55,33 @@ describe('WebBiometrics', () => {
   it('refuses an assertion that the stored public key did not sign', async () => {
     const biometrics = new WebBiometrics();
     await biometrics.enroll({ userName: 'auditor', displayName: 'Ana Ruiz' });
-    const stored = JSON.parse((await getCurrentStorage().get(StorageKeys.biometricCredential))!) as Record<string, unknown>;
-    const other = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify']);
+    const stored = JSON.parse(
+      (await getCurrentStorage().get(StorageKeys.biometricCredential))!,
+    ) as Record<string, unknown>;
+    const other = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+      'sign',
+      'verify',
+    ]);
     const spki = new Uint8Array(await crypto.subtle.exportKey('spki', other.publicKey));
-    const otherKey = btoa(String.fromCharCode(...spki)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-    await getCurrentStorage().set(StorageKeys.biometricCredential, JSON.stringify({ ...stored, publicKey: otherKey }));
+    const otherKey = btoa(String.fromCharCode(...spki))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
+    await getCurrentStorage().set(
+      StorageKeys.biometricCredential,
+      JSON.stringify({ ...stored, publicKey: otherKey }),
+    );
     expect(await biometrics.authenticate({ reason: '' })).toBe(false);
   });
 });
 
 describe('derToRawSignature', () => {
   it.each([
-    ['short integers are left-padded', '3006020101020102', '01'.padStart(64, '0') + '02'.padStart(64, '0')],
+    [
+      'short integers are left-padded',
+      '3006020101020102',
+      '01'.padStart(64, '0') + '02'.padStart(64, '0'),
+    ],
     [
       'a leading zero byte is dropped',
       '3046022100' + 'ff'.repeat(32) + '022100' + 'ee'.repeat(32),

@@ -47,7 +47,13 @@ export class WebBiometrics implements BiometricsPlugin {
     return (await platformAuthenticatorAvailable()) && (await storedCredential()) === undefined;
   }
 
-  async enroll({ userName, displayName }: { userName: string; displayName: string }): Promise<boolean> {
+  async enroll({
+    userName,
+    displayName,
+  }: {
+    userName: string;
+    displayName: string;
+  }): Promise<boolean> {
     if (!(await platformAuthenticatorAvailable())) return false;
     try {
       const credential = (await navigator.credentials.create({

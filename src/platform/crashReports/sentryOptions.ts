@@ -11,7 +11,8 @@ export function sentryOptions({ dsn, scrub }: CrashReporterOptions): BrowserOpti
   return {
     dsn,
     sendDefaultPii: false,
-    integrations: (defaults: Integration[]) => defaults.filter((i) => !OWN_GUARD_REPLACES.has(i.name)),
+    integrations: (defaults: Integration[]) =>
+      defaults.filter((i) => !OWN_GUARD_REPLACES.has(i.name)),
     beforeSend: (event) => scrub(event),
     beforeBreadcrumb: (breadcrumb) => scrub(breadcrumb),
   };

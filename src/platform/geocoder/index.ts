@@ -9,4 +9,3 @@ export const geocoder = platformPlugin<GeocoderPlugin>({
   web: () => import('./web').then((m) => new m.WebGeocoder()),
   native: () => import('./native').then((m) => new m.NativeGeocoder()),
 });
-

@@ -9,4 +9,3 @@ export const geolocation = platformPlugin<GeolocationPlugin>({
   native: () => import('./native').then((m) => new m.NativeGeolocation()),
   warmUp: true,
 });
-

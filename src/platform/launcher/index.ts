@@ -9,4 +9,3 @@ export const launcher = platformPlugin<LauncherPlugin>({
   native: () => import('./native').then((m) => new m.NativeLauncher()),
   warmUp: true,
 });
-

@@ -8,4 +8,3 @@ export const network = platformPlugin<NetworkPlugin>({
   native: () => import('./native').then((m) => new m.NativeNetwork()),
   warmUp: true,
 });
-

@@ -12,7 +12,12 @@ export async function probe(url: string, timeoutMs: number): Promise<Reachabilit
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     // no-cors: an opaque answer from any host still proves it was reached.
-    const response = await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+    const response = await fetch(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
     // The (empty) body is read to its end: an answer left unread is cancelled
     // once dropped, and shows as an aborted request although it succeeded.
     await response.arrayBuffer().catch(() => undefined);

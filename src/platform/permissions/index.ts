@@ -7,4 +7,3 @@ export const permissions = platformPlugin<PermissionsPlugin>({
   web: () => import('./web').then((m) => new m.WebPermissions()),
   native: () => import('./native').then((m) => new m.NativePermissions()),
 });
-

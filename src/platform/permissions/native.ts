@@ -18,7 +18,9 @@ async function settle(request: () => Promise<PermissionAnswer>): Promise<Permiss
 
 export class NativePermissions implements PermissionsPlugin {
   async requestStartupPermissions(): Promise<Record<PermissionKind, PermissionAnswer>> {
-    const location = await settle(async () => answer((await Geolocation.requestPermissions()).location));
+    const location = await settle(async () =>
+      answer((await Geolocation.requestPermissions()).location),
+    );
     const camera = await settle(async () =>
       answer((await Camera.requestPermissions({ permissions: ['camera', 'photos'] })).camera),
     );

@@ -34,7 +34,8 @@ export interface DictationListener {
 export function dictationFailureOf(error: SpeechError): DictationFailure | undefined {
   const code = error.message.replace(/^error_/, '');
   if (code === 'audio-capture') return 'microphone';
-  if (code === 'not-allowed' || code === 'service-not-allowed' || code === 'permission') return 'permission';
+  if (code === 'not-allowed' || code === 'service-not-allowed' || code === 'permission')
+    return 'permission';
   if (code === 'network' || code === 'language-not-supported') return 'service';
   if (code === 'no-speech' || code === 'aborted') return undefined;
   return error.permanent ? 'other' : undefined;
@@ -73,7 +74,11 @@ export class Dictation {
         await this._service.locales();
         this._localeId = (await this._service.systemLocale()).locale?.id ?? '';
       }
-      if (this._state.phase === 'preparing' || this._state.phase === 'unavailable' || this._state.phase === 'ready')
+      if (
+        this._state.phase === 'preparing' ||
+        this._state.phase === 'unavailable' ||
+        this._state.phase === 'ready'
+      )
         this._set({ phase: available ? 'ready' : 'unavailable' });
       return available;
     } catch {
@@ -146,7 +151,8 @@ export class Dictation {
   private async _stop(): Promise<void> {
     await this._service.stop().catch(() => undefined);
     this._running = false;
-    if (this._state.phase === 'listening' || this._state.phase === 'starting') this._set({ phase: 'ready' });
+    if (this._state.phase === 'listening' || this._state.phase === 'starting')
+      this._set({ phase: 'ready' });
   }
 
   private _failed(failure: DictationFailure | undefined): void {

@@ -55,7 +55,9 @@ describe('AuditApi requests', () => {
   it('sends no Authorization header when withAuth is false', async () => {
     const api = await apiWithBackend();
     await api.setAuthToken('tok-123456');
-    const echo = echoOf(await api.post('/api/v1/tokens/', { username: 'ana' }, { withAuth: false }));
+    const echo = echoOf(
+      await api.post('/api/v1/tokens/', { username: 'ana' }, { withAuth: false }),
+    );
     expect(echo.headers['authorization']).toBeUndefined();
   });
 
@@ -141,7 +143,9 @@ describe('AuditApi unauthorised answers', () => {
     const response = await api.get('/status/401?detail=Invalid%20token.');
     expect(response.statusCode).toBe(401);
     expect(JSON.parse(response.body)).toEqual({ detail: 'Invalid token.' });
-    await vi.waitFor(async () => expect(await storage.get(StorageKeys.authenticationToken)).toBeUndefined());
+    await vi.waitFor(async () =>
+      expect(await storage.get(StorageKeys.authenticationToken)).toBeUndefined(),
+    );
     expect(api.hasToken).toBe(false);
     expect(api.isAuthenticated()).toBe(false);
   });
@@ -159,7 +163,9 @@ describe('AuditApi unauthorised answers', () => {
 describe('AuditApi backend address', () => {
   it('sends rawPost to the default base URI even after a backend is chosen', async () => {
     const api = await apiWithBackend();
-    const echo = echoOf(await api.rawPost('/api/v1/backends/', { secret: 's' }, { withAuth: false }));
+    const echo = echoOf(
+      await api.rawPost('/api/v1/backends/', { secret: 's' }, { withAuth: false }),
+    );
     expect(echo.headers['host']).toBe(new URL(echoUrl).host);
     expect(echo.path).toBe('/api/v1/backends/');
   });
@@ -167,9 +173,13 @@ describe('AuditApi backend address', () => {
   it('builds full URIs from the default base URI until a backend is chosen', async () => {
     const api = new AuditApi(echoUrl);
     await expect(api.get('/x')).rejects.toThrow('No backend has been chosen yet');
-    expect(api.getFullUriString('/api/v1/test-connection/')).toBe(`${echoUrl}/api/v1/test-connection/`);
+    expect(api.getFullUriString('/api/v1/test-connection/')).toBe(
+      `${echoUrl}/api/v1/test-connection/`,
+    );
     await api.setBaseURI(chosenUrl + '/');
-    expect(api.getFullUriString('/api/v1/test-connection/')).toBe(`${chosenUrl}/api/v1/test-connection/`);
+    expect(api.getFullUriString('/api/v1/test-connection/')).toBe(
+      `${chosenUrl}/api/v1/test-connection/`,
+    );
     expect(await storage.get(StorageKeys.apiBaseUri)).toBe(chosenUrl);
   });
 

@@ -78,7 +78,10 @@ export class AuditApi {
     return headers;
   }
 
-  async get(endpoint: string, { additionalHeaders, withAuth = true }: RequestOptions = {}): Promise<ApiResponse> {
+  async get(
+    endpoint: string,
+    { additionalHeaders, withAuth = true }: RequestOptions = {},
+  ): Promise<ApiResponse> {
     const headers = await this._getHeaders(withAuth, additionalHeaders);
     const url = (await this._requireBaseUri()) + endpoint;
     return this._send(url, { method: 'GET', headers });
@@ -159,7 +162,10 @@ export class AuditApi {
 
   isAuthenticated(): boolean {
     log.debug(
-      'api isAuthenticated() hasToken: ' + this.hasToken + ', _authenticated: ' + this._authenticated,
+      'api isAuthenticated() hasToken: ' +
+        this.hasToken +
+        ', _authenticated: ' +
+        this._authenticated,
     );
     return this.hasToken && this._authenticated;
   }
@@ -191,7 +197,9 @@ export class AuditApi {
     try {
       answer = await fetch(url, init);
     } catch (error) {
-      throw new NetworkError(`The backend at ${new URL(url).host} could not be reached`, { cause: error });
+      throw new NetworkError(`The backend at ${new URL(url).host} could not be reached`, {
+        cause: error,
+      });
     }
     const response = await ApiResponse.fromFetch(answer);
     void this._checkUnauthorizedResponse(response);

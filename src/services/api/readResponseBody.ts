@@ -35,5 +35,8 @@ export function readResponseBody(response: ApiResponse): DecodedBody {
   }
   if (isSuccessStatus(response.statusCode)) return { ok: true, data };
   const detail = isJsonObject(data) ? data['detail'] : undefined;
-  return { ok: false, description: typeof detail === 'string' ? detail : errorStatusMessage(response.statusCode) };
+  return {
+    ok: false,
+    description: typeof detail === 'string' ? detail : errorStatusMessage(response.statusCode),
+  };
 }

@@ -2,7 +2,12 @@ import { createLogger } from '../../lib/logger';
 import { describeError } from '../../lib/describeError';
 import type { AbstractStorage } from '../storage/SecureStorage';
 import { StorageKeys } from '../storage/storageKeys';
-import { createVerifier, matchesVerifier, readVerifier, type PasswordVerifier } from './passwordVerifier';
+import {
+  createVerifier,
+  matchesVerifier,
+  readVerifier,
+  type PasswordVerifier,
+} from './passwordVerifier';
 
 const log = createLogger('login');
 

@@ -13,11 +13,15 @@ describe('password verifier', () => {
       ['Correct horse ñ', false],
       ['', false],
     ];
-    for (const [password, expected] of cases) expect(await matchesVerifier(verifier, password)).toBe(expected);
+    for (const [password, expected] of cases)
+      expect(await matchesVerifier(verifier, password)).toBe(expected);
   });
 
   it('salts each verifier afresh, so equal passwords give different hashes', async () => {
-    const [a, b] = [await createVerifier('ana', 'same', FAST), await createVerifier('ana', 'same', FAST)];
+    const [a, b] = [
+      await createVerifier('ana', 'same', FAST),
+      await createVerifier('ana', 'same', FAST),
+    ];
     expect(a.salt).not.toBe(b.salt);
     expect(a.hash).not.toBe(b.hash);
   });

@@ -25,9 +25,13 @@ export interface PasswordVerifier {
 }
 
 async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
-    'deriveBits',
-  ]);
+  const key = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(password),
+    'PBKDF2',
+    false,
+    ['deriveBits'],
+  );
   const bits = await crypto.subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
     key,
@@ -44,7 +48,13 @@ export async function createVerifier(
 ): Promise<PasswordVerifier> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(password, salt, iterations);
-  return { username, algorithm: VERIFIER_ALGORITHM, iterations, salt: bytesToBase64(salt), hash: bytesToBase64(hash) };
+  return {
+    username,
+    algorithm: VERIFIER_ALGORITHM,
+    iterations,
+    salt: bytesToBase64(salt),
+    hash: bytesToBase64(hash),
+  };
 }
 
 /** Compares every byte whatever the first difference, so the time taken says nothing about the hash. */
@@ -56,7 +66,10 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** Whether `password` is the one `verifier` was made from. */
-export async function matchesVerifier(verifier: PasswordVerifier, password: string): Promise<boolean> {
+export async function matchesVerifier(
+  verifier: PasswordVerifier,
+  password: string,
+): Promise<boolean> {
   const derived = await derive(password, base64ToBytes(verifier.salt), verifier.iterations);
   return sameBytes(derived, base64ToBytes(verifier.hash));
 }
@@ -65,7 +78,8 @@ export async function matchesVerifier(verifier: PasswordVerifier, password: stri
 export function readVerifier(json: unknown): PasswordVerifier {
   const reader = JsonReader.of(json);
   const algorithm = reader.requiredText('algorithm');
-  if (algorithm !== VERIFIER_ALGORITHM) throw new FormatError('algorithm', `the text "${VERIFIER_ALGORITHM}"`, algorithm);
+  if (algorithm !== VERIFIER_ALGORITHM)
+    throw new FormatError('algorithm', `the text "${VERIFIER_ALGORITHM}"`, algorithm);
   const iterations = reader.value('iterations');
   if (typeof iterations !== 'number' || !Number.isInteger(iterations) || iterations < 1) {
     throw new FormatError('iterations', 'a positive whole number', iterations);

@@ -31,7 +31,8 @@ export function scrub<T>(value: T, seen = new WeakSet<object>()): T {
   if (Array.isArray(value)) return value.map((item: unknown) => scrub(item, seen)) as T;
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    copy[key] = SECRET_KEY.test(key) && item !== undefined && item !== null ? FILTERED : scrub(item, seen);
+    copy[key] =
+      SECRET_KEY.test(key) && item !== undefined && item !== null ? FILTERED : scrub(item, seen);
   }
   return copy as T;
 }

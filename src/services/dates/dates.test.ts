@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, dateLocale, formatDatePattern, formatLongDateTime, localIsoText, parseLocalIsoText } from './dates';
+import {
+  formatDate,
+  dateLocale,
+  formatDatePattern,
+  formatLongDateTime,
+  localIsoText,
+  parseLocalIsoText,
+} from './dates';
 
 describe('formatDate', () => {
   // Local noon: the same calendar day in every time zone the test may run in.

@@ -4,11 +4,15 @@
  * The locale whose date format the app uses: the device's own locale (language
  * and country) when its language is the one the app speaks, else that language.
  */
-export function dateLocale(appLanguage: string, deviceLocales: readonly string[] = navigator.languages): string {
+export function dateLocale(
+  appLanguage: string,
+  deviceLocales: readonly string[] = navigator.languages,
+): string {
   for (const tag of deviceLocales) {
     try {
       const locale = new Intl.Locale(tag);
-      if (locale.language === appLanguage) return locale.region ? `${locale.language}-${locale.region}` : locale.language;
+      if (locale.language === appLanguage)
+        return locale.region ? `${locale.language}-${locale.region}` : locale.language;
     } catch {
       // Not a locale tag; try the next one.
     }
@@ -26,14 +30,20 @@ export function formatDate(localeName: string, dateTime: Date): string {
   } catch {
     chosen = tag.split('-')[0] ?? 'en';
   }
-  return new Intl.DateTimeFormat(chosen, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(dateTime);
+  return new Intl.DateTimeFormat(chosen, {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).format(dateTime);
 }
 
 /** Date and time of day of `dateTime` in local time, in the short forms of the app language's device locale. */
 export function formatDateTime(appLanguage: string, dateTime: Date): string {
   const tag = dateLocale(appLanguage);
   const chosen = Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0 ? tag : appLanguage;
-  return new Intl.DateTimeFormat(chosen, { dateStyle: 'medium', timeStyle: 'short' }).format(dateTime);
+  return new Intl.DateTimeFormat(chosen, { dateStyle: 'medium', timeStyle: 'short' }).format(
+    dateTime,
+  );
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -67,8 +77,16 @@ export function formatDatePattern(dateTime: Date, pattern: string): string {
  */
 export function formatLongDateTime(localeName: string, dateTime: Date): string {
   const tag = localeName.replace('_', '-');
-  const date = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long', day: 'numeric' }).format(dateTime);
-  const time = new Intl.DateTimeFormat(tag, { hour: 'numeric', minute: '2-digit', second: '2-digit' }).format(dateTime);
+  const date = new Intl.DateTimeFormat(tag, {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  }).format(dateTime);
+  const time = new Intl.DateTimeFormat(tag, {
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+  }).format(dateTime);
   return `${date} ${time}`;
 }
 
@@ -85,5 +103,12 @@ export function parseLocalIsoText(text: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
   if (!match) return undefined;
   const [, year, month, day, hours = '0', minutes = '0', seconds = '0'] = match;
-  return new Date(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes), Number(seconds));
+  return new Date(
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hours),
+    Number(minutes),
+    Number(seconds),
+  );
 }

@@ -7,7 +7,10 @@ describe('DeviceService.getDeviceUID', () => {
   it('makes one decimal identifier of microseconds and keeps it', async () => {
     await getCurrentStorage().remove(StorageKeys.deviceUniqueId);
     const before = Date.now() * 1000;
-    const [first, concurrent] = await Promise.all([DeviceService.getDeviceUID(), DeviceService.getDeviceUID()]);
+    const [first, concurrent] = await Promise.all([
+      DeviceService.getDeviceUID(),
+      DeviceService.getDeviceUID(),
+    ]);
     expect(first).toMatch(/^\d{16}$/);
     expect(concurrent).toBe(first);
     expect(Number(first)).toBeGreaterThanOrEqual(before);

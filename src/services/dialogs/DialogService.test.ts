@@ -18,7 +18,13 @@ describe('DialogService', () => {
       return response;
     });
     expect(shown).toEqual([
-      { title: 'Info', description: 'Saved', type: DialogType.Info, buttonOkTitle: undefined, buttonCancelTitle: undefined },
+      {
+        title: 'Info',
+        description: 'Saved',
+        type: DialogType.Info,
+        buttonOkTitle: undefined,
+        buttonCancelTitle: undefined,
+      },
     ]);
     await Promise.resolve();
     expect(settled).toBe(false);
@@ -43,14 +49,23 @@ describe('DialogService', () => {
     await expect(other).resolves.toEqual({ confirmed: false });
     // Once answered, the question can be asked again.
     const again = service.askQuestion(question);
-    expect(shown.map((request) => request.title)).toEqual(['Resumen', 'Resumen', 'Exportar', 'Resumen']);
+    expect(shown.map((request) => request.title)).toEqual([
+      'Resumen',
+      'Resumen',
+      'Exportar',
+      'Resumen',
+    ]);
     service.dialogComplete({ confirmed: true });
     await expect(again).resolves.toEqual({ confirmed: true });
   });
 
   it('queues overlapping requests so that each caller gets its own answer', async () => {
     const { service, shown } = withRecorder();
-    const first = service.showDialog({ title: 'Error', description: 'one', type: DialogType.Error });
+    const first = service.showDialog({
+      title: 'Error',
+      description: 'one',
+      type: DialogType.Error,
+    });
     const second = service.showDialog({ title: 'Info', description: 'two' });
     expect(shown.map((r) => r.description)).toEqual(['one']);
     service.dialogComplete({ confirmed: false });

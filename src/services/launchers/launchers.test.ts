@@ -63,7 +63,12 @@ describe('launchURIs', () => {
     } finally {
       setLogSink(undefined);
     }
-    expect(lines).toContainEqual({ level: 'debug', subsystem: 'launcher', message: 'mailto:jos%C3%A9@b.test', context: undefined });
+    expect(lines).toContainEqual({
+      level: 'debug',
+      subsystem: 'launcher',
+      message: 'mailto:jos%C3%A9@b.test',
+      context: undefined,
+    });
   });
 
   it.each([

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GPSPosition } from '../../records/GPSPosition';
 import type { GeolocationPlugin } from '../../platform/geolocation';
 import { unavailable } from '../../platform/unavailable';
-import { resetGeolocation, setDevicePosition, setGeolocationPermission } from '../../testing/devtools';
+import {
+  resetGeolocation,
+  setDevicePosition,
+  setGeolocationPermission,
+} from '../../testing/devtools';
 import { LocationService, type LocationState } from './LocationService';
 
 // Runs against Chromium's real geolocation, whose permission and position the

@@ -115,7 +115,8 @@ export class LocationService {
           if (this.isDisposed || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
           const position: GPSPosition = { latitude, longitude };
           this._lastPosition = position;
-          this._lastAccuracy = accuracy !== null && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : undefined;
+          this._lastAccuracy =
+            accuracy !== null && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : undefined;
           if (this._status.state !== 'tracking') this._setStatus({ state: 'tracking' });
           this._positions.emit(position);
         },

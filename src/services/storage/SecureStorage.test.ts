@@ -77,7 +77,8 @@ function readAllRecords(): Promise<unknown[]> {
 
 function bytesOf(record: unknown): Uint8Array[] {
   if (record instanceof ArrayBuffer) return [new Uint8Array(record)];
-  if (ArrayBuffer.isView(record)) return [new Uint8Array(record.buffer, record.byteOffset, record.byteLength)];
+  if (ArrayBuffer.isView(record))
+    return [new Uint8Array(record.buffer, record.byteOffset, record.byteLength)];
   if (record && typeof record === 'object') return Object.values(record).flatMap(bytesOf);
   return [];
 }
@@ -120,7 +121,10 @@ describe('SecureStorage', () => {
 
   it('shares data between handles and ends with the value written last', async () => {
     const key = uniqueKey('shared');
-    await Promise.all([getCurrentStorage().set(key, 'first'), getCurrentStorage().set(key, 'second')]);
+    await Promise.all([
+      getCurrentStorage().set(key, 'first'),
+      getCurrentStorage().set(key, 'second'),
+    ]);
     expect(await getCurrentStorage().get(key)).toBe('second');
   });
 
@@ -140,7 +144,9 @@ describe('SecureStorage', () => {
   it('keeps values across a page load', async () => {
     const key = uniqueKey('reload');
     await inNewPage(`await storage.set(${JSON.stringify(key)}, 'survives'); return null;`);
-    expect(await inNewPage<string>(`return await storage.get(${JSON.stringify(key)});`)).toBe('survives');
+    expect(await inNewPage<string>(`return await storage.get(${JSON.stringify(key)});`)).toBe(
+      'survives',
+    );
     expect(await getCurrentStorage().get(key)).toBe('survives');
   });
 
@@ -220,6 +226,8 @@ describe('SecureStorage on a store nothing was ever written to', () => {
     expect(await storage.getMany([other, key])).toEqual([undefined, 'first']);
     expect((await readAllRecords()).length).toBeGreaterThan(0);
     // A fresh page finds the keys the write made.
-    expect(await inNewPage<string | undefined>(`return storage.get(${JSON.stringify(key)});`)).toBe('first');
+    expect(await inNewPage<string | undefined>(`return storage.get(${JSON.stringify(key)});`)).toBe(
+      'first',
+    );
   });
 });

@@ -125,7 +125,10 @@ export interface BatchReadStorage extends AbstractStorage {
 }
 
 /** The texts of many keys, in the order asked: read at once when the store can, else one by one in parallel. */
-export function readMany(storage: AbstractStorage, keys: readonly string[]): Promise<(string | undefined)[]> {
+export function readMany(
+  storage: AbstractStorage,
+  keys: readonly string[],
+): Promise<(string | undefined)[]> {
   const batch = (storage as Partial<BatchReadStorage>).getMany;
   if (typeof batch === 'function') return batch.call(storage, keys);
   return Promise.all(keys.map((key) => storage.get(key)));

@@ -14,13 +14,21 @@ describe('reading many keys at once', () => {
   it.each([
     ['the device store', () => storage.getMany.bind(storage)],
     ['the serial wrapper', () => (keys: readonly string[]) => new SerialStorage().getMany(keys)],
-  ])('yields the texts in the order asked through %s, none where nothing is stored', async (_, of) => {
-    const [first, missing, last] = keysOf(3) as [string, string, string];
-    await storage.set(first, 'one');
-    await storage.set(last, 'three');
-    expect(await of()([last, missing, first, last])).toEqual(['three', undefined, 'one', 'three']);
-    expect(await of()([])).toEqual([]);
-  });
+  ])(
+    'yields the texts in the order asked through %s, none where nothing is stored',
+    async (_, of) => {
+      const [first, missing, last] = keysOf(3) as [string, string, string];
+      await storage.set(first, 'one');
+      await storage.set(last, 'three');
+      expect(await of()([last, missing, first, last])).toEqual([
+        'three',
+        undefined,
+        'one',
+        'three',
+      ]);
+      expect(await of()([])).toEqual([]);
+    },
+  );
 
   it.each([
     ['the device store', () => storage],

@@ -2,9 +2,7 @@ import { readStoredJson } from './readStoredJson';
 import type { SerialStorage } from './SerialStorage';
 
 /** What one key of {@link readStoredJsonMany} read. */
-export type StoredJsonRead<T> =
-  | { ok: true; value: T | undefined }
-  | { ok: false; error: unknown };
+export type StoredJsonRead<T> = { ok: true; value: T | undefined } | { ok: false; error: unknown };
 
 /**
  * Reads and decodes the JSON stored under each key, all keys read together;

@@ -28,7 +28,12 @@ export class Color {
 
   /** "#RRGGBB", without alpha. */
   toHex(): string {
-    return '#' + [this.red, this.green, this.blue].map((channel) => channel.toString(16).padStart(2, '0')).join('');
+    return (
+      '#' +
+      [this.red, this.green, this.blue]
+        .map((channel) => channel.toString(16).padStart(2, '0'))
+        .join('')
+    );
   }
 
   /** A CSS colour with its alpha, e.g. "rgba(30, 136, 229, 1)". */

@@ -25,7 +25,8 @@ async function startedService(): Promise<ThemeService> {
 
 function clearAppliedStyles(): void {
   const style = document.documentElement.style;
-  for (const name of [...style].filter((property) => property.startsWith('--ion-'))) style.removeProperty(name);
+  for (const name of [...style].filter((property) => property.startsWith('--ion-')))
+    style.removeProperty(name);
 }
 
 beforeEach(async () => {
@@ -35,14 +36,17 @@ beforeEach(async () => {
 afterEach(clearAppliedStyles);
 
 describe('ThemeService.setTheme', () => {
-  it.each(['#1E88E5FF', '1E88E5FF'])('stores the primary colour %s as 4280191205 and loads it', async (primary) => {
-    const service = await startedService();
-    await service.setTheme(makeTheme({ colorPrimary: primary }));
-    expect(await storage.get(StorageKeys.themeColorPrimary)).toBe('4280191205');
-    expect(service.ready).toBe(true);
-    expect(service.colorPrimary?.value).toBe(0xff1e88e5);
-    expect(service.colorSecondary?.value).toBe(0xffffc107);
-  });
+  it.each(['#1E88E5FF', '1E88E5FF'])(
+    'stores the primary colour %s as 4280191205 and loads it',
+    async (primary) => {
+      const service = await startedService();
+      await service.setTheme(makeTheme({ colorPrimary: primary }));
+      expect(await storage.get(StorageKeys.themeColorPrimary)).toBe('4280191205');
+      expect(service.ready).toBe(true);
+      expect(service.colorPrimary?.value).toBe(0xff1e88e5);
+      expect(service.colorSecondary?.value).toBe(0xffffc107);
+    },
+  );
 
   it('stores every value of the theme under its key', async () => {
     const service = await startedService();
@@ -67,7 +71,12 @@ describe('ThemeService.setTheme', () => {
     const newLogo = btoa('<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"/>');
     await expect(
       service.setTheme(
-        makeTheme({ logo: newLogo, colorText: '#000000FF', colorPrimary: '#0D47A1FF', colorSecondary: '#FFC1' }),
+        makeTheme({
+          logo: newLogo,
+          colorText: '#000000FF',
+          colorPrimary: '#0D47A1FF',
+          colorSecondary: '#FFC1',
+        }),
       ),
     ).rejects.toThrow(ColorFormatError);
     expect(await storedTheme()).toEqual({
@@ -121,17 +130,24 @@ describe('ThemeService.loadTheme', () => {
     ['a logo that is not Base64', StorageKeys.themeLogo, '%%%'],
     ['a missing colour', StorageKeys.themeColorWarning, undefined],
     ['a malformed colour', StorageKeys.themeColorSecondary, '#FFC107FF'],
-  ])('fails for %s, leaving the service not ready with the default look', async (_case, key, value) => {
-    await (await startedService()).setTheme(makeTheme());
-    await storage.set(key, value);
-    const service = new ThemeService();
-    expect(await service.firstLoad).toBe(false);
-    const listener = vi.fn();
-    service.subscribe(listener);
-    await expect(service.loadTheme()).rejects.toThrow();
-    expect([service.ready, service.logo, service.colorPrimary]).toEqual([false, undefined, undefined]);
-    expect(listener).not.toHaveBeenCalled();
-  });
+  ])(
+    'fails for %s, leaving the service not ready with the default look',
+    async (_case, key, value) => {
+      await (await startedService()).setTheme(makeTheme());
+      await storage.set(key, value);
+      const service = new ThemeService();
+      expect(await service.firstLoad).toBe(false);
+      const listener = vi.fn();
+      service.subscribe(listener);
+      await expect(service.loadTheme()).rejects.toThrow();
+      expect([service.ready, service.logo, service.colorPrimary]).toEqual([
+        false,
+        undefined,
+        undefined,
+      ]);
+      expect(listener).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('ThemeService listeners', () => {
@@ -186,13 +202,17 @@ describe('applied look', () => {
 
   it('uses the shipped Montserrat by default and the platform sans-serif for an unknown family', async () => {
     await (await startedService()).setTheme(makeTheme({ fontFamilyMain: '' }));
-    expect(document.documentElement.style.getPropertyValue('--ion-font-family')).toBe('"Montserrat", sans-serif');
+    expect(document.documentElement.style.getPropertyValue('--ion-font-family')).toBe(
+      '"Montserrat", sans-serif',
+    );
     const faces = await document.fonts.load('16px Montserrat', 'Ñandú');
     expect(faces.length).toBeGreaterThan(0);
 
     clearAppliedStyles();
     for (const key of THEME_KEYS) await storage.remove(key);
     await (await startedService()).setTheme(makeTheme({ fontFamilyMain: 'No Such "Family"' }));
-    expect(probe({ fontFamily: 'var(--ion-font-family)' }).fontFamily).toBe('"No Such \\"Family\\"", sans-serif');
+    expect(probe({ fontFamily: 'var(--ion-font-family)' }).fontFamily).toBe(
+      '"No Such \\"Family\\"", sans-serif',
+    );
   });
 });

@@ -140,7 +140,9 @@ export class ThemeService {
     try {
       colorToExternalValue(await this._storage.get(StorageKeys.themeColorText));
       const primary = colorToExternalValue(await this._storage.get(StorageKeys.themeColorPrimary));
-      const secondary = colorToExternalValue(await this._storage.get(StorageKeys.themeColorSecondary));
+      const secondary = colorToExternalValue(
+        await this._storage.get(StorageKeys.themeColorSecondary),
+      );
       colorToExternalValue(await this._storage.get(StorageKeys.themeColorInfo));
       colorToExternalValue(await this._storage.get(StorageKeys.themeColorDanger));
       colorToExternalValue(await this._storage.get(StorageKeys.themeColorWarning));

@@ -13,7 +13,10 @@ export interface AppliedTheme {
  * Ionic's "primary" and "secondary" colours, the main family the app's font.
  * Values that are absent keep the defaults of the style sheets.
  */
-export function applyTheme(theme: AppliedTheme, target: HTMLElement = document.documentElement): void {
+export function applyTheme(
+  theme: AppliedTheme,
+  target: HTMLElement = document.documentElement,
+): void {
   const variables: Record<string, string> = {
     ...(theme.colorPrimary ? ionicColorVariables('primary', theme.colorPrimary) : {}),
     ...(theme.colorSecondary ? ionicColorVariables('secondary', theme.colorSecondary) : {}),

@@ -13,12 +13,17 @@ describe('theme colour forms', () => {
     expect(colorToInternalValue(external)).toBe(internal);
   });
 
-  it.each([[undefined], [''], ['#1E88E5'], ['#1E88E5F'], ['#1E88E5FF00'], ['#GG88E5FF'], [' #1E88E5FF']])(
-    'refuses %j',
-    (external) => {
-      expect(() => colorToInternalValue(external)).toThrow(ColorFormatError);
-    },
-  );
+  it.each([
+    [undefined],
+    [''],
+    ['#1E88E5'],
+    ['#1E88E5F'],
+    ['#1E88E5FF00'],
+    ['#GG88E5FF'],
+    [' #1E88E5FF'],
+  ])('refuses %j', (external) => {
+    expect(() => colorToInternalValue(external)).toThrow(ColorFormatError);
+  });
 
   it('reads the stored text back as the 32-bit colour, alpha first', () => {
     const color = colorToExternalValue('4280191205');

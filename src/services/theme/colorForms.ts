@@ -17,7 +17,9 @@ export function colorToInternalValue(external: string | undefined): string {
   if (external === undefined) throw new ColorFormatError('The colour is missing');
   const match = EXTERNAL.exec(external);
   if (!match) {
-    throw new ColorFormatError(`The colour ${JSON.stringify(external)} is not eight hexadecimal digits RRGGBBAA`);
+    throw new ColorFormatError(
+      `The colour ${JSON.stringify(external)} is not eight hexadecimal digits RRGGBBAA`,
+    );
   }
   return parseInt(match[2]! + match[1]!, 16).toString(10);
 }
@@ -27,7 +29,9 @@ export function colorToExternalValue(internal: string | undefined): Color {
   if (internal === undefined) throw new ColorFormatError('The stored colour is missing');
   const value = INTERNAL.test(internal) ? Number(internal) : NaN;
   if (!(value <= 0xffffffff)) {
-    throw new ColorFormatError(`The stored colour ${JSON.stringify(internal)} is not a 32-bit colour value`);
+    throw new ColorFormatError(
+      `The stored colour ${JSON.stringify(internal)} is not a 32-bit colour value`,
+    );
   }
   return new Color(value);
 }

@@ -11,6 +11,8 @@ describe('ionicColorVariables contrast', () => {
     ['black', 0xff000000, '#ffffff'],
     ['white', 0xffffffff, '#000000'],
   ])('picks the text colour on %s', (_name, value, contrast) => {
-    expect(ionicColorVariables('primary', new Color(value))['--ion-color-primary-contrast']).toBe(contrast);
+    expect(ionicColorVariables('primary', new Color(value))['--ion-color-primary-contrast']).toBe(
+      contrast,
+    );
   });
 });

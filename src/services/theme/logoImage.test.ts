@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PNG_1X1_BASE64 } from '../../testing/themeFixtures';
 import { decodeBase64, decodeLogo, LogoFormatError, sniffImageType } from './logoImage';
 
-const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="2"><rect width="4" height="2"/></svg>';
+const SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="2"><rect width="4" height="2"/></svg>';
 
 describe('organization logo', () => {
   it('decodes a Base64 PNG into an image with its size', async () => {
@@ -35,7 +36,9 @@ describe('organization logo', () => {
     expect(sniffImageType(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))).toBe('image/jpeg');
     expect(sniffImageType(new TextEncoder().encode('GIF89a'))).toBe('image/gif');
     expect(sniffImageType(new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 '))).toBe('image/webp');
-    expect(sniffImageType(new TextEncoder().encode('<?xml version="1.0"?>\n' + SVG))).toBe('image/svg+xml');
+    expect(sniffImageType(new TextEncoder().encode('<?xml version="1.0"?>\n' + SVG))).toBe(
+      'image/svg+xml',
+    );
     expect(sniffImageType(new TextEncoder().encode('plain words'))).toBe('');
   });
 });

@@ -81,13 +81,11 @@ describe('AppTranslations lookups', () => {
 describe('AppTranslationsDelegate', () => {
   it('supports exactly English and Spanish, whatever the country', () => {
     const delegate = new AppTranslationsDelegate();
-    expect(['en-GB', 'es-MX', 'es', 'fr', 'pt-BR'].map((tag) => delegate.isSupported(new Intl.Locale(tag)))).toEqual([
-      true,
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect(
+      ['en-GB', 'es-MX', 'es', 'fr', 'pt-BR'].map((tag) =>
+        delegate.isSupported(new Intl.Locale(tag)),
+      ),
+    ).toEqual([true, true, true, false, false]);
     expect(delegate.shouldReload(new AppTranslationsDelegate())).toBe(true);
   });
 
@@ -129,7 +127,10 @@ describe('TranslationsProvider', () => {
     root ??= createRoot(container);
     await act(async () => {
       root!.render(
-        <TranslationsProvider preferredLanguages={preferredLanguages} fallback={<span>loading</span>}>
+        <TranslationsProvider
+          preferredLanguages={preferredLanguages}
+          fallback={<span>loading</span>}
+        >
           <LogoutLabel />
         </TranslationsProvider>,
       );

@@ -46,7 +46,11 @@ export class AppTranslations {
    * general `key_other`.
    */
   plural(key: PluralKey, count: number, values: Record<string, string> = {}): string {
-    const options = { ...values, count, interpolation: { prefix: '{', suffix: '}', escapeValue: false } };
+    const options = {
+      ...values,
+      count,
+      interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+    };
     const general = appI18n.t(`${key}_other`, { ...options, defaultValue: key });
     const text = appI18n.t(key, { ...options, defaultValue: general });
     return typeof text === 'string' && text !== '' ? text : key;

@@ -22,7 +22,11 @@ interface TranslationsProviderProps {
  * language changes, and gives the screens below it `useAppTranslations`.
  * A table that fails to load leaves every lookup showing its key.
  */
-export function TranslationsProvider({ children, fallback = null, preferredLanguages }: TranslationsProviderProps) {
+export function TranslationsProvider({
+  children,
+  fallback = null,
+  preferredLanguages,
+}: TranslationsProviderProps) {
   const [deviceLanguages, setDeviceLanguages] = useState<readonly string[]>(
     () => preferredLanguages ?? navigator.languages,
   );
@@ -55,5 +59,9 @@ export function TranslationsProvider({ children, fallback = null, preferredLangu
     };
   }, [tag]);
 
-  return <I18nextProvider i18n={appI18n}>{loadedTag === undefined ? fallback : children}</I18nextProvider>;
+  return (
+    <I18nextProvider i18n={appI18n}>
+      {loadedTag === undefined ? fallback : children}
+    </I18nextProvider>
+  );
 }

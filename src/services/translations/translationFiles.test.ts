@@ -42,13 +42,16 @@ function keysUsedInSources(): Map<string, string> {
 describe('translation files', () => {
   const required = [...TRANSLATION_KEYS, ...BACKEND_VALUE_KEYS];
 
-  it.each(Application.instance.supportedLanguagesCodes)('%s has a non-empty text for every key of the catalogue', (language) => {
-    const missing = required.filter((key) => {
-      const text = files[language]![key];
-      return typeof text !== 'string' || text.trim() === '';
-    });
-    expect(missing).toEqual([]);
-  });
+  it.each(Application.instance.supportedLanguagesCodes)(
+    '%s has a non-empty text for every key of the catalogue',
+    (language) => {
+      const missing = required.filter((key) => {
+        const text = files[language]![key];
+        return typeof text !== 'string' || text.trim() === '';
+      });
+      expect(missing).toEqual([]);
+    },
+  );
 
   it.each(Application.instance.supportedLanguagesCodes)(
     '%s has the "one" and the general form of every text said of a number',
@@ -61,11 +64,14 @@ describe('translation files', () => {
     },
   );
 
-  it.each(Application.instance.supportedLanguagesCodes)('%s holds a text for every key looked up in src/', (language) => {
-    const used = keysUsedInSources();
-    const missing = [...used].filter(([key]) => typeof files[language]![key] !== 'string');
-    expect(missing.map(([key, path]) => `${key} (${path})`)).toEqual([]);
-  });
+  it.each(Application.instance.supportedLanguagesCodes)(
+    '%s holds a text for every key looked up in src/',
+    (language) => {
+      const used = keysUsedInSources();
+      const missing = [...used].filter(([key]) => typeof files[language]![key] !== 'string');
+      expect(missing.map(([key, path]) => `${key} (${path})`)).toEqual([]);
+    },
+  );
 
   it('finds the literal keys of lookups and nothing else', () => {
     const source = `
@@ -76,7 +82,12 @@ describe('translation files', () => {
       type = translations.textOfValue(sign.type);
       name = reader.text('name');
       dynamic = translations.text(\`audit_\${suffix}\`);`;
-    expect(keysLookedUp(source)).toEqual(['audit_title', 'logout', 'login_username', 'settings_title']);
+    expect(keysLookedUp(source)).toEqual([
+      'audit_title',
+      'logout',
+      'login_username',
+      'settings_title',
+    ]);
   });
 
   it('both languages have the same keys and only texts', () => {

@@ -435,7 +435,10 @@ export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
  * Texts said of a number, looked up through `plural`: the table holds one
  * text per plural form of its language, as `key_one`, `key_other` and so on.
  */
-export const PLURAL_KEYS = ['settings_photos_count', 'settings_change_organization_refused'] as const;
+export const PLURAL_KEYS = [
+  'settings_photos_count',
+  'settings_change_organization_refused',
+] as const;
 
 export type PluralKey = (typeof PLURAL_KEYS)[number];
 
