@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useController } from '../app/ControllersProvider';
 import { AuditsController } from '../audits/AuditsController';
@@ -15,6 +15,7 @@ import { makeContent, storeContents } from '../testing/contents';
 import { demoGroup } from '../testing/demoGroups';
 import { mountView, type Mounted } from '../testing/mountView';
 import { provideControllerServices } from '../testing/testServices';
+import { tileServerOfFile } from '../testing/tileServerOfFile';
 import { CLUSTER_ABOVE } from './AuditMarkersLayer';
 import { LazyAuditMap } from './LazyAuditMap';
 import { mapSettings } from './mapSettings';
@@ -23,24 +24,29 @@ import { tileUrl, type TileSource } from './tileSource';
 // The map mounted as the pages mount it, with the real store, real Leaflet
 // in Chromium and a loopback tile server that generates its tiles.
 
-const tileServer = inject('tileServerUrl');
+const tileServer = tileServerOfFile();
+/** How far Leaflet pans the view for one arrow key press (its keyboardPanDelta). */
+const KEY_PAN_PX = 80;
 const tileStore = new WebTileStore();
 const settings = mapSettings();
 let mounted: Mounted | undefined;
 const opened: Audit[] = [];
 let movePosition: (position: GPSPosition | undefined) => void = () => undefined;
+let nextVersion: () => void = () => undefined;
 let controller: AuditsController | undefined;
 
 function Harness({ group, start }: { group: AuditGroup; start?: GPSPosition }) {
   const [position, setPosition] = useState(start);
   movePosition = setPosition;
+  const [version, setVersion] = useState(0);
+  nextVersion = () => setVersion((current) => current + 1);
   controller = useController(AuditsController);
   return (
     <div style={{ width: '390px', height: '700px' }}>
       <LazyAuditMap
         group={group}
         audits={group.audits}
-        version={0}
+        version={version}
         position={position}
         accuracy={position ? 25 : undefined}
         positionUnavailable={false}
@@ -55,6 +61,9 @@ async function show(group: AuditGroup, start?: GPSPosition) {
   await vi.waitFor(() => expect(markers().length + clusters().length).toBeGreaterThan(0), {
     timeout: 8000,
   });
+  // The markers come before what each audit holds is read, and are made
+  // again, coloured, once it is: a test starts from the coloured ones.
+  await vi.waitFor(() => expect(map().dataset.contentsKnown).toBe('true'), { timeout: 8000 });
 }
 
 const map = () => document.querySelector<HTMLElement>('.audit-map')!;
@@ -182,6 +191,19 @@ describe('the audits map', () => {
     expect(map().querySelector('.audit-map-card-uid')?.textContent).toBe('Nº de farola FL0005');
   });
 
+  it('keeps the focus on a marker when the markers are read again', async () => {
+    const group = demoGroup(101);
+    const audit = byUid(group, 'FL0005');
+    await show(group);
+    const before = markerOf(audit);
+    before.focus();
+    nextVersion();
+    await vi.waitFor(() => expect(markerOf(audit)).not.toBe(before));
+    expect(document.activeElement).toBe(markerOf(audit));
+    await userEvent.keyboard('{Enter}');
+    expect(map().querySelector('.audit-map-card-uid')?.textContent).toBe('Nº de farola FL0005');
+  });
+
   it('follows the position it is given, with its uncertainty', async () => {
     const group = demoGroup(101);
     await show(group, { latitude: 39.4736, longitude: -0.379 });
@@ -203,7 +225,13 @@ describe('the audits map', () => {
     await vi.waitFor(() => expect(dot()).toBeTruthy());
     const canvas = map().querySelector<HTMLElement>('.audit-map-canvas')!;
     canvas.focus();
-    for (let press = 0; press < 12; press += 1) await userEvent.keyboard('{ArrowRight}');
+    // Leaflet pans a step per arrow press, and lets a press pass unheeded
+    // while the pan of the one before is under way: each press waits for it.
+    for (let press = 0; press < 12; press += 1) {
+      const before = centre(dot()).x;
+      await userEvent.keyboard('{ArrowRight}');
+      await vi.waitFor(() => expect(centre(dot()).x).toBeCloseTo(before - KEY_PAN_PX, 0));
+    }
     const frame = canvas.getBoundingClientRect();
     await vi.waitFor(() => expect(centre(dot()).x).toBeLessThan(frame.left));
     await userEvent.click(map().querySelector('.audit-map-my-position')!);
@@ -211,6 +239,24 @@ describe('the audits map', () => {
       expect(Math.abs(centre(dot()).x - (frame.left + frame.width / 2))).toBeLessThan(2);
       expect(Math.abs(centre(dot()).y - (frame.top + frame.height / 2))).toBeLessThan(2);
     });
+  });
+
+  it('leaves the page in the middle of a zoom without the zoom going on after it', async () => {
+    await show(demoGroup(101));
+    // Leaflet ends a zoom's animation on a timer as well as at the end of its
+    // transition; the timer is held here, to run once the map is gone.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      map().querySelector<HTMLElement>('.leaflet-control-zoom-in')!.click();
+      // The zoom starts at the next frame, before this frame callback runs.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(map().querySelector('.leaflet-map-pane')!.classList).toContain('leaflet-zoom-anim');
+      mounted!.unmount();
+      mounted = undefined;
+      expect(() => vi.runOnlyPendingTimers()).not.toThrow();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a tile source shows the markers and a scale on a plain background, and says so', async () => {

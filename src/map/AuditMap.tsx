@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { MapContainer, ScaleControl, ZoomControl, useMap } from 'react-leaflet';
 import { Icon } from '../components/Icon';
 import { describeError } from '../lib/describeError';
@@ -92,6 +92,31 @@ function FollowSize() {
     observer.observe(map.getContainer());
     return () => observer.disconnect();
   }, [map]);
+  return null;
+}
+
+/** The part of Leaflet's map that runs a zoom's animation, which it has no public way to end. */
+interface ZoomAnimation {
+  _animatingZoom?: boolean;
+  _onZoomTransitionEnd(): void;
+}
+
+/**
+ * Ends the map's pan or zoom under way when the map leaves the page (the
+ * auditor goes elsewhere mid-zoom): Leaflet would finish a zoom on a timer
+ * after the map is removed, and fail on its removed panes. A layout effect's
+ * clean-up runs before the map container's, which removes the map.
+ */
+function EndMotionOnLeave() {
+  const map = useMap();
+  useLayoutEffect(
+    () => () => {
+      map.stop();
+      const zoom = map as unknown as ZoomAnimation;
+      if (zoom._animatingZoom) zoom._onZoomTransitionEnd();
+    },
+    [map],
+  );
   return null;
 }
 
@@ -224,6 +249,7 @@ export default function AuditMap({
         />
         <FitOnOpen markers={data?.markers} onFitted={markFitted} />
         <FollowSize />
+        <EndMotionOnLeave />
       </MapContainer>
       <div className="audit-map-top">
         {error !== undefined ? (

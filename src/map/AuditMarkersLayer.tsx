@@ -102,6 +102,8 @@ export function AuditMarkersLayer({
   callbacks.current = { onSelect, labelOf, clusterLabel };
   const marked = useRef({ nearest, selected });
   marked.current = { nearest, selected };
+  // The audit whose marker had the keyboard focus when the markers were made again.
+  const refocus = useRef<Audit | undefined>(undefined);
 
   useEffect(() => {
     const made = leafletMarkers.current;
@@ -152,7 +154,16 @@ export function AuditMarkersLayer({
       group = asGroup;
     } else group = L.layerGroup(layers);
     group.addTo(map);
+    // Markers made again (coloured once what each audit holds is read, say)
+    // keep the focus a keyboard user had put on one of them.
+    const focused = refocus.current;
+    refocus.current = undefined;
+    if (focused) made.get(focused)?.marker.getElement()?.focus();
     return () => {
+      for (const [audit, { marker }] of made) {
+        const element = marker.getElement();
+        if (element && element === document.activeElement) refocus.current = audit;
+      }
       group.remove();
       made.clear();
     };

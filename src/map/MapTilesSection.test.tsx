@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { WebTileStore } from '../platform/tileStore/web';
 import { getCurrentStorage } from '../services/storage/SecureStorage';
@@ -7,6 +7,7 @@ import { DialogRecorder } from '../testing/dialogRecorder';
 import { demoGroup } from '../testing/demoGroups';
 import { mountView, type Mounted } from '../testing/mountView';
 import { provideControllerServices } from '../testing/testServices';
+import { tileServerOfFile } from '../testing/tileServerOfFile';
 import { KeepAreaControl } from './KeepAreaControl';
 import { MapSettingKeys, MapSettings, mapSettings } from './mapSettings';
 import { MapTilesSection } from './MapTilesSection';
@@ -15,7 +16,7 @@ import { MapTilesSection } from './MapTilesSection';
 // against the real store, the browser's cache storage and the loopback tile
 // server; the dialogs are answered by a recorder.
 
-const tileServer = inject('tileServerUrl');
+const tileServer = tileServerOfFile();
 const store = new WebTileStore();
 const settings = mapSettings();
 let dialogs: DialogRecorder;

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebTileStore } from '../platform/tileStore/web';
+import { tileServerOfFile } from '../testing/tileServerOfFile';
 import { KeepCancelledError, keepTiles, type KeepProgress } from './keepTiles';
 
 // Against the browser's real cache storage and a loopback tile server that
 // generates its tiles (src/testing/tileServer.ts).
 
-const server = inject('tileServerUrl');
+const server = tileServerOfFile();
 const store = new WebTileStore();
 const tile = (z: number, x: number, y: number, kind = 'tiles') =>
   `${server}/${kind}/${z}/${x}/${y}.png`;

@@ -1,4 +1,3 @@
-import pMap from 'p-map';
 import { tileStore, type TileStorePlugin } from '../platform/tileStore';
 
 /** How far keeping an area has got. */
@@ -46,15 +45,20 @@ export class KeepCancelledError extends Error {
   }
 }
 
-async function fetchTile(url: string, signal: AbortSignal | undefined): Promise<Blob | undefined> {
+/** Said by `fetchTile` when the fetching was stopped before the tile came. */
+const STOPPED = Symbol('stopped');
+
+async function fetchTile(
+  url: string,
+  signal: AbortSignal,
+): Promise<Blob | undefined | typeof STOPPED> {
   try {
     const response = await fetch(url, { signal, credentials: 'omit' });
     if (!response.ok) return undefined;
     const blob = await response.blob();
     return blob.type.startsWith('image/') && blob.size > 0 ? blob : undefined;
-  } catch (error) {
-    if (signal?.aborted) throw error;
-    return undefined;
+  } catch {
+    return signal.aborted ? STOPPED : undefined;
   }
 }
 
@@ -62,7 +66,8 @@ async function fetchTile(url: string, signal: AbortSignal | undefined): Promise<
  * Fetches and keeps every tile of `urls` that is not kept yet, a few at a
  * time, stopping before the kept tiles would pass `limitBytes`. A tile that
  * cannot be fetched is counted and skipped; the store's own failures (the
- * device full, say) end the run with that error.
+ * device full, say) end the run with that error. It settles, however it
+ * ends, only once no tile of it is still being written.
  */
 export async function keepTiles(
   urls: readonly string[],
@@ -83,32 +88,47 @@ export async function keepTiles(
   const stopSignal = signal ? AbortSignal.any([signal, stop.signal]) : stop.signal;
   const report = () => onProgress?.({ done, total: urls.length, bytes: result.bytes });
   report();
-  try {
-    await pMap(
-      urls,
-      async (url) => {
-        if (await store.has({ url })) result.alreadyKept += 1;
-        else {
-          const blob = await fetchTile(url, stopSignal);
-          if (!blob) result.failed += 1;
-          else if (keptBytes + blob.size > limitBytes) {
-            result.stoppedAtLimit = true;
-            stop.abort();
-          } else {
-            keptBytes += blob.size;
-            await store.put({ url, blob });
-            result.kept += 1;
-            result.bytes += blob.size;
-          }
-        }
-        done += 1;
-        report();
-      },
-      { concurrency: CONCURRENT_FETCHES, signal: stopSignal },
-    );
-  } catch (error) {
-    if (signal?.aborted) throw new KeepCancelledError(result);
-    if (!result.stoppedAtLimit) throw error;
-  }
+  const keepOne = async (url: string): Promise<void> => {
+    if (await store.has({ url })) result.alreadyKept += 1;
+    else {
+      const blob = await fetchTile(url, stopSignal);
+      if (blob === STOPPED) return;
+      if (!blob) result.failed += 1;
+      else if (keptBytes + blob.size > limitBytes) {
+        result.stoppedAtLimit = true;
+        stop.abort();
+        return;
+      } else {
+        keptBytes += blob.size;
+        await store.put({ url, blob });
+        result.kept += 1;
+        result.bytes += blob.size;
+      }
+    }
+    done += 1;
+    report();
+  };
+  // A few workers take the next tile until the list ends or the run is
+  // stopped; the run ends only when every one has finished the tile in its
+  // hands, so that what it reports is what the store holds.
+  let next = 0;
+  let storeFailure: { error: unknown } | undefined;
+  const worker = async (): Promise<void> => {
+    while (!stopSignal.aborted && next < urls.length) {
+      const url = urls[next]!;
+      next += 1;
+      try {
+        await keepOne(url);
+      } catch (error) {
+        storeFailure ??= { error };
+        stop.abort();
+      }
+    }
+  };
+  await Promise.all(
+    Array.from({ length: Math.min(CONCURRENT_FETCHES, urls.length) }, () => worker()),
+  );
+  if (signal?.aborted) throw new KeepCancelledError(result);
+  if (storeFailure) throw storeFailure.error;
   return result;
 }

@@ -5,24 +5,34 @@ import { tilePng } from './tilePng';
 // /{z}/{x}/{y}.png with a generated tile (see tilePng); under /status/<code>
 // it answers that status; under /text it answers a tile address with text,
 // not an image. GET /requests lists the tile addresses asked since the last
-// DELETE /requests.
+// DELETE /requests. Test files run side by side against this one server: a
+// file that reads the addresses asked puts every address of its own under
+// /logs/<name> (see tileServerOfFile), which keeps a list of its own.
 
 const TILE = /^\/(tiles|status\/(\d{3})|text)\/(\d+)\/(\d+)\/(\d+)\.png$/;
+const OWN_LOG = /^\/logs\/([\w-]+)(\/.*)$/;
 
 export async function startTileServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  let requests: string[] = [];
+  const logs = new Map<string, string[]>();
   const server = createLoopbackServer((request, response, url) => {
-    if (url.pathname === '/requests') {
-      if (request.method === 'DELETE') requests = [];
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(requests));
+    const own = OWN_LOG.exec(url.pathname);
+    const logName = own?.[1] ?? '';
+    const path = own?.[2] ?? url.pathname;
+    if (path === '/requests') {
+      if (request.method === 'DELETE') logs.delete(logName);
+      response
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify(logs.get(logName) ?? []));
       return;
     }
-    const match = TILE.exec(url.pathname);
+    const match = TILE.exec(path);
     if (!match) {
       response.writeHead(404).end();
       return;
     }
-    requests.push(url.pathname);
+    const log = logs.get(logName) ?? [];
+    logs.set(logName, log);
+    log.push(path);
     const [, kind, status, z, x, y] = match;
     if (status) response.writeHead(Number(status)).end();
     else if (kind === 'text')
