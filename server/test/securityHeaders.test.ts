@@ -76,7 +76,7 @@ describe('security headers', () => {
       expect(policy['base-uri']).toEqual(["'self'"]);
       expect(policy['frame-ancestors']).toEqual(["'none'"]);
       expect(policy['connect-src']).toEqual(
-        expect.arrayContaining(["'self'", 'https:', 'http://localhost:5173']),
+        expect.arrayContaining(["'self'", 'https:', 'http://localhost:5173', 'blob:']),
       );
     },
   );

@@ -42,7 +42,9 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
     ['img-src', ["'self'", 'data:', 'blob:', ...reach.slice(1)]],
     ['media-src', ["'self'", 'blob:']],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', [...new Set(reach)]],
+    // blob: addresses are the app's own (photos read from its files): reading
+    // one back is reading the app's own data, which no other page can make.
+    ['connect-src', [...new Set([...reach, 'blob:'])]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
