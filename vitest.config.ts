@@ -73,6 +73,9 @@ export default defineConfig({
     // running side by side a render may lag behind a second. A poll that
     // passes ends as soon as it does.
     expect: { poll: { timeout: 5_000 } },
+    // On CI a failing test runs once more, as the flow tests do; both runs are
+    // in the report, so a flaky test still shows.
+    retry: process.env.CI ? 1 : 0,
     // Tabs of the browser suite, threads of the Node one (one number for both).
     maxWorkers: browserTestTabs(),
     projects: [

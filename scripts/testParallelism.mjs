@@ -17,7 +17,11 @@ export function flowTestWorkers() {
   return given('TESSALY_E2E_WORKERS') ?? Math.max(1, Math.ceil(availableParallelism() * 0.75));
 }
 
-/** Chromium tabs of the client tests, each with a browser context (and storage) of its own. */
+/**
+ * Chromium tabs of the client tests, each with a browser context (and storage)
+ * of its own: half the cores, since the builds and static checks run beside
+ * them and many page tests wait on renders that a full machine slows down.
+ */
 export function browserTestTabs() {
-  return given('TESSALY_BROWSER_TEST_TABS') ?? Math.max(1, availableParallelism() - 1);
+  return given('TESSALY_BROWSER_TEST_TABS') ?? Math.max(2, Math.floor(availableParallelism() / 2));
 }

@@ -345,7 +345,8 @@ describe('PrePublicationPage photos', () => {
     await openReview(group);
 
     await expect.poll(() => boxNames(0)).toEqual(['Plate: this photo cannot be read', 'Pole']);
-    expect(images(0).map(({ name }) => name)).toEqual(['Pole']);
+    // The photo that reads may come a moment after the one that does not.
+    await expect.poll(() => images(0).map(({ name }) => name)).toEqual(['Pole']);
     const placeholder = card(0).querySelector('.review-thumbnail-unreadable')!;
     expect(placeholder.getAttribute('role')).toBe('img');
     expect(placeholder.textContent).toBe('Cannot be read');
