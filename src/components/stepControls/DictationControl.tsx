@@ -71,15 +71,6 @@ export function DictationControl({ initialText, onText, speechService }: Dictati
         labelPlacement="floating"
         onIonInput={(event) => type(event.detail.value ?? '')}
       />
-      {listening ? (
-        <p className="dictation-status dictation-status-listening" role="status">
-          {translations.text('audit_step_dictation_listening')}
-        </p>
-      ) : state.failure !== undefined ? (
-        <p className="dictation-status dictation-status-failed" role="alert">
-          {translations.text(FAILURE_TEXTS[state.failure])}
-        </p>
-      ) : null}
       <div className="dictation-buttons">
         {!canDictate && (
           <p className="dictation-hint">{translations.text('audit_step_dictation_unavailable')}</p>
@@ -119,6 +110,16 @@ export function DictationControl({ initialText, onText, speechService }: Dictati
           <Icon name="mic" color={listening || !canDictate ? DISABLED_ICON : ENABLED_ICON} />
         </IonButton>
       </div>
+      {/* Below the buttons: a line that comes and goes must not move the button being held. */}
+      {listening ? (
+        <p className="dictation-status dictation-status-listening" role="status">
+          {translations.text('audit_step_dictation_listening')}
+        </p>
+      ) : state.failure !== undefined ? (
+        <p className="dictation-status dictation-status-failed" role="alert">
+          {translations.text(FAILURE_TEXTS[state.failure])}
+        </p>
+      ) : null}
     </div>
   );
 }
