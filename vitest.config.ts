@@ -73,9 +73,6 @@ export default defineConfig({
     // running side by side a render may lag behind a second. A poll that
     // passes ends as soon as it does.
     expect: { poll: { timeout: 5_000 } },
-    // On CI a failing test runs once more, as the flow tests do; both runs are
-    // in the report, so a flaky test still shows.
-    retry: process.env.CI ? 1 : 0,
     // Tabs of the browser suite, threads of the Node one (one number for both).
     maxWorkers: browserTestTabs(),
     projects: [
@@ -84,6 +81,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.{ts,tsx}'],
+          // On CI a failing page test runs once more, as the flow tests do; both
+          // runs are in the report, so a flaky test still shows.
+          retry: process.env.CI ? 1 : 0,
           globalSetup: ['src/testing/globalSetup.ts'],
           setupFiles: ['src/testing/browserSetup.ts'],
           // Files run side by side in several tabs, each tab in a browser
@@ -107,6 +107,10 @@ export default defineConfig({
           name: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint-rules/**/*.test.ts'],
           environment: 'node',
+          // Tests that follow each other share a backend's counters (the
+          // throttles), so none runs again; a run of logins, each hashing a
+          // password, may take a while on a busy machine.
+          testTimeout: 20_000,
         },
       },
     ],
