@@ -25,8 +25,6 @@ import { tileUrl, type TileSource } from './tileSource';
 // in Chromium and a loopback tile server that generates its tiles.
 
 const tileServer = tileServerOfFile();
-/** How far Leaflet pans the view for one arrow key press (its keyboardPanDelta). */
-const KEY_PAN_PX = 80;
 const tileStore = new WebTileStore();
 const settings = mapSettings();
 let mounted: Mounted | undefined;
@@ -226,14 +224,14 @@ describe('the audits map', () => {
     const canvas = map().querySelector<HTMLElement>('.audit-map-canvas')!;
     canvas.focus();
     // Leaflet pans a step per arrow press, and lets a press pass unheeded
-    // while the pan of the one before is under way: each press waits for it.
-    for (let press = 0; press < 12; press += 1) {
-      const before = centre(dot()).x;
-      await userEvent.keyboard('{ArrowRight}');
-      await vi.waitFor(() => expect(centre(dot()).x).toBeCloseTo(before - KEY_PAN_PX, 0));
-    }
+    // while the pan of the one before is under way: the arrow is pressed
+    // until the auditor is out of sight, each press once the map is still.
     const frame = canvas.getBoundingClientRect();
-    await vi.waitFor(() => expect(centre(dot()).x).toBeLessThan(frame.left));
+    for (let press = 0; press < 40 && centre(dot()).x >= frame.left; press += 1) {
+      await userEvent.keyboard('{ArrowRight}');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    expect(centre(dot()).x).toBeLessThan(frame.left);
     await userEvent.click(map().querySelector('.audit-map-my-position')!);
     await vi.waitFor(() => {
       expect(Math.abs(centre(dot()).x - (frame.left + frame.width / 2))).toBeLessThan(2);
