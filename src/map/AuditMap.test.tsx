@@ -126,6 +126,12 @@ describe('the audits map', () => {
       }
     const fill = (audit: Audit) =>
       getComputedStyle(markerOf(audit).querySelector('.audit-marker-dot')!).backgroundColor;
+    // The colours come with the markers made again once the contents are read.
+    await expect
+      .poll(() =>
+        [completed, started, untouched].map((audit) => markerOf(audit!)?.dataset.progress),
+      )
+      .toEqual(['completed', 'started', 'untouched']);
     expect(markerOf(completed!).dataset.progress).toBe('completed');
     expect(fill(completed!)).toBe('rgb(105, 240, 174)');
     expect(markerOf(started!).dataset.progress).toBe('started');
