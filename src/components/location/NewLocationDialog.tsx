@@ -20,6 +20,7 @@ import type { TranslationKey } from '../../services/translations/translationKeys
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { Icon } from '../Icon';
 import './NewLocationDialog.css';
+import { PlainText } from '../PlainText';
 
 const log = createLogger('new-location');
 
@@ -148,7 +149,9 @@ export function NewLocationDialog({
     >
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <PlainText>{title}</PlainText>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Close"

@@ -19,6 +19,7 @@ import { DepartureCheckCard } from './DepartureCheckCard';
 import { OfflineReadingSection } from './OfflineReadingSection';
 import { SavedCopiesSection } from './SavedCopiesSection';
 import './SettingsPage.css';
+import { PlainText } from '../../components/PlainText';
 
 const log = createLogger('settings');
 
@@ -209,7 +210,9 @@ export function SettingsPage() {
       <div className="status-centre" role="alert">
         <p>{translations.text('settings_load_failed')}</p>
         <p className="status-note">{describeError(status.error)}</p>
-        <IonButton onClick={reload}>{reloadLabel}</IonButton>
+        <IonButton onClick={reload}>
+          <PlainText>{reloadLabel}</PlainText>
+        </IonButton>
       </div>
     );
   } else if (status.data === undefined) {
