@@ -20,6 +20,11 @@ const LABEL = 'Cristal roto';
 
 let counter = 0;
 
+/** The labels once a tap on the one label offered puts it on or takes it off. */
+export function toggled(labels: readonly string[]): string[] {
+  return labels.includes(LABEL) ? labels.filter((label) => label !== LABEL) : [...labels, LABEL];
+}
+
 async function typeObservations(page: Page): Promise<void> {
   await openTab(page, 'Luminaria');
   const value = `obs-${++counter}`;
@@ -63,8 +68,14 @@ async function chooseLabels(page: Page): Promise<void> {
   await openTab(page, 'Luminaria');
   await row(page, 'luminaire_labels').locator('.step-row-item').click();
   // Without labels the step offers a button to choose them; with labels, a tap on one opens the choice.
-  await stepPage(page).locator('.labels-control-open, .labels-control-chip').first().click();
+  const open = stepPage(page).locator('.labels-control-open, .labels-control-chip').first();
+  await open.waitFor();
+  const before = await stepPage(page).locator('.labels-control-chip ion-label').allTextContents();
+  await open.click();
   const selector = page.locator('ion-modal.labels-selector');
+  // The step stores the labels at each tap in the choice, before the choice closes:
+  // from the tap on, a restart may find the toggled labels.
+  write('labels', toggled(before).join(', '));
   await selector.getByRole('button', { name: LABEL }).click();
   await selector.locator('.labels-selector-close').click();
   await selector.waitFor({ state: 'hidden' });
