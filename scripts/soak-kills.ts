@@ -8,6 +8,7 @@
 //   npm run soak:kills                 200 kills
 //   npm run soak:kills -- --kills 10   a short run (part of npm test)
 //   npm run soak:kills -- --seed 7     another random sequence
+//   npm run soak:kills -- --built      dist-e2e holds a build of this tree (no build first)
 //
 // The session works the free audit by streetlight FL0005 of the demo's
 // València group: the observations text (typed), the general photo (taken
@@ -248,7 +249,9 @@ function verdicts(): string[] {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist-e2e/index.html')) {
+  // A build left from an earlier tree would soak that tree's app: build it
+  // again unless the caller has just built it (npm test does).
+  if (!process.argv.includes('--built') || !existsSync('dist-e2e/index.html')) {
     console.log('Building the app for browser tests…');
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       stdio: 'inherit',

@@ -83,7 +83,7 @@ const { rows, status } = await runStepsConcurrently(
     {
       label: 'Kill soak, short run (10 kills)',
       command: 'node',
-      args: ['--import', 'tsx', 'scripts/soak-kills.ts', '--kills', '10'],
+      args: ['--import', 'tsx', 'scripts/soak-kills.ts', '--kills', '10', '--built'],
       after: [FLOW_BUILD, NATIVE_MODULE],
     },
   ],
