@@ -6,7 +6,10 @@
 // measured. Prints the login latencies, the rounds per second, every refusal
 // and the machine's load side by side; fails when a round of the backend now
 // did not run as it should (a refusal, an error, or groups other than the
-// user's own) or its login p99 at the largest level is over 1 s.
+// user's own) or its login p99 at the largest level is over 1 s. Beside them,
+// in the same run, the floor: the same clients each waiting for the same
+// number of bare password hashes (the backend's own hash thread and cost, on
+// a pool as large as the backend's), with no HTTP, no store and no groups.
 //
 //   npm run bench:logins [-- --before /path/to/checkout --clients 50,200 --rounds 3]
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +17,8 @@ import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import { Piscina } from 'piscina';
 import { argument, freePort, quantile, startServerProcess } from './bench-support.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -147,11 +152,68 @@ async function measure(label, root, demoDir) {
   }
 }
 
+/** The hashes alone: each client waits for ROUNDS hashes one after the other, as its logins do. */
+async function measureHashes() {
+  const threads = Number(process.env.TESSALY_HASH_THREADS) || availableParallelism();
+  const pool = new Piscina({
+    filename: new URL('../server/src/services/hashWorker.mjs', import.meta.url).href,
+    minThreads: threads,
+    maxThreads: threads,
+  });
+  const salt = randomBytes(16);
+  // First come, first served, no more at once than the pool has threads, as the backend's turns.
+  const waiting = [];
+  let running = 0;
+  const next = () => {
+    if (running >= threads || waiting.length === 0) return;
+    running += 1;
+    const { resolve, reject } = waiting.shift();
+    pool
+      // The backend's cost and key length (server/src/services/secrets.ts).
+      .run({ secret: PASSWORD, salt, N: 16384, r: 8, p: 1, keyLength: 32 })
+      .then(resolve, reject)
+      .finally(() => {
+        running -= 1;
+        next();
+      });
+  };
+  const hash = () =>
+    new Promise((resolve, reject) => {
+      waiting.push({ resolve, reject });
+      next();
+    });
+  try {
+    await Promise.all(Array.from({ length: threads }, hash));
+    const results = [];
+    for (const clients of LEVELS) {
+      const figures = { loginMs: [], failures: [], rounds: 0 };
+      const load = loadavg()[0];
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: clients }, async () => {
+          for (let round = 0; round < ROUNDS; round++) {
+            const began = performance.now();
+            const key = await hash();
+            figures.loginMs.push(performance.now() - began);
+            if (key.byteLength === 32) figures.rounds += 1;
+            else figures.failures.push(`a hash of ${key.byteLength} bytes`);
+          }
+        }),
+      );
+      results.push({ clients, seconds: (performance.now() - started) / 1000, load, ...figures });
+    }
+    return { label: 'hashes', results };
+  } finally {
+    await pool.destroy();
+  }
+}
+
 const demoDir = mkdtempSync(join(tmpdir(), 'tessaly-bench-logins-demo-'));
 const runs = [];
 try {
   writeDemoData(demoDir);
   if (BEFORE) runs.push(await measure('before', BEFORE, demoDir));
+  runs.push(await measureHashes());
   runs.push(await measure('now', undefined, demoDir));
 } finally {
   rmSync(demoDir, { recursive: true, force: true });
@@ -159,7 +221,8 @@ try {
 
 console.log(
   `\nLogins + groups, ${ROUNDS} rounds a client, each client its own user; ${availableParallelism()} cores` +
-    ' (shared, loaded machine: compare the rows of one run, beside the load when each started)',
+    ' (shared, loaded machine: compare the rows of one run, beside the load when each started);' +
+    ' "hashes" is the floor: the password hashes alone, on as many threads as the backend has',
 );
 console.log('backend  clients  login p50  login p99  rounds/s  refused or wrong  load');
 for (const run of runs) {
@@ -173,6 +236,11 @@ for (const run of runs) {
   }
 }
 const now = runs.at(-1);
+const floor = runs.find((run) => run.label === 'hashes');
+for (const r of floor.results) {
+  if (r.rounds !== r.clients * ROUNDS)
+    throw new Error(`the floor ran ${r.rounds} hashes of ${r.clients * ROUNDS}`);
+}
 const problems = now.results.flatMap((r) => r.failures);
 for (const r of now.results) {
   if (r.rounds !== r.clients * ROUNDS)
