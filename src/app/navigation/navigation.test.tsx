@@ -16,7 +16,7 @@ import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { makeGroup } from '../../testing/fixtures';
 import { PageStack } from './PageStack';
-import { RoutePage, useRouteArgs } from './RoutePage';
+import { RoutePage, useRouteArgs, withRouteArgs } from './RoutePage';
 import { RouteNames, routePattern, type RouteName } from './routeNames';
 import { useNavigation, type Navigation } from './useNavigation';
 
@@ -226,6 +226,8 @@ describe('navigation', () => {
   });
 });
 
+const Fallback = () => null;
+
 // Calls the routes refuse, checked by the typecheck: it fails as soon as one
 // of them is accepted, that is once a route's arguments or result lose their type.
 export function refusedByTheRoutes(
@@ -248,6 +250,10 @@ export function refusedByTheRoutes(
   navigation.handBack(RouteNames.auditNewPhoto, { group });
   // @ts-expect-error the details hand nothing back
   navigation.handBack(RouteNames.auditGroupDetails, 'done');
+  // @ts-expect-error the sign page's screen gets the route's { group }, not an audit
+  withRouteArgs(RouteNames.auditSign, ({ audit: shown }: { audit: Audit }) => shown.id, Fallback);
+  // @ts-expect-error the groups need nothing, so there is nothing to miss
+  withRouteArgs(RouteNames.auditGroups, Fallback, Fallback);
   // @ts-expect-error a photo page may close without a photo
   const path: Promise<string> = navigation.openForResult(RouteNames.auditNewPhoto);
   void path;
