@@ -14,7 +14,7 @@ export function routes(screens: ScreenTable): ReactElement[] {
       <Route
         key={name}
         path={routePattern(name)}
-        element={<RoutePage>{screen ? screen() : <NotAvailablePage />}</RoutePage>}
+        element={<RoutePage route={name}>{screen ? screen() : <NotAvailablePage />}</RoutePage>}
       />
     );
   });

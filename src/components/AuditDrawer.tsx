@@ -5,7 +5,8 @@ import { useController } from '../app/ControllersProvider';
 import { LoginController } from '../controllers/LoginController';
 import { useAsyncData } from '../lib/useAsyncData';
 import { useNavigation } from '../app/navigation/useNavigation';
-import { RouteNames, type RouteName } from '../app/navigation/routeNames';
+import type { RouteWithoutArgs } from '../app/navigation/routeArgs';
+import { RouteNames } from '../app/navigation/routeNames';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { Icon } from './Icon';
 import './AuditDrawer.css';
@@ -83,7 +84,7 @@ export function AuditDrawer() {
   }, [profileError]);
 
   // The drawer closes before the page changes: a page transition during its animation leaves it half open.
-  const closeAndReplace = async (route: RouteName) => {
+  const closeAndReplace = async (route: RouteWithoutArgs) => {
     await closeDrawer();
     navigation.replace(route);
   };

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { ControllersProvider } from '../app/ControllersProvider';
 import { DialogManager } from '../app/DialogManager';
 import { PageStack } from '../app/navigation/PageStack';
+import type { RouteArgs } from '../app/navigation/routeArgs';
 import type { RouteName } from '../app/navigation/routeNames';
 import { routes, type ScreenTable } from '../app/routeTable';
 import { TranslationsProvider } from '../services/translations/TranslationsProvider';
@@ -66,9 +67,9 @@ export function mountView(view: ReactNode, options: MountOptions = {}): Mounted 
  * `screens` are the pages it knows, every other route shows the "not
  * available" page.
  */
-export function mountScreens(
-  firstRoute: RouteName,
-  firstArgs: unknown,
+export function mountScreens<R extends RouteName>(
+  firstRoute: R,
+  firstArgs: RouteArgs[R] | undefined,
   screens: ScreenTable,
   options: MountOptions = {},
 ): Mounted {

@@ -20,7 +20,7 @@ export function probePages(routes: readonly RouteName[]) {
   const opened: OpenedRoute[] = [];
   let controller: AuditsController | undefined;
   function ProbePage({ route }: { route: RouteName }) {
-    const args = useRouteArgs<unknown>();
+    const args = useRouteArgs(route);
     const navigation = useNavigation();
     controller = useController(AuditsController);
     if (!opened.some((entry) => entry.route === route && entry.args === args))

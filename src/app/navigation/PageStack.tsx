@@ -1,16 +1,18 @@
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { addEntry } from './navigationEntries';
+import type { RouteArgs } from './routeArgs';
 import { routePath, type RouteName } from './routeNames';
 import { screenCodeReady } from './screenCode';
 
-type ResetStack = (route: RouteName, args?: unknown) => void;
+type ResetStack = (route: RouteName, args: unknown) => void;
 
 const ResetStackContext = createContext<ResetStack | undefined>(undefined);
 
-interface PageStackProps {
-  firstRoute: RouteName;
-  firstArgs?: unknown;
+interface PageStackProps<R extends RouteName> {
+  firstRoute: R;
+  /** The first page's arguments; without them a page that needs some shows what is missing. */
+  firstArgs?: RouteArgs[R];
   children: ReactNode;
 }
 
@@ -18,7 +20,11 @@ interface PageStackProps {
  * The app's stack of pages, kept in memory. It can be started again from a
  * single page, which drops every page of the old stack.
  */
-export function PageStack({ firstRoute, firstArgs, children }: PageStackProps) {
+export function PageStack<R extends RouteName>({
+  firstRoute,
+  firstArgs,
+  children,
+}: PageStackProps<R>) {
   const [stack, setStack] = useState(() => ({
     generation: 0,
     entry: routePath(firstRoute, addEntry(firstArgs)),

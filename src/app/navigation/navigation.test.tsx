@@ -6,29 +6,45 @@ import {
   IonRouterOutlet,
   setupIonicReact,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
+import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
+import type { Audit } from '../../records/Audit';
+import type { AuditGroup } from '../../records/AuditGroup';
+import { makeGroup } from '../../testing/fixtures';
 import { PageStack } from './PageStack';
-import { RoutePage, useRouteArgs } from './RoutePage';
+import { RoutePage, useRouteArgs, withRouteArgs } from './RoutePage';
 import { RouteNames, routePattern, type RouteName } from './routeNames';
 import { useNavigation, type Navigation } from './useNavigation';
 
-// Each test page shows its arguments and a counter, and hands out its navigation.
+// Each test page shows its group's label (its client's name), a counter, and
+// hands out its navigation.
 const handles = new Map<string, Navigation>();
 const received: unknown[] = [];
 
-function TestPage({ name }: { name: string }) {
-  const args = useRouteArgs<{ label: string }>();
+/** Route arguments with a group labelled `label`. */
+function labelled(label: string): { group: AuditGroup } {
+  return {
+    group: makeGroup({
+      client: { name: label, phone: null, mobile_phone: null, email: 'client@example.com' },
+    }),
+  };
+}
+
+function TestPage({ route, name }: { route: RouteName; name: string }) {
+  const args = useRouteArgs(route);
   const navigation = useNavigation();
   const [count, setCount] = useState(0);
   handles.set(name, navigation);
   received.push(args);
+  const label = args && 'group' in args ? args.group.client.name : undefined;
   return (
     <IonPage className={`test-page test-${name}`}>
       <IonContent>
-        <p className="label">{`${name}:${args?.label ?? '-'}:${count}`}</p>
+        <p className="label">{`${name}:${label ?? '-'}:${count}`}</p>
         <IonButton className="count" onClick={() => setCount((c) => c + 1)}>
           count
         </IonButton>
@@ -38,9 +54,10 @@ function TestPage({ name }: { name: string }) {
 }
 
 const TEST_ROUTES: [RouteName, string][] = [
-  [RouteNames.auditGroups, 'groups'],
   [RouteNames.auditGroupDetails, 'details'],
-  [RouteNames.audit, 'audit'],
+  [RouteNames.auditPrePublication, 'review'],
+  [RouteNames.auditSign, 'sign'],
+  [RouteNames.auditNewPhoto, 'photo'],
 ];
 
 let root: Root | undefined;
@@ -55,23 +72,23 @@ afterEach(() => {
   received.length = 0;
 });
 
-function mount() {
+/** Mounts the test routes, each showing `pageOf` its route; errors a render throws go to `onUncaughtError`. */
+function mount(
+  pageOf = (route: RouteName, name: string): ReactElement => <TestPage route={route} name={name} />,
+  onUncaughtError?: (error: unknown) => void,
+) {
   container = document.body.appendChild(document.createElement('div'));
   container.style.height = '600px';
-  root = createRoot(container);
+  root = createRoot(container, onUncaughtError && { onUncaughtError });
   root.render(
     <IonApp>
-      <PageStack firstRoute={RouteNames.auditGroups} firstArgs={{ label: 'home' }}>
+      <PageStack firstRoute={RouteNames.auditGroupDetails} firstArgs={labelled('home')}>
         <IonRouterOutlet>
           {TEST_ROUTES.map(([route, name]) => (
             <Route
               key={route}
               path={routePattern(route)}
-              element={
-                <RoutePage>
-                  <TestPage name={name} />
-                </RoutePage>
-              }
+              element={<RoutePage route={route}>{pageOf(route, name)}</RoutePage>}
             />
           ))}
         </IonRouterOutlet>
@@ -103,73 +120,142 @@ function shown(): string | undefined {
 describe('navigation', () => {
   it('passes live objects, keeps covered pages alive and hands results back', async () => {
     mount();
-    await expect.poll(shown).toBe('groups:home:0');
-    container!.querySelector<HTMLElement>('.test-groups .count')!.click();
-    await expect.poll(shown).toBe('groups:home:1');
+    await expect.poll(shown).toBe('details:home:0');
+    container!.querySelector<HTMLElement>('.test-details .count')!.click();
+    await expect.poll(shown).toBe('details:home:1');
 
-    const group = { label: 'g-1' };
-    const result = handles
-      .get('groups')!
-      .openForResult<string>(RouteNames.auditGroupDetails, group);
-    await expect.poll(shown).toBe('details:g-1:0');
-    expect(received).toContain(group);
+    const args = labelled('g-1');
+    handles.get('details')!.open(RouteNames.auditPrePublication, args);
+    await expect.poll(shown).toBe('review:g-1:0');
+    expect(received).toContain(args);
     // The covered page is still there with its state.
-    expect(labels()).toContain('groups:home:1');
+    expect(labels()).toContain('details:home:1');
 
-    handles.get('details')!.back('done');
+    const result = handles.get('review')!.openForResult(RouteNames.auditNewPhoto);
+    await expect.poll(shown).toBe('photo:-:0');
+    handles.get('photo')!.handBack(RouteNames.auditNewPhoto, 'done');
     await expect(result).resolves.toBe('done');
-    await expect.poll(shown).toBe('groups:home:1');
+    await expect.poll(shown).toBe('review:g-1:0');
+    expect(labels()).toContain('details:home:1');
   });
 
   it('opens the same route twice as two pages and answers a page closed without result with undefined', async () => {
     mount();
-    await expect.poll(shown).toBe('groups:home:0');
-    handles.get('groups')!.open(RouteNames.audit, { label: 'a-1' });
-    await expect.poll(shown).toBe('audit:a-1:0');
-    const second = handles.get('audit')!.openForResult(RouteNames.audit, { label: 'a-2' });
-    await expect.poll(shown).toBe('audit:a-2:0');
-    expect(labels().filter((label) => label.startsWith('audit:'))).toHaveLength(2);
-    handles.get('audit')!.back();
+    await expect.poll(shown).toBe('details:home:0');
+    handles.get('details')!.open(RouteNames.auditPrePublication, labelled('a-1'));
+    await expect.poll(shown).toBe('review:a-1:0');
+    const second = handles
+      .get('review')!
+      .openForResult(RouteNames.auditPrePublication, labelled('a-2'));
+    await expect.poll(shown).toBe('review:a-2:0');
+    expect(labels().filter((label) => label.startsWith('review:'))).toHaveLength(2);
+    handles.get('review')!.back();
     await expect(second).resolves.toBeUndefined();
-    await expect.poll(shown).toBe('audit:a-1:0');
+    await expect.poll(shown).toBe('review:a-1:0');
   });
 
   it('ignores a repeated open or close while the first is in progress', async () => {
     mount();
-    await expect.poll(shown).toBe('groups:home:0');
-    const groups = handles.get('groups')!;
-    groups.open(RouteNames.auditGroupDetails, { label: 'd-1' });
-    const repeated = groups.openForResult(RouteNames.auditGroupDetails, { label: 'd-2' });
+    await expect.poll(shown).toBe('details:home:0');
+    const details = handles.get('details')!;
+    details.open(RouteNames.auditPrePublication, labelled('d-1'));
+    const repeated = details.openForResult(RouteNames.auditPrePublication, labelled('d-2'));
     await expect(repeated).resolves.toBeUndefined();
-    await expect.poll(shown).toBe('details:d-1:0');
+    await expect.poll(shown).toBe('review:d-1:0');
     // Once the page is drawn, the next open goes through.
     await drawn();
-    handles.get('details')!.open(RouteNames.audit, { label: 'a' });
-    await expect.poll(shown).toBe('audit:a:0');
+    handles.get('review')!.open(RouteNames.auditSign, labelled('a'));
+    await expect.poll(shown).toBe('sign:a:0');
     await drawn();
-    expect(labels().filter((label) => label.startsWith('details:'))).toHaveLength(1);
-    expect(labels().filter((label) => label.startsWith('audit:'))).toHaveLength(1);
+    expect(labels().filter((label) => label.startsWith('review:'))).toHaveLength(1);
+    expect(labels().filter((label) => label.startsWith('sign:'))).toHaveLength(1);
 
-    const audit = handles.get('audit')!;
-    audit.back();
-    audit.back();
-    await expect.poll(shown).toBe('details:d-1:0');
+    const sign = handles.get('sign')!;
+    sign.back();
+    sign.back();
+    await expect.poll(shown).toBe('review:d-1:0');
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(shown()).toBe('details:d-1:0');
+    expect(shown()).toBe('review:d-1:0');
   });
 
   it('replaces only the current page, and opens a root page without the pages below', async () => {
     mount();
-    await expect.poll(shown).toBe('groups:home:0');
-    handles.get('groups')!.open(RouteNames.auditGroupDetails, { label: 'd' });
-    await expect.poll(shown).toBe('details:d:0');
-    handles.get('details')!.replace(RouteNames.audit, { label: 'r' });
-    await expect.poll(shown).toBe('audit:r:0');
-    await expect.poll(() => labels().some((l) => l.startsWith('details:'))).toBe(false);
-    expect(labels()).toContain('groups:home:0');
+    await expect.poll(shown).toBe('details:home:0');
+    handles.get('details')!.open(RouteNames.auditPrePublication, labelled('d'));
+    await expect.poll(shown).toBe('review:d:0');
+    handles.get('review')!.replace(RouteNames.auditSign, labelled('r'));
+    await expect.poll(shown).toBe('sign:r:0');
+    await expect.poll(() => labels().some((l) => l.startsWith('review:'))).toBe(false);
+    expect(labels()).toContain('details:home:0');
 
-    handles.get('audit')!.openAsRoot(RouteNames.auditGroups, { label: 'fresh' });
-    await expect.poll(shown).toBe('groups:fresh:0');
-    await expect.poll(() => labels()).toEqual(['groups:fresh:0']);
+    handles.get('sign')!.openAsRoot(RouteNames.auditGroupDetails, labelled('fresh'));
+    await expect.poll(shown).toBe('details:fresh:0');
+    await expect.poll(() => labels()).toEqual(['details:fresh:0']);
+  });
+
+  it('refuses a page that reads the arguments or hands back the result of another route', async () => {
+    // The details route shows a page written for the review.
+    const thrown: unknown[] = [];
+    function ReviewOnly() {
+      useRouteArgs(RouteNames.auditPrePublication);
+      return null;
+    }
+    mount(
+      (route, name) =>
+        route === RouteNames.auditGroupDetails ? (
+          <ReviewOnly />
+        ) : (
+          <TestPage route={route} name={name} />
+        ),
+      (error) => thrown.push(error),
+    );
+    await expect
+      .poll(() => thrown.map((error) => (error as Error).message))
+      .toEqual([
+        `The page of ${RouteNames.auditGroupDetails} reads the arguments of ${RouteNames.auditPrePublication}`,
+      ]);
+    root!.unmount();
+    container!.remove();
+
+    mount();
+    await expect.poll(shown).toBe('details:home:0');
+    expect(() => handles.get('details')!.handBack(RouteNames.auditNewPhoto, 'path')).toThrow(
+      `The page of ${RouteNames.auditGroupDetails} hands back the result of ${RouteNames.auditNewPhoto}`,
+    );
+    expect(shown()).toBe('details:home:0');
   });
 });
+
+const Fallback = () => null;
+
+// Calls the routes refuse, checked by the typecheck: it fails as soon as one
+// of them is accepted, that is once a route's arguments or result lose their type.
+export function refusedByTheRoutes(
+  navigation: Navigation,
+  group: AuditGroup,
+  audit: Audit,
+  step: StepDetailsArgs,
+): Promise<AuditAdditionalContent | undefined> {
+  // @ts-expect-error the details take { group }, not the group itself
+  navigation.open(RouteNames.auditGroupDetails, group);
+  // @ts-expect-error the review takes { group }, not [group]
+  void navigation.openForResult(RouteNames.auditPrePublication, [group]);
+  // @ts-expect-error an audit is opened with its group
+  navigation.open(RouteNames.audit, { audit });
+  // @ts-expect-error the sign page needs its group
+  navigation.openAsRoot(RouteNames.auditSign);
+  // @ts-expect-error the groups take nothing
+  navigation.replace(RouteNames.auditGroups, { group });
+  // @ts-expect-error a photo hands back its path
+  navigation.handBack(RouteNames.auditNewPhoto, { group });
+  // @ts-expect-error the details hand nothing back
+  navigation.handBack(RouteNames.auditGroupDetails, 'done');
+  // @ts-expect-error the sign page's screen gets the route's { group }, not an audit
+  withRouteArgs(RouteNames.auditSign, ({ audit: shown }: { audit: Audit }) => shown.id, Fallback);
+  // @ts-expect-error the groups need nothing, so there is nothing to miss
+  withRouteArgs(RouteNames.auditGroups, Fallback, Fallback);
+  // @ts-expect-error a photo page may close without a photo
+  const path: Promise<string> = navigation.openForResult(RouteNames.auditNewPhoto);
+  void path;
+  return navigation.openForResult(RouteNames.auditStepDetails, step);
+}

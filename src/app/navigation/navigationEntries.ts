@@ -1,5 +1,6 @@
 // Route arguments and result callbacks, kept in memory as live objects (never
-// serialised) under the id of the navigation that opened the page.
+// serialised) under the id of the navigation that opened the page. Their
+// types are the route's (see routeArgs.ts), checked where a page is opened.
 
 interface NavigationEntry {
   args: unknown;

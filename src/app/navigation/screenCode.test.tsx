@@ -24,7 +24,7 @@ function TestPage({ name }: { name: string }) {
 
 const ROUTES: [RouteName, string][] = [
   [RouteNames.auditGroups, 'first'],
-  [RouteNames.auditSign, 'lazy'],
+  [RouteNames.settings, 'lazy'],
 ];
 
 let root: Root | undefined;
@@ -50,7 +50,7 @@ function mount() {
               key={route}
               path={routePattern(route)}
               element={
-                <RoutePage>
+                <RoutePage route={route}>
                   <TestPage name={name} />
                 </RoutePage>
               }
@@ -69,11 +69,11 @@ describe('navigation to a screen whose code is fetched on first use', () => {
   it('opens the page only once its code is there', async () => {
     let arrive!: () => void;
     const code = new Promise<void>((resolve) => (arrive = resolve));
-    registerScreenCode(RouteNames.auditSign, () => code);
+    registerScreenCode(RouteNames.settings, () => code);
     mount();
     await expect.poll(shownPage).toBe('first');
 
-    navigation!.open(RouteNames.auditSign);
+    navigation!.open(RouteNames.settings);
     // Give the router a few frames: the page must still not be there.
     for (let frame = 0; frame < 3; frame += 1) await new Promise(requestAnimationFrame);
     expect(container!.querySelector('.code-lazy')).toBeNull();

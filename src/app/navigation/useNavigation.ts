@@ -4,20 +4,25 @@ import { useNavigate, useParams } from 'react-router-dom';
 import { endNavigation, startNavigation } from './navigationGate';
 import { addEntry, settleEntry } from './navigationEntries';
 import { useResetStack } from './PageStack';
+import type { ArgsOf, RouteResult, RouteResults, RouteWithResult } from './routeArgs';
 import { routePath, type RouteName } from './routeNames';
+import { useCurrentRoute } from './RoutePage';
 import { screenCodeReady } from './screenCode';
 
+/** Every way of opening a page takes the arguments of the route named (see `RouteArgs`). */
 export interface Navigation {
   /** Opens `route` on top of the current page. */
-  open(route: RouteName, args?: unknown): void;
+  open<R extends RouteName>(route: R, ...args: ArgsOf<R>): void;
   /** Opens `route` and yields what the page hands back when it closes (undefined if nothing). */
-  openForResult<T>(route: RouteName, args?: unknown): Promise<T | undefined>;
+  openForResult<R extends RouteName>(route: R, ...args: ArgsOf<R>): Promise<RouteResult<R>>;
   /** Replaces the current page by `route`; the pages below stay. */
-  replace(route: RouteName, args?: unknown): void;
+  replace<R extends RouteName>(route: R, ...args: ArgsOf<R>): void;
   /** Opens `route` as the only page: every page below is removed. */
-  openAsRoot(route: RouteName, args?: unknown): void;
-  /** Closes the current page, handing `result` to whoever opened it for a result. */
-  back(result?: unknown): void;
+  openAsRoot<R extends RouteName>(route: R, ...args: ArgsOf<R>): void;
+  /** Closes the current page; whoever opened it for a result gets none. */
+  back(): void;
+  /** Closes the current page, the page of `route`, handing `result` to whoever opened it for a result. */
+  handBack<R extends RouteWithResult>(route: R, result: RouteResults[R]): void;
 }
 
 /** Navigation from within a routed page. */
@@ -25,6 +30,7 @@ export function useNavigation(): Navigation {
   const navigate = useNavigate();
   const router = useIonRouter();
   const { nav: currentId } = useParams();
+  const currentRoute = useCurrentRoute();
   const resetStack = useResetStack();
 
   // A repeat while a page is being opened is dropped; one opened for a result then yields none.
@@ -46,25 +52,36 @@ export function useNavigation(): Navigation {
     [navigate],
   );
 
+  const close = useCallback(
+    (result: unknown) => {
+      // A second close of the same page (a double tap on finish) would close the one below too.
+      if (!startNavigation('back')) return;
+      settleEntry(currentId, result);
+      if (router.canGoBack()) router.goBack();
+      else endNavigation('back');
+    },
+    [router, currentId],
+  );
+
   return useMemo<Navigation>(
     () => ({
-      open: (route, args) => go(route, args, false),
-      openForResult: <T>(route: RouteName, args?: unknown) =>
-        new Promise<T | undefined>((resolve) =>
-          go(route, args, false, (r) => resolve(r as T | undefined)),
+      open: (route: RouteName, ...args: unknown[]) => go(route, args[0], false),
+      openForResult: <R extends RouteName>(route: R, ...args: ArgsOf<R>) =>
+        new Promise<RouteResult<R>>((resolve) =>
+          go(route, args[0], false, (result) => resolve(result as RouteResult<R>)),
         ),
-      replace: (route, args) => go(route, args, true),
-      openAsRoot: (route, args) => {
-        if (startNavigation('forward')) resetStack(route, args);
+      replace: (route: RouteName, ...args: unknown[]) => go(route, args[0], true),
+      openAsRoot: (route: RouteName, ...args: unknown[]) => {
+        if (startNavigation('forward')) resetStack(route, args[0]);
       },
-      back: (result) => {
-        // A second close of the same page (a double tap on finish) would close the one below too.
-        if (!startNavigation('back')) return;
-        settleEntry(currentId, result);
-        if (router.canGoBack()) router.goBack();
-        else endNavigation('back');
+      back: () => close(undefined),
+      handBack: (route, result) => {
+        if (route !== currentRoute) {
+          throw new Error(`The page of ${String(currentRoute)} hands back the result of ${route}`);
+        }
+        close(result);
       },
     }),
-    [go, router, currentId, resetStack],
+    [go, close, resetStack, currentRoute],
   );
 }

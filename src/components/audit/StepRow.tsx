@@ -4,7 +4,7 @@ import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
 import type { AuditContext } from '../../audits/context/AuditContext';
-import { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
+import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
 import type { DeferredAudit } from '../../audits/contents/DeferredAudit';
 import { reportAuditGroupActivity } from '../../audits/groups/reportAuditGroupActivity';
 import { CONTEXT_CONDITION_STEP, type AuditElementStep } from '../../records/AuditElementStep';
@@ -98,8 +98,8 @@ export function StepRow({
 
   const openDetails = async () => {
     const args: StepDetailsArgs = { context, deferredAudit, group, element, step };
-    const result = await navigation.openForResult<unknown>(RouteNames.auditStepDetails, args);
-    if (result instanceof AuditAdditionalContent) onContent?.(result);
+    const finished = await navigation.openForResult(RouteNames.auditStepDetails, args);
+    if (finished) onContent?.(finished);
   };
 
   const tap = () => {

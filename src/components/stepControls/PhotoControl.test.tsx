@@ -36,7 +36,7 @@ async function mountPhotoControl(filePath: string | undefined) {
         <Route
           path={routePattern(RouteNames.auditGroups)}
           element={
-            <RoutePage>
+            <RoutePage route={RouteNames.auditGroups}>
               <IonPage className="step-page">
                 <IonContent>
                   <PhotoControl filePath={filePath} onNewPhoto={(path) => reported.push(path)} />
@@ -48,7 +48,7 @@ async function mountPhotoControl(filePath: string | undefined) {
         <Route
           path={routePattern(RouteNames.auditNewPhoto)}
           element={
-            <RoutePage>
+            <RoutePage route={RouteNames.auditNewPhoto}>
               <StandInCapturePage />
             </RoutePage>
           }
@@ -97,7 +97,7 @@ describe('the photo control', () => {
     const { container, reported } = await mountPhotoControl(undefined);
     await expect.poll(() => captureScreens.length, { timeout: 3000 }).toBe(1);
     const path = await photoFile('cropped.jpg');
-    captureScreens[0]!.back(path);
+    captureScreens[0]!.handBack(RouteNames.auditNewPhoto, path);
     await expect.poll(() => reported).toEqual([path]);
     await expect
       .poll(() => container.querySelector<HTMLImageElement>('.photo-control-image')?.complete)

@@ -36,7 +36,7 @@ export function PhotoControl({ filePath, onNewPhoto }: PhotoControlProps) {
     if (capturing.current) return;
     capturing.current = true;
     try {
-      const path = await navigation.openForResult<string>(RouteNames.auditNewPhoto);
+      const path = await navigation.openForResult(RouteNames.auditNewPhoto);
       report.current(path);
       if (path) setShownPath(path);
     } finally {

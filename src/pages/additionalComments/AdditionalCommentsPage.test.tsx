@@ -52,7 +52,7 @@ const stored = () => storage.get(ComposedKeys.auditGroupComments(json.id as numb
 /** Opens the comments of `group`, as the review does, in a page stack of their own. */
 async function openComments(group: AuditGroup): Promise<void> {
   mounted?.unmount();
-  mounted = mountScreens(RouteNames.auditAdditionalComments, [group], SCREENS);
+  mounted = mountScreens(RouteNames.auditAdditionalComments, { group }, SCREENS);
   await expect.poll(field).toBeTruthy();
 }
 
@@ -73,7 +73,7 @@ describe('AdditionalCommentsPage', () => {
 
     await expect
       .poll(() => probes.opened)
-      .toEqual([{ route: RouteNames.auditPublication, args: [group] }]);
+      .toEqual([{ route: RouteNames.auditPublication, args: { group } }]);
     expect(group.comments).toBe('Revisar el cuadro 2');
     expect(await stored()).toBeUndefined();
   });
@@ -96,7 +96,7 @@ describe('AdditionalCommentsPage', () => {
       .poll(() => probes.opened.at(-1))
       .toEqual({
         route: RouteNames.auditPublication,
-        args: [again],
+        args: { group: again },
       });
     expect(again.comments).toBe('Farola 3 inclinada, avisar');
     expect(await stored()).toBe(JSON.stringify('Farola 3 inclinada, avisar'));
@@ -104,10 +104,14 @@ describe('AdditionalCommentsPage', () => {
 
   it('starts again from the current comments after going back and forth, so a keystroke never replaces them', async () => {
     const group = AuditGroup.fromJson(json);
-    mounted = mountScreens(RouteNames.auditPrePublication, [group], {
-      ...SCREENS,
-      'audit-pre-publication/': () => <ForwardProbe group={group} />,
-    });
+    mounted = mountScreens(
+      RouteNames.auditPrePublication,
+      { group },
+      {
+        ...SCREENS,
+        'audit-pre-publication/': () => <ForwardProbe group={group} />,
+      },
+    );
     const forward = () => shownPage()!.querySelector<HTMLElement>('.forward')!;
     await expect.poll(forward).toBeTruthy();
 
@@ -129,7 +133,7 @@ describe('AdditionalCommentsPage', () => {
     await storage.set(ComposedKeys.auditGroupComments(json.id as number), '42');
     mounted = mountScreens(
       RouteNames.auditAdditionalComments,
-      [AuditGroup.fromJson(json)],
+      { group: AuditGroup.fromJson(json) },
       SCREENS,
     );
 
@@ -151,7 +155,7 @@ function ForwardProbe({ group }: { group: AuditGroup }) {
       <IonContent>
         <IonButton
           className="forward"
-          onClick={() => navigation.open(RouteNames.auditAdditionalComments, [group])}
+          onClick={() => navigation.open(RouteNames.auditAdditionalComments, { group })}
         >
           comments
         </IonButton>

@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
+import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
 import { Icon } from '../../components/Icon';
 import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
-import { useGroupArgument } from '../../components/publication/useGroupArgument';
 import { DictationControl } from '../../components/stepControls/DictationControl';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
@@ -20,24 +20,27 @@ const log = createLogger('comments');
 
 /**
  * The auditor's general comments on a finished group (the route's
- * arguments: [group]), typed or dictated. The field starts with the
+ * argument: its group), typed or dictated. The field starts with the
  * group's current comments; every change is kept on the device at once, so
  * nothing written is lost before the upload. "Done" opens the publication.
  */
-export function AdditionalCommentsPage() {
-  const group = useGroupArgument();
+export const AdditionalCommentsPage = withRouteArgs(
+  RouteNames.auditAdditionalComments,
+  AdditionalComments,
+  MissingCommentsGroup,
+);
+
+/** Opened without its group: says so, with the ways out. */
+function MissingCommentsGroup() {
   const translations = useAppTranslations();
-  if (!group) {
-    return (
-      <MissingGroupPage
-        className="additional-comments-page"
-        title={translations.text('audit_additional_comments_title')}
-        message={translations.text('audit_pre_publication_no_group')}
-        withBack
-      />
-    );
-  }
-  return <AdditionalComments group={group} />;
+  return (
+    <MissingGroupPage
+      className="additional-comments-page"
+      title={translations.text('audit_additional_comments_title')}
+      message={translations.text('audit_pre_publication_no_group')}
+      withBack
+    />
+  );
 }
 
 function AdditionalComments({ group }: { group: AuditGroup }) {
@@ -70,7 +73,7 @@ function AdditionalComments({ group }: { group: AuditGroup }) {
 
   const done = async () => {
     await lastSave.current;
-    navigation.open(RouteNames.auditPublication, [group]);
+    navigation.open(RouteNames.auditPublication, { group });
   };
 
   return (

@@ -44,13 +44,20 @@ const detailsOpened: StepDetailsArgs[] = [];
 let handBack: AuditAdditionalContent | undefined;
 
 function StepDetailsProbe() {
-  const args = useRouteArgs<StepDetailsArgs>();
+  const args = useRouteArgs(RouteNames.auditStepDetails);
   const navigation = useNavigation();
   if (args && !detailsOpened.includes(args)) detailsOpened.push(args);
   return (
     <IonPage className="step-details-probe">
       <IonContent>
-        <IonButton className="probe-back" onClick={() => navigation.back(handBack)}>
+        <IonButton
+          className="probe-back"
+          onClick={() =>
+            handBack
+              ? navigation.handBack(RouteNames.auditStepDetails, handBack)
+              : navigation.back()
+          }
+        >
           back
         </IonButton>
       </IonContent>
@@ -143,7 +150,7 @@ async function openAudit(
 ): Promise<void> {
   mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS, { language });
   await expect.poll(() => groupNavigation).toBeDefined();
-  groupNavigation!.open(RouteNames.audit, [group, audit]);
+  groupNavigation!.open(RouteNames.audit, { group, audit });
   await expect.poll(() => document.querySelector('.audit-page')).toBeTruthy();
 }
 
@@ -689,7 +696,7 @@ describe('AuditPage location change', () => {
 
 describe('AuditPage opened without a group', () => {
   it('says there is no audit, with a way back', async () => {
-    mounted = mountScreens(RouteNames.audit, ['not a group'], SCREENS);
+    mounted = mountScreens(RouteNames.audit, undefined, SCREENS);
     await expect
       .poll(() => document.querySelector('.audit-page [role="alert"]')?.textContent)
       .toBe('There is no audit to show here.');

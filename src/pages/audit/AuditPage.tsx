@@ -3,7 +3,8 @@ import { MissingArgumentsPage } from '../../components/MissingArgumentsPage';
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useController } from '../../app/ControllersProvider';
-import { useRouteArgs } from '../../app/navigation/RoutePage';
+import { withRouteArgs } from '../../app/navigation/RoutePage';
+import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
 import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
@@ -13,8 +14,8 @@ import { Icon } from '../../components/Icon';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
 import { useExternalStore } from '../../lib/useExternalStore';
-import { Audit } from '../../records/Audit';
-import { AuditGroup } from '../../records/AuditGroup';
+import type { Audit } from '../../records/Audit';
+import type { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableType } from '../../records/AuditableType';
 import type { AppTranslations } from '../../services/translations/AppTranslations';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
@@ -26,25 +27,13 @@ import './AuditPage.css';
 
 const log = createLogger('audit');
 
-/** The route's arguments: the group and the audit, or none for a free audit of an unknown auditable. */
-function readArgs(args: unknown): { group: AuditGroup; audit: Audit | undefined } | undefined {
-  if (!Array.isArray(args)) return undefined;
-  const [group, audit] = args as unknown[];
-  if (!(group instanceof AuditGroup)) return undefined;
-  if (audit !== undefined && audit !== null && !(audit instanceof Audit)) return undefined;
-  return { group, audit: audit ?? undefined };
-}
-
 /**
- * The page on which one audit is carried out (the route's arguments are the
- * group and the audit, or none): where the auditable is, which one it is,
+ * The page on which one audit is carried out (the route's arguments: the
+ * group and the audit, none for a free audit): where the auditable is, which one it is,
  * and one tab per element of its type with the element's steps; the done
  * action marks the audit completed once every applicable step is done.
  */
-export function AuditPage() {
-  const args = readArgs(useRouteArgs<unknown>());
-  return args ? <AuditScreen group={args.group} audit={args.audit} /> : <MissingAudit />;
-}
+export const AuditPage = withRouteArgs(RouteNames.audit, AuditScreen, MissingAudit);
 
 function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undefined }) {
   const translations = useAppTranslations();

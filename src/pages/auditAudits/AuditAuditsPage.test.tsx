@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useController } from '../../app/ControllersProvider';
 import { useRouteArgs } from '../../app/navigation/RoutePage';
+import type { RouteArgs } from '../../app/navigation/routeArgs';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import type { ScreenTable } from '../../app/routeTable';
@@ -52,7 +53,7 @@ let mounted: Mounted | undefined;
 let reads: string[] = [];
 
 function AuditProbePage() {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs(RouteNames.audit);
   const navigation = useNavigation();
   controller = useController(AuditsController);
   if (!opened.includes(args)) opened.push(args);
@@ -149,8 +150,8 @@ const contentReads = (audit: Audit) =>
   reads.filter((key) => key === `audit_${audit.id}_additional_contents`).length;
 
 async function openPage(group: AuditGroup, audits: readonly Audit[] = group.audits): Promise<void> {
-  const auditableType = audits[0]?.auditable?.auditableType;
-  mounted = mountScreens(RouteNames.auditAudits, [group, auditableType, audits], SCREENS);
+  const auditableType = audits[0]!.auditable!.auditableType;
+  mounted = mountScreens(RouteNames.auditAudits, { group, auditableType, audits }, SCREENS);
   await expect
     .poll(() => page()?.querySelector('.audit-audits-search-input, [role="alert"]'))
     .toBeTruthy();
@@ -331,10 +332,10 @@ describe('AuditAuditsPage opening an audit', () => {
 
       await userEvent.click(rowOf(audit)!);
       await expect.poll(() => opened.length).toBe(1);
-      const [args] = opened as [unknown[]];
-      expect(args).toHaveLength(2);
-      expect(args[0]).toBe(group);
-      expect(args[1]).toBe(audit);
+      const [args] = opened as [RouteArgs[typeof RouteNames.audit]];
+      expect(Object.keys(args)).toEqual(['group', 'audit']);
+      expect(args.group).toBe(group);
+      expect(args.audit).toBe(audit);
 
       await act(audit);
       await userEvent.click(shown().querySelector<HTMLElement>('.probe-back')!);

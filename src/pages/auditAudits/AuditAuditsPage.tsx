@@ -3,7 +3,8 @@ import { MissingArgumentsPage } from '../../components/MissingArgumentsPage';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useController } from '../../app/ControllersProvider';
-import { useRouteArgs } from '../../app/navigation/RoutePage';
+import { withRouteArgs } from '../../app/navigation/RoutePage';
+import type { RouteArgs } from '../../app/navigation/routeArgs';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
@@ -13,9 +14,7 @@ import { describeError } from '../../lib/describeError';
 import { AuditsViewToggle, useAuditsViewMode } from '../../map/AuditsViewToggle';
 import { LazyAuditMap } from '../../map/LazyAuditMap';
 import { useAsyncData } from '../../lib/useAsyncData';
-import { Audit } from '../../records/Audit';
-import { AuditGroup } from '../../records/AuditGroup';
-import { AuditableType } from '../../records/AuditableType';
+import type { Audit } from '../../records/Audit';
 import type { LocationState } from '../../services/location/LocationService';
 import { usePosition } from '../../services/location/usePosition';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
@@ -27,21 +26,8 @@ import { AuditRowLoads } from './auditRowLoads';
 import { auditsMatching } from './auditSearch';
 import './AuditAuditsPage.css';
 
-interface AuditsOfType {
-  group: AuditGroup;
-  auditableType: AuditableType;
-  /** The group's audits of the type, in the group's order. */
-  audits: readonly Audit[];
-}
-
 /** The route's arguments: the group, the auditable type and that type's audits of the group. */
-function readRouteArgs(args: unknown): AuditsOfType | undefined {
-  if (!Array.isArray(args)) return undefined;
-  const [group, auditableType, audits] = args as unknown[];
-  if (!(group instanceof AuditGroup) || !(auditableType instanceof AuditableType)) return undefined;
-  if (!Array.isArray(audits) || !audits.every((audit) => audit instanceof Audit)) return undefined;
-  return { group, auditableType, audits: audits as Audit[] };
-}
+type AuditsOfType = RouteArgs[typeof RouteNames.auditAudits];
 
 /** Problems of the position that keep distances from ever being shown. */
 const POSITION_PROBLEMS = new Set<LocationState>(['denied', 'disabled', 'unavailable', 'failed']);
@@ -51,10 +37,7 @@ const POSITION_PROBLEMS = new Set<LocationState>(['denied', 'disabled', 'unavail
  * the distance to each audit as the auditor walks, and how far each audit
  * has got. A row opens the audit once the group has been released.
  */
-export function AuditAuditsPage() {
-  const args = readRouteArgs(useRouteArgs<unknown>());
-  return args ? <AuditAudits {...args} /> : <MissingAudits />;
-}
+export const AuditAuditsPage = withRouteArgs(RouteNames.auditAudits, AuditAudits, MissingAudits);
 
 function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
   const translations = useAppTranslations();
@@ -78,7 +61,7 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
         await controller.showMessage(cannotStart);
         return;
       }
-      await navigation.openForResult(RouteNames.audit, [group, audit]);
+      await navigation.openForResult(RouteNames.audit, { group, audit });
       // The audit screen may have stored contents or completed the audit.
       await loads.reload(audit);
       setReturns((count) => count + 1);

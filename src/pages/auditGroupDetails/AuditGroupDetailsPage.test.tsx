@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useController } from '../../app/ControllersProvider';
 import { useRouteArgs } from '../../app/navigation/RoutePage';
+import type { RouteArgs } from '../../app/navigation/routeArgs';
 import { RouteNames, type RouteName } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import type { ScreenTable } from '../../app/routeTable';
@@ -43,7 +44,7 @@ let backend: AuditBackendStub;
 let mounted: Mounted | undefined;
 
 function ProbePage({ route }: { route: RouteName }) {
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs(route);
   const navigation = useNavigation();
   controller = useController(AuditsController);
   if (!opened.some((entry) => entry.args === args)) opened.push({ route, args });
@@ -142,7 +143,7 @@ const finishButton = () =>
 async function openPage(group: AuditGroup, completedIds: number[] = []): Promise<void> {
   if (completedIds.length > 0)
     await storage.set(StorageKeys.completedAuditIds, JSON.stringify(completedIds));
-  mounted = mountScreens(RouteNames.auditGroupDetails, group, SCREENS);
+  mounted = mountScreens(RouteNames.auditGroupDetails, { group }, SCREENS);
   await expect
     .poll(() => document.querySelector('.audit-group-details-page .audit-group-details-bar'))
     .toBeTruthy();
@@ -203,7 +204,7 @@ describe('AuditGroupDetailsPage summaries and finish', () => {
     await userEvent.click(finishButton());
     await expect
       .poll(() => opened)
-      .toEqual([{ route: RouteNames.auditPrePublication, args: [group] }]);
+      .toEqual([{ route: RouteNames.auditPrePublication, args: { group } }]);
   });
 
   it('opens the audits of a type and counts again when they close', async () => {
@@ -215,14 +216,16 @@ describe('AuditGroupDetailsPage summaries and finish', () => {
 
     await userEvent.click(detailsPage().querySelector<HTMLElement>('.audits-summary')!);
     await expect.poll(() => opened.length).toBe(1);
-    const [{ route, args }] = opened as [{ route: RouteName; args: unknown[] }];
+    const [{ route, args }] = opened as [
+      { route: RouteName; args: RouteArgs[typeof RouteNames.auditAudits] },
+    ];
     expect(route).toBe(RouteNames.auditAudits);
-    expect(args).toEqual([
+    expect(args).toEqual({
       group,
-      group.audits[0]!.auditable!.auditableType,
-      [group.audits[0], group.audits[2]],
-    ]);
-    expect(args[0]).toBe(group);
+      auditableType: group.audits[0]!.auditable!.auditableType,
+      audits: [group.audits[0], group.audits[2]],
+    });
+    expect(args.group).toBe(group);
 
     controller!.addCompletedAudit(group.audits[2]);
     await userEvent.click(shown()!.querySelector<HTMLElement>('.probe-back')!);
@@ -336,7 +339,7 @@ describe('AuditGroupDetailsPage free audit', () => {
     );
     await expect
       .poll(() => opened)
-      .toEqual([{ route: RouteNames.audit, args: [group, group.audits[1]] }]);
+      .toEqual([{ route: RouteNames.audit, args: { group, audit: group.audits[1] } }]);
   });
 });
 

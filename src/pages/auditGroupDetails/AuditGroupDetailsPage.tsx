@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
-import { useRouteArgs } from '../../app/navigation/RoutePage';
+import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
@@ -30,7 +30,7 @@ import { KeepAreaControl } from '../../map/KeepAreaControl';
 import { LazyAuditMap } from '../../map/LazyAuditMap';
 import { useAsyncData } from '../../lib/useAsyncData';
 import type { Audit } from '../../records/Audit';
-import { AuditGroup } from '../../records/AuditGroup';
+import type { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableType } from '../../records/AuditableType';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { notReleasedText } from '../../components/audit/notReleasedText';
@@ -60,10 +60,11 @@ const POSITION_PROBLEMS = new Set(['denied', 'disabled', 'unavailable', 'failed'
  * locations, the progress of each auditable type, a free audit near the
  * auditor, the group's backend tasks, and the way to publication.
  */
-export function AuditGroupDetailsPage() {
-  const group = useRouteArgs<AuditGroup>();
-  return group instanceof AuditGroup ? <AuditGroupDetails group={group} /> : <MissingGroup />;
-}
+export const AuditGroupDetailsPage = withRouteArgs(
+  RouteNames.auditGroupDetails,
+  AuditGroupDetails,
+  MissingGroup,
+);
 
 function AuditGroupDetails({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
@@ -90,7 +91,7 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
   const items = barItems(freeAudit, group.tasks);
 
   const openAudits = async ({ auditableType, audits }: TypeProgress) => {
-    await navigation.openForResult(RouteNames.auditAudits, [group, auditableType, audits]);
+    await navigation.openForResult(RouteNames.auditAudits, { group, auditableType, audits });
     await reload();
   };
 
@@ -99,7 +100,7 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
       await controller.showMessage(notReleasedText(translations, group));
       return;
     }
-    await navigation.openForResult(RouteNames.audit, [group, nearest.audit]);
+    await navigation.openForResult(RouteNames.audit, { group, audit: nearest.audit });
     await reload();
   };
 
@@ -108,13 +109,13 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
       await controller.showMessage(translations.text('audit_group_cannot_be_started'));
       return;
     }
-    await navigation.openForResult(RouteNames.audit, [group, audit]);
+    await navigation.openForResult(RouteNames.audit, { group, audit });
     await reload();
     setReturns((count) => count + 1);
   };
 
   const finish = async () => {
-    await navigation.openForResult(RouteNames.auditPrePublication, [group]);
+    await navigation.openForResult(RouteNames.auditPrePublication, { group });
     await reload();
   };
 

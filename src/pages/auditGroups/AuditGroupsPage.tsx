@@ -88,9 +88,9 @@ export function AuditGroupsPage() {
     // Read what the group's audits keep on the device, all together, while its screen opens.
     void controller.loadAuditGroupDeviceValues(group);
     if (controller.isAuditGroupCompleted(group)) {
-      await navigation.openForResult(RouteNames.auditPrePublication, [group]);
+      await navigation.openForResult(RouteNames.auditPrePublication, { group });
     } else {
-      await navigation.openForResult(RouteNames.auditGroupDetails, group);
+      await navigation.openForResult(RouteNames.auditGroupDetails, { group });
     }
     await reload();
   };

@@ -1,6 +1,7 @@
 import { IonContent, IonFab, IonFabButton, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLeaveGuard } from '../../app/navigation/useLeaveGuard';
+import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
@@ -197,7 +198,7 @@ export function PhotoCapturePage() {
       page.made.delete(cropped);
       await deleteAll(page.made);
       page.made.clear();
-      navigation.back(cropped);
+      navigation.handBack(RouteNames.auditNewPhoto, cropped);
     } catch (error) {
       reportError(error);
       await deleteAll([sampled, cropped]);

@@ -103,7 +103,7 @@ function lampGroup(audits = 2): AuditGroup {
 
 async function openReview(group: AuditGroup, completed: number[] = []): Promise<void> {
   await storage.set(StorageKeys.completedAuditIds, JSON.stringify(completed));
-  mounted = mountScreens(RouteNames.auditPrePublication, [group], SCREENS);
+  mounted = mountScreens(RouteNames.auditPrePublication, { group }, SCREENS);
   await expect
     .poll(() => document.querySelector('.pre-publication-page .pre-publication-done'))
     .toBeTruthy();
@@ -188,7 +188,7 @@ describe('PrePublicationPage correction and "Done"', () => {
     );
     await expect
       .poll(() => probes.opened)
-      .toEqual([{ route: RouteNames.audit, args: [group, second] }]);
+      .toEqual([{ route: RouteNames.audit, args: { group, audit: second } }]);
 
     // What the audit screen does: a new context value, a label, the audit completed.
     const context = new AuditContext();
@@ -211,7 +211,7 @@ describe('PrePublicationPage correction and "Done"', () => {
       .poll(() => probes.opened.at(-1))
       .toEqual({
         route: RouteNames.auditAdditionalComments,
-        args: [group],
+        args: { group },
       });
   });
 

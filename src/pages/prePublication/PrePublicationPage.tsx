@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
+import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
 import { Icon } from '../../components/Icon';
 import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
-import { useGroupArgument } from '../../components/publication/useGroupArgument';
 import { useAsyncData } from '../../lib/useAsyncData';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
@@ -18,23 +18,26 @@ import './PrePublicationPage.css';
 
 /**
  * The review of a finished group before it is published (the route's
- * arguments: [group]): every audit as a card, each reopened for correction
+ * argument: its group): every audit as a card, each reopened for correction
  * by a tap; "Done" leads to the comments once every audit is completed.
  */
-export function PrePublicationPage() {
-  const group = useGroupArgument();
+export const PrePublicationPage = withRouteArgs(
+  RouteNames.auditPrePublication,
+  PrePublication,
+  MissingReviewGroup,
+);
+
+/** Opened without its group: says so, with the ways out. */
+function MissingReviewGroup() {
   const translations = useAppTranslations();
-  if (!group) {
-    return (
-      <MissingGroupPage
-        className="pre-publication-page"
-        title={translations.text('audit_pre_publication_title')}
-        message={translations.text('audit_pre_publication_no_group')}
-        withBack
-      />
-    );
-  }
-  return <PrePublication group={group} />;
+  return (
+    <MissingGroupPage
+      className="pre-publication-page"
+      title={translations.text('audit_pre_publication_title')}
+      message={translations.text('audit_pre_publication_no_group')}
+      withBack
+    />
+  );
 }
 
 function PrePublication({ group }: { group: AuditGroup }) {
@@ -61,7 +64,7 @@ function PrePublication({ group }: { group: AuditGroup }) {
   useEffect(() => () => controller.releaseAuditGroupUpload(group), [controller, group]);
 
   const openAudit = async (audit: Audit) => {
-    await navigation.openForResult(RouteNames.audit, [group, audit]);
+    await navigation.openForResult(RouteNames.audit, { group, audit });
     setRound((count) => count + 1);
   };
 
@@ -76,7 +79,7 @@ function PrePublication({ group }: { group: AuditGroup }) {
             title="Done"
             className="pre-publication-done"
             disabled={!completed}
-            onClick={() => navigation.open(RouteNames.auditAdditionalComments, [group])}
+            onClick={() => navigation.open(RouteNames.auditAdditionalComments, { group })}
           >
             <Icon name="check" />
           </IonButton>

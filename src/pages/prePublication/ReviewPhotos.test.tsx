@@ -145,7 +145,7 @@ async function capture(audit: Audit, plate: Photo | string, pole?: Photo): Promi
 
 async function openReview(group: AuditGroup): Promise<void> {
   await storage.set(StorageKeys.completedAuditIds, JSON.stringify([]));
-  mounted = mountScreens(RouteNames.auditPrePublication, [group], SCREENS);
+  mounted = mountScreens(RouteNames.auditPrePublication, { group }, SCREENS);
   await expect
     .poll(() => document.querySelector('.pre-publication-page .pre-publication-done'))
     .toBeTruthy();
@@ -238,7 +238,7 @@ describe('PrePublicationPage photos', () => {
 
     await expect
       .poll(() => probes.opened)
-      .toEqual([{ route: RouteNames.audit, args: [group, group.audits[0]] }]);
+      .toEqual([{ route: RouteNames.audit, args: { group, audit: group.audits[0] } }]);
   });
 
   it('reads the photos of the cards on screen only, and lets them go as a card leaves the screen', async () => {

@@ -87,8 +87,8 @@ const uploadCleanedUp = () => settleUploadCleanups(() => undefined);
 const storedContents = (group: AuditGroup) =>
   storage.get(ComposedKeys.auditAdditionalContents(group.audits[0]!.id));
 
-function openPublication(args: unknown[]): void {
-  mounted = mountScreens(RouteNames.auditPublication, args, SCREENS);
+function openPublication(group: AuditGroup | undefined): void {
+  mounted = mountScreens(RouteNames.auditPublication, group && { group }, SCREENS);
 }
 
 describe('PublicationPage on a healthy link', () => {
@@ -101,7 +101,7 @@ describe('PublicationPage on a healthy link', () => {
       'The group has been uploaded and is closed.',
     ],
     [
-      'with sign types, the signatures with the same arguments',
+      'with sign types, the signatures of the same group',
       ['code', 'finger'],
       RouteNames.auditSign,
       true,
@@ -119,17 +119,17 @@ describe('PublicationPage on a healthy link', () => {
         { delayMs: 300 },
       );
       await backend.answer('POST', UPLOAD, 201, { audit_group: group.id });
-      const args = [group];
-
-      openPublication(args);
+      openPublication(group);
       await expect.poll(message).toBe('Checking the connection…');
       expect(spinner()).toBeTruthy();
       expect(buttons()).toEqual([]);
 
       await expect
         .poll(() => probes.opened)
-        .toEqual([{ route: next, args: withArgs ? args : undefined }]);
-      expect(probes.opened[0]!.args === args).toBe(withArgs);
+        .toEqual([{ route: next, args: withArgs ? { group } : undefined }]);
+      // The very group uploaded, not a copy of it.
+      const handed = probes.opened[0]!.args as { group?: AuditGroup } | undefined;
+      expect(handed?.group === group).toBe(withArgs);
       expect(page()).toBeNull();
       expect(await requestsTo(UPLOAD)).toHaveLength(1);
       await expect.poll(shownToast).toBe(said);
@@ -143,7 +143,7 @@ describe('PublicationPage without a connection', () => {
   it('sends nothing, offers to try again, and uploads once the connection is back', async () => {
     const group = await completedGroup();
     reachable = false;
-    openPublication([group]);
+    openPublication(group);
 
     await expect
       .poll(message)
@@ -172,7 +172,7 @@ describe('PublicationPage after a failed upload', () => {
     const group = await completedGroup();
     await backend.answer('POST', TEST_CONNECTION, 200, {});
     await backend.answer('POST', UPLOAD, 500, { detail: 'Server error' });
-    openPublication([group]);
+    openPublication(group);
 
     await expect
       .poll(message)
@@ -204,7 +204,7 @@ describe('PublicationPage after a failed upload', () => {
       ]),
     );
     await backend.answer('POST', TEST_CONNECTION, 200, {});
-    openPublication([group]);
+    openPublication(group);
 
     await expect
       .poll(() => page()?.querySelector('.publication-failure')?.textContent)
@@ -220,7 +220,7 @@ describe('PublicationPage on a poor link', () => {
     const group = await completedGroup();
     await backend.answer('POST', TEST_CONNECTION, 200, {}, { delayMs: 2600 });
     await backend.answer('POST', UPLOAD, 500, { detail: 'Server error' }, { delayMs: 300 });
-    openPublication([group]);
+    openPublication(group);
 
     await expect
       .poll(message, { timeout: 5000 })
@@ -244,7 +244,7 @@ describe('PublicationPage on a poor link', () => {
 
 describe('PublicationPage without a group', () => {
   it('says so instead of a blank page', async () => {
-    openPublication([]);
+    openPublication(undefined);
     await expect
       .poll(() => page()?.querySelector('[role="alert"]')?.textContent)
       .toBe('This audit group could not be opened. Open it again from the audit groups.');

@@ -1,14 +1,13 @@
 import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
-import { useRouteArgs } from '../../app/navigation/RoutePage';
+import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
 import type { UploadProgress } from '../../audits/upload/sendWithProgress';
 import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
-import { useGroupArgument } from '../../components/publication/useGroupArgument';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
@@ -25,26 +24,29 @@ import './PublicationPage.css';
 const log = createLogger('publication');
 
 /**
- * Publishes a finished group (the route's arguments: [group]): grades the
+ * Publishes a finished group (the route's argument: its group): grades the
  * connection, uploads at once when it is healthy, offers to upload anyway
  * when it is poor, and offers to try again when there is none or the
  * upload failed; the data stays on the device until the backend confirms.
  * After the upload the signatures (or, without sign types, the groups)
  * replace the whole history.
  */
-export function PublicationPage() {
-  const group = useGroupArgument();
+export const PublicationPage = withRouteArgs(
+  RouteNames.auditPublication,
+  Publication,
+  MissingPublicationGroup,
+);
+
+/** Opened without its group: says so, with the ways out. */
+function MissingPublicationGroup() {
   const translations = useAppTranslations();
-  if (!group) {
-    return (
-      <MissingGroupPage
-        className="publication-page"
-        title={translations.text('audit_publication_title')}
-        message={translations.text('audit_publication_no_group')}
-      />
-    );
-  }
-  return <Publication group={group} />;
+  return (
+    <MissingGroupPage
+      className="publication-page"
+      title={translations.text('audit_publication_title')}
+      message={translations.text('audit_publication_no_group')}
+    />
+  );
 }
 
 /** Keeps the screen on while `work` runs, where the platform allows. */
@@ -67,7 +69,6 @@ function Publication({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const args = useRouteArgs<unknown>();
   const [testRound, setTestRound] = useState(0);
   const connection = useAsyncData(() => controller.testConnection(), [controller, testRound]);
   const health = connection.loading ? undefined : connection.data;
@@ -96,8 +97,8 @@ function Publication({ group }: { group: AuditGroup }) {
 
   const goToNextScreen = useCallback(() => {
     if (group.signTypes.length === 0) navigation.openAsRoot(RouteNames.auditGroups);
-    else navigation.openAsRoot(RouteNames.auditSign, args);
-  }, [group, navigation, args]);
+    else navigation.openAsRoot(RouteNames.auditSign, { group });
+  }, [group, navigation]);
 
   const upload = useCallback(async () => {
     setStatus(UploadStatus.Uploading);

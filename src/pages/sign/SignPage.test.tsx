@@ -86,7 +86,7 @@ const requestsTo = async (method: string, path: string) =>
 
 async function openSigns(...answers: unknown[][]): Promise<void> {
   for (const answer of answers) await backend.answer('GET', signsPath(), 200, answer);
-  mounted = mountScreens(RouteNames.auditSign, [group], SCREENS);
+  mounted = mountScreens(RouteNames.auditSign, { group }, SCREENS);
 }
 
 /** Opens the card of the sign type and waits until its view has unfolded completely. */

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
 import { useController } from '../../app/ControllersProvider';
+import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
@@ -8,7 +9,6 @@ import { sortSignsNotValidFirst } from '../../audits/signs/signOrder';
 import { Icon } from '../../components/Icon';
 import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
-import { useGroupArgument } from '../../components/publication/useGroupArgument';
 import { SignCard } from '../../components/sign/SignCard';
 import { ControllerState } from '../../controllers/ControllerState';
 import { describeError } from '../../lib/describeError';
@@ -26,24 +26,23 @@ class SignsRefusedError extends Error {
 }
 
 /**
- * Collects the signatures an uploaded group needs (the route's arguments:
- * [group]): one card per sign, those still to collect first. Once every
+ * Collects the signatures an uploaded group needs (the route's argument:
+ * its group): one card per sign, those still to collect first. Once every
  * sign is valid, or the group is closed without them, the groups replace
  * the whole history.
  */
-export function SignPage() {
-  const group = useGroupArgument();
+export const SignPage = withRouteArgs(RouteNames.auditSign, Signatures, MissingSignGroup);
+
+/** Opened without its group: says so, with the ways out. */
+function MissingSignGroup() {
   const translations = useAppTranslations();
-  if (!group) {
-    return (
-      <MissingGroupPage
-        className="sign-page"
-        title={translations.text('audit_sign_title')}
-        message={translations.text('audit_sign_no_group')}
-      />
-    );
-  }
-  return <Signatures group={group} />;
+  return (
+    <MissingGroupPage
+      className="sign-page"
+      title={translations.text('audit_sign_title')}
+      message={translations.text('audit_sign_no_group')}
+    />
+  );
 }
 
 function Signatures({ group }: { group: AuditGroup }) {

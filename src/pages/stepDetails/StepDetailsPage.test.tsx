@@ -71,7 +71,7 @@ function CaptureProbe() {
   return (
     <IonPage className="capture-probe">
       <IonContent>
-        <IonButton className="probe-cancel" onClick={() => photoNavigation?.back(undefined)}>
+        <IonButton className="probe-cancel" onClick={() => photoNavigation?.back()}>
           cancel
         </IonButton>
       </IonContent>
@@ -145,7 +145,8 @@ async function openStep(args: StepDetailsArgs): Promise<void> {
 /** Waits for the capture probe (opened by the photo control) and hands back `path`. */
 async function handBackPhoto(path: string | undefined): Promise<void> {
   await expect.poll(() => shownPage().classList.contains('capture-probe')).toBe(true);
-  photoNavigation!.back(path);
+  if (path === undefined) photoNavigation!.back();
+  else photoNavigation!.handBack(RouteNames.auditNewPhoto, path);
   await expect.poll(() => shownPage().classList.contains('step-details-page')).toBe(true);
 }
 
@@ -246,9 +247,7 @@ describe('StepDetailsPage layout', () => {
   });
 
   it('opened without a step says so, with a way back', async () => {
-    mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
-    await expect.poll(() => rowNavigation).toBeDefined();
-    rowNavigation!.open(RouteNames.auditStepDetails, ['not', 'a step']);
+    mounted = mountScreens(RouteNames.auditStepDetails, undefined, SCREENS);
     await expect
       .poll(() => stepPage()?.querySelector('[role="alert"]')?.textContent)
       .toBe('There is no step to show here.');

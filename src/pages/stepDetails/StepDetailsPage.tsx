@@ -1,11 +1,10 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
-import { useRouteArgs } from '../../app/navigation/RoutePage';
+import { withRouteArgs } from '../../app/navigation/RoutePage';
+import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
-import { AuditContext } from '../../audits/context/AuditContext';
-import { DeferredAudit } from '../../audits/contents/DeferredAudit';
 import { AuditIdentityBar } from '../../components/audit/AuditIdentityBar';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import { isLabelsStep } from '../../components/audit/stepRowState';
@@ -18,9 +17,6 @@ import { PhotoControl } from '../../components/stepControls/PhotoControl';
 import { RecognisedTextControl } from '../../components/stepControls/RecognisedTextControl';
 import { useAsyncData } from '../../lib/useAsyncData';
 import { useExternalStore } from '../../lib/useExternalStore';
-import { AuditElementStep } from '../../records/AuditElementStep';
-import { AuditGroup } from '../../records/AuditGroup';
-import { AuditableTypeElement } from '../../records/AuditableTypeElement';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { GuessPrompt } from './GuessPrompt';
 import { isDateStep } from './stepDetailsRules';
@@ -30,22 +26,6 @@ import './StepDetailsPage.css';
 /** The literal tooltip of the finish button. */
 const FINISH = 'Finish';
 
-/** The route's arguments, when they are what a step row opens the page with. */
-function readArgs(args: unknown): StepDetailsArgs | undefined {
-  if (typeof args !== 'object' || args === null) return undefined;
-  const { context, deferredAudit, group, element, step } = args as Partial<StepDetailsArgs>;
-  if (
-    !(context instanceof AuditContext) ||
-    !(deferredAudit instanceof DeferredAudit) ||
-    !(group instanceof AuditGroup) ||
-    !(element instanceof AuditableTypeElement) ||
-    !(step instanceof AuditElementStep)
-  ) {
-    return undefined;
-  }
-  return { context, deferredAudit, group, element, step };
-}
-
 /**
  * The page on which one content step of an element is completed
  * (`AuditElementStepDetails`): the controls the step asks for (photo, the
@@ -53,12 +33,13 @@ function readArgs(args: unknown): StepDetailsArgs | undefined {
  * captured, the guess prompt for an identifier that resembles several, and
  * the finish button that hands the step's content back to its row.
  */
-export function StepDetailsPage() {
-  const args = readArgs(useRouteArgs<unknown>());
-  return args ? <StepDetailsScreen args={args} /> : <MissingStep />;
-}
+export const StepDetailsPage = withRouteArgs(
+  RouteNames.auditStepDetails,
+  StepDetailsScreen,
+  MissingStep,
+);
 
-function StepDetailsScreen({ args }: { args: StepDetailsArgs }) {
+function StepDetailsScreen(args: StepDetailsArgs) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
@@ -86,7 +67,7 @@ function StepDetailsScreen({ args }: { args: StepDetailsArgs }) {
   const audit = session.audit;
   const group = audit?.auditGroup ?? session.group;
 
-  const finish = () => navigation.back(session.finish());
+  const finish = () => navigation.handBack(RouteNames.auditStepDetails, session.finish());
 
   const header = (
     <PageHeader
