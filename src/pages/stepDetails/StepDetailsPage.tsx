@@ -6,6 +6,7 @@ import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
 import { AuditContext } from '../../audits/context/AuditContext';
 import { DeferredAudit } from '../../audits/contents/DeferredAudit';
+import { useStepContents } from '../../audits/contents/useStepContents';
 import { AuditIdentityBar } from '../../components/audit/AuditIdentityBar';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import { isLabelsStep } from '../../components/audit/stepRowState';
@@ -62,7 +63,8 @@ function StepDetailsScreen({ args }: { args: StepDetailsArgs }) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const [session] = useState(() => new StepDetailsSession(args, controller));
+  const contents = useStepContents(args);
+  const [session] = useState(() => new StepDetailsSession(args, controller, contents));
   useExternalStore(session);
   useEffect(() => () => session.dispose(), [session]);
   useSaveWhenHidden(session);

@@ -1,10 +1,8 @@
 import type { AuditsController } from '../../audits/AuditsController';
-import { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
-import { AuditAdditionalContents } from '../../audits/contents/AuditAdditionalContents';
+import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
 import type { DeferredAudit } from '../../audits/contents/DeferredAudit';
+import type { StepContents } from '../../audits/contents/stepContents';
 import type { AuditContext } from '../../audits/context/AuditContext';
-import { ContextSaver } from '../../audits/context/ContextSaver';
-import { reportAuditGroupActivity } from '../../audits/groups/reportAuditGroupActivity';
 import { readPhoto, type PhotoReading } from '../../audits/textDetection/photoReading';
 import { acceptedUidsFor } from '../../components/audit/stepRowState';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
@@ -45,7 +43,6 @@ export const TEXT_SAVE_PAUSE_MS = 600;
  * running, so nothing answers into a page that is gone.
  */
 export class StepDetailsSession extends ExternalStore {
-  readonly store: AuditAdditionalContents;
   readonly context: AuditContext;
   readonly group: AuditGroup;
   readonly element: AuditableTypeElement;
@@ -54,8 +51,8 @@ export class StepDetailsSession extends ExternalStore {
   readonly acceptedUids: readonly string[] | undefined;
 
   private readonly _controller: AuditsController;
+  private readonly _contents: StepContents;
   private readonly _openedAudit: Audit | undefined;
-  private readonly _contextSaver: ContextSaver;
   private readonly _setup: StepSetup;
   /** Aborted when the page closes: readings and waiting saves end with it. */
   private readonly _lifetime = new AbortController();
@@ -65,6 +62,7 @@ export class StepDetailsSession extends ExternalStore {
   constructor(
     { context, deferredAudit, group, element, step }: StepDetailsArgs,
     controller: AuditsController,
+    contents: StepContents,
   ) {
     super();
     this.context = context;
@@ -72,16 +70,14 @@ export class StepDetailsSession extends ExternalStore {
     this.element = element;
     this.step = step;
     this._controller = controller;
-    this.store = new AuditAdditionalContents(deferredAudit);
-    this._openedAudit = this.deferredAudit.getAudit();
+    this._contents = contents;
+    this._openedAudit = deferredAudit.getAudit();
     this.acceptedUids = acceptedUidsFor(step, this._openedAudit, group);
     this._setup = { step, acceptedUids: this.acceptedUids };
-    // A failed save is told by the audits controller, once, with every other failed save.
-    this._contextSaver = new ContextSaver(context, () => undefined);
-    this._state = initialStepDetailsState(this.store.get(step));
+    this._state = initialStepDetailsState(contents.stored());
     const signal = this._lifetime.signal;
-    const stopRefreshes = this.store.onRefreshed(() =>
-      this._dispatch({ type: 'refreshed', stored: this.store.get(step) }),
+    const stopRefreshes = contents.onRefreshed(() =>
+      this._dispatch({ type: 'refreshed', stored: contents.stored() }),
     );
     const stopAuditChanges = this.deferredAudit.addOnChangeListener(() => this.emitChange());
     signal.addEventListener('abort', () => {
@@ -93,7 +89,7 @@ export class StepDetailsSession extends ExternalStore {
 
   /** The deferred audit the contents belong to (that of the audit page). */
   get deferredAudit(): DeferredAudit {
-    return this.store.deferredAudit;
+    return this._contents.deferredAudit;
   }
 
   /** The audit worked on now; none while it is not identified. */
@@ -160,13 +156,10 @@ export class StepDetailsSession extends ExternalStore {
    * failed, and never rejects.
    */
   async load(): Promise<{ failed: boolean }> {
-    const results = await Promise.allSettled([
-      this.store.loadLastChanges(),
-      this.audit?.labelsLoaded,
-    ]);
+    const results = await Promise.allSettled([this._contents.load(), this.audit?.labelsLoaded]);
     const failures = results.filter((result) => result.status === 'rejected');
     for (const failure of failures) reportError(failure.reason);
-    this._dispatch({ type: 'loaded', stored: this.store.get(this.step) });
+    this._dispatch({ type: 'loaded', stored: this._contents.stored() });
     return { failed: failures.length > 0 };
   }
 
@@ -247,7 +240,7 @@ export class StepDetailsSession extends ExternalStore {
     this._reportActivity(audit);
     this._dispatch({ type: 'labelsChosen', labels });
     this.context.setKey(this.step.key, this._state.text ?? '');
-    this._contextSaver.save(audit);
+    this._contents.saveContext(audit);
     if (audit) void audit.setElementLabels(this.element, labels);
     this._saveNow();
   }
@@ -285,7 +278,7 @@ export class StepDetailsSession extends ExternalStore {
       }
     }
     if (audit && selectedLabels) void audit.setElementLabels(this.element, selectedLabels);
-    return this._content(audit);
+    return this._contents.content(this._state, audit);
   }
 
   /** Saves a typed text that is waiting for the pause to end; the page calls it when it is hidden. */
@@ -300,16 +293,6 @@ export class StepDetailsSession extends ExternalStore {
     this.flushPendingSave();
     this._dispatch({ type: 'closed' });
     this._lifetime.abort();
-  }
-
-  /** Saves the step's content now, for `audit` (none: under the unidentified audit). */
-  saveStepAdditionalContent(audit: Audit | undefined): void {
-    const content = this._content(audit);
-    log.debug(
-      `Saving newContent: ${content.elementName}, ${content.stepKey}, ` +
-        `${String(content.textContent ?? null)}, ${String(content.fileContent ?? null)}`,
-    );
-    this.store.updateAdditionalContent(content);
   }
 
   private _dispatch(event: StepDetailsEvent): void {
@@ -353,7 +336,7 @@ export class StepDetailsSession extends ExternalStore {
     this._cancelPendingSave();
     // A finished page has handed its content back; a closed one has saved what it had.
     if (!isLive(this._state)) return;
-    this.saveStepAdditionalContent(this.audit);
+    this._contents.save(this._state, this.audit);
   }
 
   private _scheduleSave(): void {
@@ -370,19 +353,7 @@ export class StepDetailsSession extends ExternalStore {
     this._pendingSave = undefined;
   }
 
-  private _content(audit: Audit | undefined): AuditAdditionalContent {
-    const { filePath, text, unread, typed } = this._state;
-    return new AuditAdditionalContent({
-      auditId: audit?.id,
-      elementName: this.step.auditableTypeElement?.name ?? this.element.name,
-      stepKey: this.step.key,
-      fileContent: filePath,
-      textContent: unread ? undefined : text,
-      textTyped: this.step.needTextRecognition ? typed : undefined,
-    });
-  }
-
   private _reportActivity(audit: Audit | undefined): void {
-    if (audit) reportAuditGroupActivity(this._controller, audit.auditGroup ?? this.group);
+    this._contents.reportActivity(audit);
   }
 }
