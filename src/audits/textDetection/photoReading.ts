@@ -5,6 +5,7 @@ import { UID_STEP_KEY } from '../../records/AuditElementStep';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { UnavailableError } from '../../platform/unavailable';
 import { NetworkError } from '../../services/api/errors';
+import { services } from '../../services/appServices';
 import { reportError } from '../../services/crash/reportError';
 import type { AuditsController } from '../AuditsController';
 import { getAllMatchedTexts } from './matchedTexts';
@@ -16,7 +17,6 @@ const log = createLogger('text-detection');
 export type PhotoReaders = Pick<
   AuditsController,
   | 'findAcceptedCodeInPhoto'
-  | 'isNetworkReachable'
   | 'matchTextInPhoto'
   | 'readTextInPhoto'
   | 'matchTextInPhotoOnDevice'
@@ -86,7 +86,7 @@ export async function readPhoto(
       return { kind: 'code', text: code };
     }
     if (signal?.aborted) return { kind: 'aborted' };
-    if (!(await readers.isNetworkReachable())) {
+    if (!(await services.api.isNetworkReachable())) {
       if (signal?.aborted) return { kind: 'aborted' };
       return (await readOnDevice(readers, request)) ?? { kind: 'noNetwork' };
     }
