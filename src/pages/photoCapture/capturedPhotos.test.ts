@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FileNotFoundError, files } from '../../platform/files';
+import { files } from '../../platform/files';
+import { fileExists } from '../../testing/fileExists';
 import { writePlatePhoto } from '../../testing/platePhoto';
 import { collectReportedErrors } from '../../testing/reportedErrors';
 import { CapturedPhotos } from './capturedPhotos';
@@ -11,23 +12,13 @@ import { derivedPhotoPath } from './photoFiles';
 const reported = collectReportedErrors();
 const AREA = { left: 0.1, top: 0.2, width: 0.5, height: 0.4 };
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await files().readBlob({ path });
-    return true;
-  } catch (error) {
-    if (error instanceof FileNotFoundError) return false;
-    throw error;
-  }
-}
-
 async function left(photo: string): Promise<Record<string, boolean>> {
   const sampled = derivedPhotoPath(photo, 'sampled');
   const cropped = derivedPhotoPath(photo, 'cropped');
   return {
-    photo: await exists(photo),
-    sampled: await exists(sampled),
-    cropped: await exists(cropped),
+    photo: await fileExists(photo),
+    sampled: await fileExists(sampled),
+    cropped: await fileExists(cropped),
   };
 }
 
