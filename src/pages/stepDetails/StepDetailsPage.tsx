@@ -1,12 +1,8 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useController } from '../../app/ControllersProvider';
 import { useRouteArgs } from '../../app/navigation/RoutePage';
 import { useNavigation } from '../../app/navigation/useNavigation';
-import { AuditsController } from '../../audits/AuditsController';
 import { AuditContext } from '../../audits/context/AuditContext';
 import { DeferredAudit } from '../../audits/contents/DeferredAudit';
-import { useStepContents } from '../../audits/contents/useStepContents';
 import { AuditIdentityBar } from '../../components/audit/AuditIdentityBar';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import { isLabelsStep } from '../../components/audit/stepRowState';
@@ -17,15 +13,13 @@ import { DictationControl } from '../../components/stepControls/DictationControl
 import { LabelsControl } from '../../components/stepControls/LabelsControl';
 import { PhotoControl } from '../../components/stepControls/PhotoControl';
 import { RecognisedTextControl } from '../../components/stepControls/RecognisedTextControl';
-import { useAsyncData } from '../../lib/useAsyncData';
-import { useExternalStore } from '../../lib/useExternalStore';
 import { AuditElementStep } from '../../records/AuditElementStep';
 import { AuditGroup } from '../../records/AuditGroup';
 import { AuditableTypeElement } from '../../records/AuditableTypeElement';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { GuessPrompt } from './GuessPrompt';
 import { isDateStep } from './stepDetailsRules';
-import { STORED_PHOTO_RECOGNITION_DELAY_MS, StepDetailsSession } from './StepDetailsSession';
+import { useStepDetailsSession } from './useStepDetailsSession';
 import './StepDetailsPage.css';
 
 /** The literal tooltip of the finish button. */
@@ -61,28 +55,8 @@ export function StepDetailsPage() {
 
 function StepDetailsScreen({ args }: { args: StepDetailsArgs }) {
   const translations = useAppTranslations();
-  const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const contents = useStepContents(args);
-  const [session] = useState(() => new StepDetailsSession(args, controller, contents));
-  useExternalStore(session);
-  useEffect(() => () => session.dispose(), [session]);
-  useSaveWhenHidden(session);
-
-  const { loading } = useAsyncData(async () => {
-    const { failed } = await session.load();
-    if (failed) void controller.showMessage(translations.text('audit_stored_data_unreadable'));
-  }, [session, controller]);
-
-  // A stored photo that was never read is read shortly after the page opens.
-  useEffect(() => {
-    if (loading) return;
-    const timer = setTimeout(
-      () => void session.recogniseStoredPhoto(),
-      STORED_PHOTO_RECOGNITION_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [session, loading]);
+  const { session, loading } = useStepDetailsSession(args);
 
   const { step } = session;
   const audit = session.audit;
@@ -213,22 +187,6 @@ function StepDetailsScreen({ args }: { args: StepDetailsArgs }) {
       </IonContent>
     </IonPage>
   );
-}
-
-/** Saves a typed text still waiting for its pause when the app is hidden or its page unloaded. */
-function useSaveWhenHidden(session: StepDetailsSession): void {
-  useEffect(() => {
-    const hidden = () => {
-      if (document.visibilityState === 'hidden') session.flushPendingSave();
-    };
-    const unloading = () => session.flushPendingSave();
-    document.addEventListener('visibilitychange', hidden);
-    window.addEventListener('pagehide', unloading);
-    return () => {
-      document.removeEventListener('visibilitychange', hidden);
-      window.removeEventListener('pagehide', unloading);
-    };
-  }, [session]);
 }
 
 /** Shown when the page was opened without a step: nothing to work on, but a way back. */
