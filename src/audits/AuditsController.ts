@@ -510,11 +510,6 @@ export class AuditsController extends BaseController {
 
   // Text detection
 
-  /** Whether the network is up, asked before a photo is sent to be read; never fails for a network fault. */
-  isNetworkReachable(): Promise<boolean> {
-    return this.api.isNetworkReachable();
-  }
-
   /**
    * The detected text whose length best fits the step's expected length (the
    * first without one); the empty text without a path, none without

@@ -2,15 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { InitializeSpeechOptions, ListenOptions, SpeechPlugin } from '../../platform/speech';
 import { mountControl, unmountControl } from '../../testing/mountControl';
-import {
-  DictationControl,
-  LONGEST_DICTATION_MS,
-  PRESS_CHECK_MS,
-  capitalised,
-  dictatedText,
-} from './DictationControl';
+import { LONGEST_DICTATION_MS } from '../../platform/speech/dictation';
+import { DictationControl } from './DictationControl';
+import { capitalised, dictatedText } from './useDictation';
 
 afterEach(unmountControl);
+
+/** Once listening has started, a release that came before ends the dictation within this time. */
+const PRESS_CHECK_MS = 200;
 
 /**
  * A speech layer driven by the test: it hears what the test says, and gives
@@ -187,6 +186,29 @@ describe('the dictation control', () => {
     expect(stop!.at - listen!.at).toBeLessThan(PRESS_CHECK_MS);
     expect(view.reported).toEqual([]);
   });
+
+  it.each([' ', 'Enter'])(
+    'dictates while %j is held on the microphone, its repeats and other keys aside',
+    async (key) => {
+      const speech = new ScriptedSpeech();
+      const view = await mountDictation(speech);
+      const press = (type: 'keydown' | 'keyup', pressed: string, repeat = false) =>
+        view
+          .microphone()
+          .dispatchEvent(new KeyboardEvent(type, { key: pressed, repeat, bubbles: true }));
+      press('keydown', 'a');
+      press('keydown', key);
+      await expect.poll(() => speech.listens.length).toBe(1);
+      press('keydown', key, true);
+      speech.hear('gate open');
+      press('keyup', 'a');
+      await expect.poll(() => view.field().value).toBe('Gate open');
+      expect(speech.whats()).not.toContain('stop');
+      press('keyup', key);
+      await expect.poll(() => view.reported).toEqual(['Gate open']);
+      expect(speech.listens).toHaveLength(1);
+    },
+  );
 
   it('keeps one dictation for a second press while it runs', async () => {
     const speech = new ScriptedSpeech();

@@ -1,5 +1,4 @@
 import { IonButton, IonTextarea } from '@ionic/react';
-import type { KeyboardEvent } from 'react';
 import { speech, type SpeechPlugin } from '../../platform/speech';
 import type { DictationFailure } from '../../platform/speech/dictation';
 import type { TranslationKey } from '../../services/translations/translationKeys';
@@ -7,12 +6,6 @@ import { useAppTranslations } from '../../services/translations/useAppTranslatio
 import { Icon } from '../Icon';
 import { useDictation } from './useDictation';
 import './stepControls.css';
-
-export { LONGEST_DICTATION_MS } from '../../platform/speech/dictation';
-export { capitalised, dictatedText } from './useDictation';
-
-/** A release of the button ends the dictation within this time. */
-export const PRESS_CHECK_MS = 200;
 
 const ENABLED_ICON = '#ffffff';
 /** The toolkit's grey of shade 500. */
@@ -43,20 +36,12 @@ interface DictationControlProps {
  */
 export function DictationControl({ initialText, onText, speechService }: DictationControlProps) {
   const translations = useAppTranslations();
-  const { text, state, type, clear, press, release } = useDictation(
+  const { text, state, type, clear, holdToTalk } = useDictation(
     speechService ?? speech(),
     initialText,
     onText,
   );
   const listening = state.phase === 'listening';
-
-  const onKey = (event: KeyboardEvent, down: boolean) => {
-    if (event.key !== ' ' && event.key !== 'Enter') return;
-    event.preventDefault();
-    if (down && !event.repeat) press();
-    if (!down) release();
-  };
-
   const canDictate = state.phase !== 'unavailable';
 
   return (
@@ -96,16 +81,7 @@ export function DictationControl({ initialText, onText, speechService }: Dictati
           title={translations.text('audit_step_dictation_hold_to_talk')}
           aria-pressed={listening ? 'true' : 'false'}
           disabled={!canDictate}
-          onPointerDown={(event) => {
-            event.preventDefault();
-            press();
-          }}
-          onPointerUp={release}
-          onPointerCancel={release}
-          onPointerLeave={release}
-          onKeyDown={(event) => onKey(event, true)}
-          onKeyUp={(event) => onKey(event, false)}
-          onContextMenu={(event) => event.preventDefault()}
+          {...holdToTalk}
         >
           <Icon name="mic" color={listening || !canDictate ? DISABLED_ICON : ENABLED_ICON} />
         </IonButton>

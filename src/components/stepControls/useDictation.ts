@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { Dictation, type DictationState } from '../../platform/speech/dictation';
 import type { SpeechPlugin, SpeechResult } from '../../platform/speech';
 
@@ -12,6 +20,17 @@ export function dictatedText(base: string, words: string): string {
   return base + (base === '' ? '' : '. ') + capitalised(words);
 }
 
+/** What the button held to talk listens to: a pointer held on it, or Space or Enter held down. */
+export interface HoldToTalk {
+  onPointerDown(event: PointerEvent): void;
+  onPointerUp(): void;
+  onPointerCancel(): void;
+  onPointerLeave(): void;
+  onKeyDown(event: KeyboardEvent): void;
+  onKeyUp(event: KeyboardEvent): void;
+  onContextMenu(event: { preventDefault(): void }): void;
+}
+
 export interface DictationField {
   /** The field's whole text, with what is being heard. */
   text: string;
@@ -19,8 +38,13 @@ export interface DictationField {
   /** The auditor typed: the field now reads `text`. */
   type(text: string): void;
   clear(): void;
-  press(): void;
-  release(): void;
+  /** The microphone button's handlers. */
+  holdToTalk: HoldToTalk;
+}
+
+/** Whether a key presses the button as a tap would. */
+function pressesButton(event: KeyboardEvent): boolean {
+  return event.key === ' ' || event.key === 'Enter';
 }
 
 /**
@@ -40,10 +64,6 @@ export function useDictation(
   // The text as it stands, and the text a running session writes after.
   const current = useRef(initialText ?? '');
   const base = useRef<string | undefined>(undefined);
-  const show = useRef((next: string) => {
-    current.current = next;
-    setText(next);
-  });
   // Made with the first render, so that a press right after the control appears is not lost.
   const dictation = useMemo(
     () =>
@@ -51,7 +71,8 @@ export function useDictation(
         onWords: ({ words, final }: SpeechResult) => {
           base.current ??= current.current;
           const next = dictatedText(base.current, words);
-          show.current(next);
+          current.current = next;
+          setText(next);
           if (final) {
             base.current = undefined;
             report.current(next);
@@ -78,8 +99,29 @@ export function useDictation(
   }, []);
 
   const clear = useCallback(() => type(''), [type]);
-  const press = useCallback(() => dictation.press(), [dictation]);
-  const release = useCallback(() => dictation.release(), [dictation]);
+  const holdToTalk = useMemo<HoldToTalk>(() => {
+    const release = () => dictation.release();
+    return {
+      onPointerDown: (event) => {
+        event.preventDefault();
+        dictation.press();
+      },
+      onPointerUp: release,
+      onPointerCancel: release,
+      onPointerLeave: release,
+      onKeyDown: (event) => {
+        if (!pressesButton(event)) return;
+        event.preventDefault();
+        if (!event.repeat) dictation.press();
+      },
+      onKeyUp: (event) => {
+        if (!pressesButton(event)) return;
+        event.preventDefault();
+        release();
+      },
+      onContextMenu: (event) => event.preventDefault(),
+    };
+  }, [dictation]);
 
-  return { text, state, type, clear, press, release };
+  return { text, state, type, clear, holdToTalk };
 }

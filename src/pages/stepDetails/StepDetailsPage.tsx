@@ -1,10 +1,7 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useController } from '../../app/ControllersProvider';
 import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
-import { AuditsController } from '../../audits/AuditsController';
 import { AuditIdentityBar } from '../../components/audit/AuditIdentityBar';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import { isLabelsStep } from '../../components/audit/stepRowState';
@@ -15,12 +12,10 @@ import { DictationControl } from '../../components/stepControls/DictationControl
 import { LabelsControl } from '../../components/stepControls/LabelsControl';
 import { PhotoControl } from '../../components/stepControls/PhotoControl';
 import { RecognisedTextControl } from '../../components/stepControls/RecognisedTextControl';
-import { useAsyncData } from '../../lib/useAsyncData';
-import { useExternalStore } from '../../lib/useExternalStore';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { GuessPrompt } from './GuessPrompt';
 import { isDateStep } from './stepDetailsRules';
-import { STORED_PHOTO_RECOGNITION_DELAY_MS, StepDetailsSession } from './StepDetailsSession';
+import { useStepDetailsSession } from './useStepDetailsSession';
 import './StepDetailsPage.css';
 
 /** The literal tooltip of the finish button. */
@@ -41,27 +36,8 @@ export const StepDetailsPage = withRouteArgs(
 
 function StepDetailsScreen(args: StepDetailsArgs) {
   const translations = useAppTranslations();
-  const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const [session] = useState(() => new StepDetailsSession(args, controller));
-  useExternalStore(session);
-  useEffect(() => () => session.dispose(), [session]);
-  useSaveWhenHidden(session);
-
-  const { loading } = useAsyncData(async () => {
-    const { failed } = await session.load();
-    if (failed) void controller.showMessage(translations.text('audit_stored_data_unreadable'));
-  }, [session, controller]);
-
-  // A stored photo that was never read is read shortly after the page opens.
-  useEffect(() => {
-    if (loading) return;
-    const timer = setTimeout(
-      () => void session.recogniseStoredPhoto(),
-      STORED_PHOTO_RECOGNITION_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [session, loading]);
+  const { session, loading } = useStepDetailsSession(args);
 
   const { step } = session;
   const audit = session.audit;
@@ -192,22 +168,6 @@ function StepDetailsScreen(args: StepDetailsArgs) {
       </IonContent>
     </IonPage>
   );
-}
-
-/** Saves a typed text still waiting for its pause when the app is hidden or its page unloaded. */
-function useSaveWhenHidden(session: StepDetailsSession): void {
-  useEffect(() => {
-    const hidden = () => {
-      if (document.visibilityState === 'hidden') session.flushPendingSave();
-    };
-    const unloading = () => session.flushPendingSave();
-    document.addEventListener('visibilitychange', hidden);
-    window.addEventListener('pagehide', unloading);
-    return () => {
-      document.removeEventListener('visibilitychange', hidden);
-      window.removeEventListener('pagehide', unloading);
-    };
-  }, [session]);
 }
 
 /** Shown when the page was opened without a step: nothing to work on, but a way back. */

@@ -1,0 +1,128 @@
+import { describeError } from '../../lib/describeError';
+import { createLogger } from '../../lib/logger';
+import { camera, CameraError } from '../../platform/camera';
+import { imageCrop, type CropArea } from '../../platform/imageCrop';
+import { reportError } from '../../services/crash/reportError';
+import { deleteIfPresent, derivedPhotoPath, newPhotoPath, samplingSize } from './photoFiles';
+
+const log = createLogger('photo-capture');
+
+async function deleteAll(paths: Iterable<string>): Promise<void> {
+  for (const path of [...paths]) {
+    await deleteIfPresent(path).catch((error: unknown) =>
+      log.warn(`The file ${path} could not be deleted: ${describeError(error)}`),
+    );
+  }
+}
+
+/**
+ * Starts the first camera's live preview in `preview`. Yields whether it
+ * runs: not once `signal` has aborted (a preview started meanwhile is
+ * stopped again). Fails with a `CameraError` for a device without a camera
+ * or a refused one.
+ */
+export async function startPreview(
+  preview: () => HTMLVideoElement | null,
+  { signal, onStarting }: { signal: AbortSignal; onStarting: () => void },
+): Promise<boolean> {
+  const { cameras } = await camera().listCameras();
+  if (signal.aborted) return false;
+  const first = cameras[0];
+  if (!first) throw new CameraError('no-camera', 'The device has no camera');
+  onStarting();
+  const video = preview();
+  if (!video) return false;
+  await camera().start({ cameraId: first.id, resolution: 'high', preview: video });
+  if (signal.aborted) {
+    await camera().stop();
+    return false;
+  }
+  return true;
+}
+
+/** Stops the camera's preview, started or not. */
+export function stopPreview(): Promise<void> {
+  return camera().stop();
+}
+
+/**
+ * The files of one capture: the photo taken, its sample and its crop. The
+ * cropped photo is the one handed on; every other file made here is deleted
+ * once it has been made, or when the capture is closed. Work still running
+ * at the close deletes what it wrote when it ends.
+ */
+export class CapturedPhotos {
+  /** Files made here that will not be handed on. */
+  private readonly _made = new Set<string>();
+  private _open = true;
+
+  /** Takes a photo into "AuditPictures" and stops the camera; none when closed meanwhile. */
+  async takePhoto(): Promise<string | undefined> {
+    let path: string | undefined;
+    try {
+      path = await newPhotoPath();
+      this._made.add(path);
+      await camera().takePicture({ path });
+      if (!this._open) {
+        await deleteAll([path]);
+        return undefined;
+      }
+      log.info('Photo taken: ' + path);
+      // The crop view replaces the preview: the camera is no longer needed.
+      void camera().stop();
+      return path;
+    } catch (error) {
+      reportError(error);
+      if (path) await deleteAll([path]);
+      throw error;
+    }
+  }
+
+  /**
+   * Samples the photo to the size that the zoom `scale` calls for, crops
+   * `area` of it into a new file beside it and yields that file's path; none
+   * when closed meanwhile. Every other file made here is deleted.
+   */
+  async crop(photoPath: string, scale: number, area: CropArea): Promise<string | undefined> {
+    const sampled = derivedPhotoPath(photoPath, 'sampled');
+    const cropped = derivedPhotoPath(photoPath, 'cropped');
+    try {
+      const { preferredWidth, preferredHeight } = samplingSize(scale);
+      log.info(
+        `Sampling at zoom ${scale.toFixed(3)} to preferred ${preferredWidth} × ${preferredHeight}`,
+      );
+      this._made.add(sampled);
+      const sample = await imageCrop().sampleImage({
+        path: photoPath,
+        into: sampled,
+        preferredWidth,
+        preferredHeight,
+      });
+      this._made.add(cropped);
+      const result = await imageCrop().cropImage({ path: sampled, into: cropped, area });
+      log.info(
+        `Cropped the ${sample.width} × ${sample.height} sample to ${result.width} × ${result.height}: ${cropped}`,
+      );
+      if (!this._open) {
+        await deleteAll([sampled, cropped]);
+        return undefined;
+      }
+      this._made.delete(cropped);
+      await deleteAll(this._made);
+      this._made.clear();
+      return cropped;
+    } catch (error) {
+      reportError(error);
+      await deleteAll([sampled, cropped]);
+      this._made.delete(sampled);
+      this._made.delete(cropped);
+      throw error;
+    }
+  }
+
+  /** The capture ends: every file made and not handed on is deleted. */
+  async close(): Promise<void> {
+    this._open = false;
+    await deleteAll(this._made);
+  }
+}
