@@ -3,7 +3,7 @@ import { setLogLevel, setLogSink } from '../lib/logger';
 import { DialogType } from '../services/dialogs/dialog';
 import { Profile } from '../records/Profile';
 import type { AuditApi } from '../services/api/AuditApi';
-import { scrub } from '../services/crash/scrub';
+import { scrub } from '../lib/scrub';
 import { DeviceService } from '../services/device/DeviceService';
 import { getCurrentStorage } from '../services/storage/SecureStorage';
 import { heldValues } from '../services/storage/heldValues';
