@@ -1,15 +1,8 @@
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRouterOutlet,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Route } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountView, unmountViews } from '../../testing/mountView';
 import { PageStack } from './PageStack';
 import { RoutePage, useRouteArgs } from './RoutePage';
 import { RouteNames, routePattern, type RouteName } from './routeNames';
@@ -43,41 +36,32 @@ const TEST_ROUTES: [RouteName, string][] = [
   [RouteNames.audit, 'audit'],
 ];
 
-let root: Root | undefined;
 let container: HTMLElement | undefined;
 
-beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
-
 afterEach(() => {
-  root?.unmount();
-  container?.remove();
+  unmountViews();
   handles.clear();
   received.length = 0;
 });
 
 function mount() {
-  container = document.body.appendChild(document.createElement('div'));
-  container.style.height = '600px';
-  root = createRoot(container);
-  root.render(
-    <IonApp>
-      <PageStack firstRoute={RouteNames.auditGroups} firstArgs={{ label: 'home' }}>
-        <IonRouterOutlet>
-          {TEST_ROUTES.map(([route, name]) => (
-            <Route
-              key={route}
-              path={routePattern(route)}
-              element={
-                <RoutePage>
-                  <TestPage name={name} />
-                </RoutePage>
-              }
-            />
-          ))}
-        </IonRouterOutlet>
-      </PageStack>
-    </IonApp>,
-  );
+  container = mountView(
+    <PageStack firstRoute={RouteNames.auditGroups} firstArgs={{ label: 'home' }}>
+      <IonRouterOutlet>
+        {TEST_ROUTES.map(([route, name]) => (
+          <Route
+            key={route}
+            path={routePattern(route)}
+            element={
+              <RoutePage>
+                <TestPage name={name} />
+              </RoutePage>
+            }
+          />
+        ))}
+      </IonRouterOutlet>
+    </PageStack>,
+  ).container;
 }
 
 /** A few frames: a page shown is then drawn, and its open over. */

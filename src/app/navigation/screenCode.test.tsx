@@ -1,7 +1,7 @@
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
+import { IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountView, unmountViews } from '../../testing/mountView';
 import { PageStack } from './PageStack';
 import { RoutePage } from './RoutePage';
 import { RouteNames, routePattern, type RouteName } from './routeNames';
@@ -27,39 +27,31 @@ const ROUTES: [RouteName, string][] = [
   [RouteNames.auditSign, 'lazy'],
 ];
 
-let root: Root | undefined;
 let container: HTMLElement | undefined;
 
-beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(() => {
-  root?.unmount();
-  container?.remove();
+  unmountViews();
   navigation = undefined;
 });
 
 function mount() {
-  container = document.body.appendChild(document.createElement('div'));
-  container.style.height = '600px';
-  root = createRoot(container);
-  root.render(
-    <IonApp>
-      <PageStack firstRoute={RouteNames.auditGroups}>
-        <IonRouterOutlet>
-          {ROUTES.map(([route, name]) => (
-            <Route
-              key={route}
-              path={routePattern(route)}
-              element={
-                <RoutePage>
-                  <TestPage name={name} />
-                </RoutePage>
-              }
-            />
-          ))}
-        </IonRouterOutlet>
-      </PageStack>
-    </IonApp>,
-  );
+  container = mountView(
+    <PageStack firstRoute={RouteNames.auditGroups}>
+      <IonRouterOutlet>
+        {ROUTES.map(([route, name]) => (
+          <Route
+            key={route}
+            path={routePattern(route)}
+            element={
+              <RoutePage>
+                <TestPage name={name} />
+              </RoutePage>
+            }
+          />
+        ))}
+      </IonRouterOutlet>
+    </PageStack>,
+  ).container;
 }
 
 const shownPage = () =>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { InitializeSpeechOptions, ListenOptions, SpeechPlugin } from '../../platform/speech';
-import { mountControl, unmountControl } from '../../testing/mountControl';
+import { mountView, unmountViews } from '../../testing/mountView';
 import {
   DictationControl,
   LONGEST_DICTATION_MS,
@@ -10,7 +10,7 @@ import {
   dictatedText,
 } from './DictationControl';
 
-afterEach(unmountControl);
+afterEach(unmountViews);
 
 /**
  * A speech layer driven by the test: it hears what the test says, and gives
@@ -83,13 +83,13 @@ interface Mounted {
 
 async function mountDictation(service: SpeechPlugin, initialText?: string): Promise<Mounted> {
   const reported: string[] = [];
-  const container = await mountControl(
+  const container = await mountView(
     <DictationControl
       initialText={initialText}
       onText={(text) => reported.push(text)}
       speechService={service}
     />,
-  );
+  ).shown;
   const field = () => container.querySelector<HTMLTextAreaElement>('ion-textarea textarea')!;
   await expect.poll(() => field()).toBeTruthy();
   return {
