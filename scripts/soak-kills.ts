@@ -19,17 +19,15 @@
 // scripts/soak-kills/uploads.ts). The browser is Debian's Chromium with a
 // profile folder of its own (scripts/soak-kills/browser.ts).
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startBackend, type Backend } from '../e2e/support/backend';
-import { E2E_BUILD_ENV } from '../e2e/settings.mjs';
 import { kill, startBrowser, writePlateVideo, type RunningBrowser } from './soak-kills/browser';
 import { check, session } from './soak-kills/capture';
 import { figures, problems } from './soak-kills/ledger';
 import { openAudit, signInRetries, startApp } from './soak-kills/screens';
+import { ensureTestBuild, startBackend, type Backend } from './soak-support';
 import {
   judgeUpload,
   leftoverPhotos,
@@ -248,13 +246,7 @@ function verdicts(): string[] {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist-e2e/index.html')) {
-    console.log('Building the app for browser tests…');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env: { ...process.env, ...E2E_BUILD_ENV },
-    });
-  }
+  ensureTestBuild();
   const work = mkdtempSync(join(tmpdir(), 'tessaly-soak-'));
   const profile = join(work, 'profile');
   mkdirSync(profile);
