@@ -1,11 +1,10 @@
-import { IonButton, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { Route } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountView, unmountViews } from '../../testing/mountView';
-import { PageStack } from './PageStack';
-import { RoutePage, useRouteArgs } from './RoutePage';
-import { RouteNames, routePattern, type RouteName } from './routeNames';
+import { mountScreens, unmountViews } from '../../testing/mountView';
+import type { ScreenTable } from '../routeTable';
+import { useRouteArgs } from './RoutePage';
+import { RouteNames } from './routeNames';
 import { useNavigation, type Navigation } from './useNavigation';
 
 // Each test page shows its arguments and a counter, and hands out its navigation.
@@ -30,11 +29,11 @@ function TestPage({ name }: { name: string }) {
   );
 }
 
-const TEST_ROUTES: [RouteName, string][] = [
-  [RouteNames.auditGroups, 'groups'],
-  [RouteNames.auditGroupDetails, 'details'],
-  [RouteNames.audit, 'audit'],
-];
+const SCREENS: ScreenTable = {
+  [RouteNames.auditGroups]: () => <TestPage name="groups" />,
+  [RouteNames.auditGroupDetails]: () => <TestPage name="details" />,
+  [RouteNames.audit]: () => <TestPage name="audit" />,
+};
 
 let container: HTMLElement | undefined;
 
@@ -45,23 +44,7 @@ afterEach(() => {
 });
 
 function mount() {
-  container = mountView(
-    <PageStack firstRoute={RouteNames.auditGroups} firstArgs={{ label: 'home' }}>
-      <IonRouterOutlet>
-        {TEST_ROUTES.map(([route, name]) => (
-          <Route
-            key={route}
-            path={routePattern(route)}
-            element={
-              <RoutePage>
-                <TestPage name={name} />
-              </RoutePage>
-            }
-          />
-        ))}
-      </IonRouterOutlet>
-    </PageStack>,
-  ).container;
+  container = mountScreens(RouteNames.auditGroups, { label: 'home' }, SCREENS).container;
 }
 
 /** A few frames: a page shown is then drawn, and its open over. */

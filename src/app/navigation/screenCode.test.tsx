@@ -1,10 +1,8 @@
-import { IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
-import { Route } from 'react-router-dom';
+import { IonContent, IonPage } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountView, unmountViews } from '../../testing/mountView';
-import { PageStack } from './PageStack';
-import { RoutePage } from './RoutePage';
-import { RouteNames, routePattern, type RouteName } from './routeNames';
+import { mountScreens, unmountViews } from '../../testing/mountView';
+import type { ScreenTable } from '../routeTable';
+import { RouteNames } from './routeNames';
 import { registerScreenCode } from './screenCode';
 import { useNavigation, type Navigation } from './useNavigation';
 
@@ -22,10 +20,10 @@ function TestPage({ name }: { name: string }) {
   );
 }
 
-const ROUTES: [RouteName, string][] = [
-  [RouteNames.auditGroups, 'first'],
-  [RouteNames.auditSign, 'lazy'],
-];
+const SCREENS: ScreenTable = {
+  [RouteNames.auditGroups]: () => <TestPage name="first" />,
+  [RouteNames.auditSign]: () => <TestPage name="lazy" />,
+};
 
 let container: HTMLElement | undefined;
 
@@ -35,23 +33,7 @@ afterEach(() => {
 });
 
 function mount() {
-  container = mountView(
-    <PageStack firstRoute={RouteNames.auditGroups}>
-      <IonRouterOutlet>
-        {ROUTES.map(([route, name]) => (
-          <Route
-            key={route}
-            path={routePattern(route)}
-            element={
-              <RoutePage>
-                <TestPage name={name} />
-              </RoutePage>
-            }
-          />
-        ))}
-      </IonRouterOutlet>
-    </PageStack>,
-  ).container;
+  container = mountScreens(RouteNames.auditGroups, undefined, SCREENS).container;
 }
 
 const shownPage = () =>
