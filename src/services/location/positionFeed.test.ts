@@ -5,13 +5,11 @@ import {
   setDevicePosition,
   setGeolocationPermission,
 } from '../../testing/devtools';
+import { BILBAO, MADRID } from '../../testing/positions';
 import { PositionFeed, type PositionSnapshot } from './positionFeed';
 
 // Runs against Chromium's real geolocation, whose permission and position the
 // test sets through the DevTools protocol.
-
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-const BILBAO = { latitude: 43.263, longitude: -2.935 };
 
 const subscriptions: Unsubscribe[] = [];
 
