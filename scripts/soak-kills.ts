@@ -20,17 +20,15 @@
 // scripts/soak-kills/uploads.ts). The browser is Debian's Chromium with a
 // profile folder of its own (scripts/soak-kills/browser.ts).
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startBackend, type Backend } from '../e2e/support/backend';
-import { E2E_BUILD_ENV } from '../e2e/settings.mjs';
 import { kill, startBrowser, writePlateVideo, type RunningBrowser } from './soak-kills/browser';
 import { check, session } from './soak-kills/capture';
 import { figures, problems } from './soak-kills/ledger';
 import { openAudit, signInRetries, startApp } from './soak-kills/screens';
+import { ensureTestBuild, startBackend, type Backend } from './soak-support';
 import {
   judgeUpload,
   leftoverPhotos,
@@ -249,15 +247,7 @@ function verdicts(): string[] {
 }
 
 async function main(): Promise<void> {
-  // A build left from an earlier tree would soak that tree's app: build it
-  // again unless the caller has just built it (npm test does).
-  if (!process.argv.includes('--built') || !existsSync('dist-e2e/index.html')) {
-    console.log('Building the app for browser tests…');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env: { ...process.env, ...E2E_BUILD_ENV },
-    });
-  }
+  ensureTestBuild({ built: process.argv.includes('--built') });
   const work = mkdtempSync(join(tmpdir(), 'tessaly-soak-'));
   const profile = join(work, 'profile');
   mkdirSync(profile);

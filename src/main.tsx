@@ -9,7 +9,7 @@ import { config } from './config';
 import { startCrashReporter } from './platform/crashReports';
 import { requestPersistentStorage } from './platform/storagePersistence';
 import { setErrorSink } from './services/crash/reportError';
-import { scrub } from './services/crash/scrub';
+import { scrub } from './lib/scrub';
 import './app/styles';
 import { describeError } from './lib/describeError';
 import { createLogger } from './lib/logger';

@@ -143,7 +143,7 @@ export interface UploadedGroup {
 }
 
 /** The group as the reference backend holds it, from its database and files. */
-export function uploadedGroup(backend: Backend, groupId: number): UploadedGroup {
+export function uploadedGroup(backend: Pick<Backend, 'dataDir'>, groupId: number): UploadedGroup {
   const db = new Database(join(backend.dataDir, 'tessaly.sqlite'), {
     readonly: true,
     fileMustExist: true,

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as fc from 'fast-check';
-import { freePort, login, startBackend, waitForBackend } from '../bench-support.mjs';
+import { DEMO_DIR, login, startBackend } from '../soak-support';
 import { readDataSet } from './dataSet';
 import { familyOf, spoil } from './malformed';
 import { mutations, type Json } from './mutations';
@@ -20,7 +16,6 @@ import { StorageLane, type LanePlan } from './storageLane';
 // answer.
 
 const PASSWORD = 'soak-fuzz-pass';
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 /** The share of the requests that go to the routes that store. */
@@ -164,18 +159,11 @@ export async function fuzzBackend(
   seed: number,
   serverDir?: string,
 ): Promise<BackendFuzzFigures> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-soak-fuzz-'));
-  const demoDir = join(ROOT, 'demo');
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const backend = startBackend({
-    port,
-    dataDir,
-    demoDir,
-    password: PASSWORD,
-    env: { TESSALY_APP_DIR: join(dataDir, 'no-app') },
-    serverDir,
-  });
+  const backend = await startBackend(
+    { TESSALY_DEMO_DIR: DEMO_DIR, TESSALY_DEMO_PASSWORD: PASSWORD },
+    { serverDir, withoutApp: true },
+  );
+  const { port, dataDir } = backend;
   const figures: BackendFuzzFigures = {
     requests: 0,
     byStatus: new Map(),
@@ -200,8 +188,7 @@ export async function fuzzBackend(
     }
   };
   try {
-    await waitForBackend(url, backend);
-    const token = await login(url, { username: 'auditor', password: PASSWORD });
+    const token = await login(backend.url, { username: 'auditor', password: PASSWORD });
     const storing = Math.round(total * STORING_SHARE);
     const specs: [string, Spec][] = [];
     const random = fc.sample(fc.tuple(fc.nat(), fc.nat(), fc.nat(), mutations), {
@@ -227,7 +214,7 @@ export async function fuzzBackend(
         else count(what, spec.method, answer);
       }
     };
-    const lane = new StorageLane(port, token, dataDir, readDataSet(demoDir));
+    const lane = new StorageLane(port, token, dataDir, readDataSet(DEMO_DIR));
     const runLane = async () => {
       for (const plan of lanePlans(storing, seed)) await lane.run(plan);
     };
@@ -239,13 +226,8 @@ export async function fuzzBackend(
     figures.signsStored = lane.figures.signsStored;
     figures.storedWrongly = lane.figures.wrong;
   } finally {
-    if (backend.exitCode !== null) figures.backendExit = backend.errors().slice(-2000);
-    else {
-      const exited = new Promise((resolve) => backend.once('exit', resolve));
-      process.kill(-backend.pid!, 'SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    figures.backendExit = backend.exitOutput()?.slice(-2000);
+    await backend.stop();
   }
   return figures;
 }

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { useServer } from '../../server/test/support/testServer';
+import { DEMO_DIR } from '../soak-support';
 import { fingerSign, readDataSet, uniquePng, validUpload } from './dataSet';
 import type { Json } from './mutations';
 import { difference, expectedCopy, storedCopy, storedSigns, strayFiles } from './storedCopy';
@@ -12,8 +12,7 @@ import { difference, expectedCopy, storedCopy, storedSigns, strayFiles } from '.
 // loopback: an accepted body reads back as its own copy, and a copy that is
 // not the body's is told apart, with where it differs.
 
-const DEMO = fileURLToPath(new URL('../../demo', import.meta.url));
-const groups = readDataSet(DEMO);
+const groups = readDataSet(DEMO_DIR);
 const server = useServer();
 
 async function upload(token: string, body: Json): Promise<number> {

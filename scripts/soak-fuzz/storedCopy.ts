@@ -45,7 +45,7 @@ function open(dataDir: string): Database.Database {
 
 /** The group's upload as the backend holds it. */
 export function storedCopy(dataDir: string, groupId: number): StoredCopy {
-  const group = uploadedGroup({ url: '', dataDir, stop: async () => undefined }, groupId);
+  const group = uploadedGroup({ dataDir }, groupId);
   const labels: Record<string, string[]> = {};
   for (const label of group.labels)
     (labels[`${label.auditId} ${label.elementName}`] ??= []).push(`${label.labelId}:${label.name}`);

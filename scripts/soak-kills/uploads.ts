@@ -7,7 +7,7 @@
 
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import type { Backend } from '../../e2e/support/backend';
+import type { Backend } from '../soak-support';
 import { listFolder } from '../../e2e/support/fakeCamera';
 import {
   uploadedGroup,

@@ -1,37 +1,19 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DialogType } from '../services/dialogs/dialog';
 import { DialogService } from '../services/dialogs/DialogService';
-import { DialogManager } from './DialogManager';
 import { isServiceProvided, provideServices, services } from '../services/appServices';
-import './styles';
+import { mountView, unmountViews, type Mounted } from '../testing/mountView';
 
-let root: Root | undefined;
-let container: HTMLElement | undefined;
+let mounted: Mounted | undefined;
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
   if (!isServiceProvided('dialogs')) provideServices({ dialogs: new DialogService() });
 });
 
-afterEach(() => {
-  root?.unmount();
-  container?.remove();
-  root = undefined;
-});
+afterEach(unmountViews);
 
 function mount(): DialogService {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  root.render(
-    <IonApp>
-      <DialogManager>
-        <main>page</main>
-      </DialogManager>
-    </IonApp>,
-  );
+  mounted = mountView(<main>page</main>, { withDialogs: true });
   return services.dialogs;
 }
 
@@ -120,8 +102,7 @@ describe('DialogManager replaced by a new one', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const answer = dialogs.showDialog({ title: 'Info', description: 'survives a refresh' });
     await visibleAlert();
-    root!.unmount();
-    container!.remove();
+    mounted!.unmount();
     mount();
     await new Promise((resolve) => setTimeout(resolve, 600));
     const alerts = document.querySelectorAll('ion-alert.tessaly-dialog:not(.overlay-hidden)');

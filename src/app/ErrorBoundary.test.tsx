@@ -1,5 +1,5 @@
-import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
+import { mountView } from '../testing/mountView';
 import { ErrorBoundary } from './ErrorBoundary';
 
 function Broken(): never {
@@ -8,13 +8,12 @@ function Broken(): never {
 
 describe('ErrorBoundary', () => {
   it('shows a message instead of a blank page and reports the error once', async () => {
-    const container = document.body.appendChild(document.createElement('div'));
     const reported: unknown[] = [];
-    const root = createRoot(container, { onCaughtError: () => undefined });
-    root.render(
+    const { container, unmount } = mountView(
       <ErrorBoundary onError={(error) => reported.push(error)}>
         <Broken />
       </ErrorBoundary>,
+      { bare: true, onCaughtError: () => undefined },
     );
     await expect
       .poll(() => container.querySelector('[role=alert]')?.textContent ?? '')
@@ -22,7 +21,6 @@ describe('ErrorBoundary', () => {
     expect(container.textContent).toContain('Everything you captured is kept on this device.');
     expect(reported).toHaveLength(1);
     expect((reported[0] as Error).message).toBe('render failed');
-    root.unmount();
-    container.remove();
+    unmount();
   });
 });

@@ -11,6 +11,7 @@ import type { JsonObject } from '../records/json/JsonReader';
 import { ONE_BUSY_PHASE, controllerTestbed, storage } from '../testing/controllerTestbed';
 import type { UploadProgress } from './upload/sendWithProgress';
 import { makeContent } from '../testing/contents';
+import { fileExists } from '../testing/fileExists';
 import { SerialStorage } from '../services/storage/SerialStorage';
 import { buildUploadBody } from './upload/uploadBody';
 import { readAuditReview } from './review/auditReview';
@@ -41,16 +42,6 @@ async function writePhoto(size = 3000): Promise<{ path: string; base64: string }
   }
   await files().writeFile({ path, data, recursive: true });
   return { path, base64: bytesToBase64(data) };
-}
-
-async function fileExists(path: string): Promise<boolean> {
-  try {
-    await files().readFile({ path });
-    return true;
-  } catch (error) {
-    if (error instanceof FileNotFoundError) return false;
-    throw error;
-  }
 }
 
 async function storeContents(audit: Audit, contents: AuditAdditionalContent[]): Promise<void> {

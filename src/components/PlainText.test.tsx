@@ -1,9 +1,8 @@
 import * as ionic from '@ionic/react';
 import { Component, type ComponentType, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import parsingComponents from '../../eslint-rules/parsingIonicComponents.json';
+import { mountView, unmountViews } from '../testing/mountView';
 import { PlainText } from './PlainText';
 
 // Which Ionic components turn a lone text child into markup, found by
@@ -22,18 +21,11 @@ class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
   }
 }
 
-const containers: HTMLElement[] = [];
-
-afterEach(() => {
-  for (const container of containers.splice(0)) container.remove();
-});
+afterEach(unmountViews);
 
 /** Renders `view` on its own; yields its container once React has committed it. */
 function render(view: ReactNode): HTMLElement {
-  const container = document.body.appendChild(document.createElement('div'));
-  containers.push(container);
-  flushSync(() => createRoot(container).render(<Quiet>{view}</Quiet>));
-  return container;
+  return mountView(<Quiet>{view}</Quiet>, { bare: true }).container;
 }
 
 /** The components @ionic/react exports (forwardRef objects named Ion…). */

@@ -1,10 +1,10 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { DialogType } from '../services/dialogs/dialog';
 import { ApiResponse } from '../services/api/ApiResponse';
 import type { AuditApi } from '../services/api/AuditApi';
 import { DialogRecorder } from '../testing/dialogRecorder';
+import { mountView, type Mounted } from '../testing/mountView';
 import { AuditBackendStub } from '../testing/AuditBackendStub';
 import { provideControllerServices } from '../testing/testServices';
 import { BaseController } from './BaseController';
@@ -182,9 +182,11 @@ describe('useExternalStore', () => {
       const { state } = useExternalStore(controller);
       return <p>{state === ControllerState.Busy ? 'spinner' : 'content'}</p>;
     }
-    const container = document.body.appendChild(document.createElement('div'));
-    const root = createRoot(container);
-    await act(async () => root.render(<Screen />));
+    let mounted!: Mounted;
+    await act(async () => {
+      mounted = mountView(<Screen />, { bare: true });
+    });
+    const { container } = mounted;
     expect(container.textContent).toBe('content');
     act(() => controller.busy());
     expect(container.textContent).toBe('spinner');
@@ -193,8 +195,7 @@ describe('useExternalStore', () => {
     expect(renders).toBe(before + 1);
     act(() => controller.idle());
     expect(container.textContent).toBe('content');
-    act(() => root.unmount());
+    act(() => mounted.unmount());
     expect(controller.hasSubscribers).toBe(false);
-    container.remove();
   });
 });

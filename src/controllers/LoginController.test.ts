@@ -3,27 +3,22 @@ import { setLogLevel, setLogSink } from '../lib/logger';
 import { DialogType } from '../services/dialogs/dialog';
 import { Profile } from '../records/Profile';
 import type { AuditApi } from '../services/api/AuditApi';
-import { scrub } from '../services/crash/scrub';
+import { scrub } from '../lib/scrub';
 import { DeviceService } from '../services/device/DeviceService';
 import { getCurrentStorage } from '../services/storage/SecureStorage';
 import { heldValues } from '../services/storage/heldValues';
 import { WebSecureStore } from '../platform/secureStore/web';
 import { AppTranslations } from '../services/translations/AppTranslations';
-import { StorageKeys } from '../services/storage/storageKeys';
+import { PROFILE_KEYS, StorageKeys, THEME_KEYS } from '../services/storage/storageKeys';
 import { DialogRecorder } from '../testing/dialogRecorder';
 import { makeLoginAnswer } from '../testing/loginFixtures';
 import { AuditBackendStub } from '../testing/AuditBackendStub';
-import { makeThemeJson, THEME_STORAGE_KEYS } from '../testing/themeFixtures';
+import { makeThemeJson } from '../testing/themeFixtures';
 import { provideControllerServices } from '../testing/testServices';
 import { ControllerState } from './ControllerState';
 import { LoginController } from './LoginController';
 
 const storage = getCurrentStorage();
-const THEME_KEYS = THEME_STORAGE_KEYS;
-// The six keys Profile.save writes, in their order.
-const PROFILE_KEYS = Object.entries(StorageKeys)
-  .filter(([name]) => name.startsWith('profile'))
-  .map(([, key]) => key);
 
 // The default backend (backend selection) is one for the file; each test gets its own chosen backend.
 const selection = AuditBackendStub.open();

@@ -3,7 +3,7 @@ import { JsonReader } from '../records/json/JsonReader';
 import { Organization } from '../records/Organization';
 import { Profile } from '../records/Profile';
 import type { ApiResponse } from '../services/api/ApiResponse';
-import { addSecret } from '../services/crash/scrub';
+import { addSecret } from '../lib/scrub';
 import { describeError } from '../lib/describeError';
 import { DeviceService } from '../services/device/DeviceService';
 import { ThemeService } from '../services/theme/ThemeService';

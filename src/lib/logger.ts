@@ -1,8 +1,8 @@
 // The app's one logger: each subsystem gets a tagged logger, lines below the
 // configured level are dropped, and every text and attached value passes the
-// crash scrubber first, so a token or a typed password never reaches the
+// secret scrubber first, so a token or a typed password never reaches the
 // console even when a caller attaches it by mistake.
-import { scrub } from '../services/crash/scrub';
+import { scrub } from './scrub';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 

@@ -1,16 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getCurrentStorage } from '../services/storage/SecureStorage';
-import { StorageKeys } from '../services/storage/storageKeys';
+import { PROFILE_KEYS, StorageKeys } from '../services/storage/storageKeys';
 import { Profile } from './Profile';
-
-const PROFILE_KEYS = [
-  StorageKeys.profileFirstName,
-  StorageKeys.profileLastName,
-  StorageKeys.profileUsername,
-  StorageKeys.profileEmail,
-  StorageKeys.profileDni,
-  StorageKeys.profileMetadata,
-];
 
 beforeEach(async () => {
   const storage = getCurrentStorage();

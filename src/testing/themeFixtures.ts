@@ -1,5 +1,4 @@
 import { Theme } from '../records/Theme';
-import { StorageKeys } from '../services/storage/storageKeys';
 
 /** A 1×1 PNG, Base64 as the backend sends logos. */
 export const PNG_1X1_BASE64 =
@@ -35,15 +34,3 @@ export function makeThemeJson(overrides: Record<string, unknown> = {}): Record<s
     ...overrides,
   };
 }
-
-/** The eight store keys of a theme, in the order they are written. */
-export const THEME_STORAGE_KEYS = [
-  StorageKeys.themeLogo,
-  StorageKeys.themeColorText,
-  StorageKeys.themeColorPrimary,
-  StorageKeys.themeColorSecondary,
-  StorageKeys.themeColorInfo,
-  StorageKeys.themeColorDanger,
-  StorageKeys.themeColorWarning,
-  StorageKeys.themeFontFamilyMain,
-];

@@ -1,23 +1,15 @@
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRouterOutlet,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { Route } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { makeGroup } from '../../testing/fixtures';
-import { PageStack } from './PageStack';
-import { RoutePage, useRouteArgs, withRouteArgs } from './RoutePage';
-import { RouteNames, routePattern, type RouteName } from './routeNames';
+import { mountScreens, unmountViews, type Mounted } from '../../testing/mountView';
+import type { ScreenTable } from '../routeTable';
+import { useRouteArgs, withRouteArgs } from './RoutePage';
+import { RouteNames, type RouteName } from './routeNames';
 import { useNavigation, type Navigation } from './useNavigation';
 
 // Each test page shows its group's label (its client's name), a counter, and
@@ -60,14 +52,11 @@ const TEST_ROUTES: [RouteName, string][] = [
   [RouteNames.auditNewPhoto, 'photo'],
 ];
 
-let root: Root | undefined;
 let container: HTMLElement | undefined;
-
-beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+let mounted: Mounted | undefined;
 
 afterEach(() => {
-  root?.unmount();
-  container?.remove();
+  unmountViews();
   handles.clear();
   received.length = 0;
 });
@@ -77,24 +66,13 @@ function mount(
   pageOf = (route: RouteName, name: string): ReactElement => <TestPage route={route} name={name} />,
   onUncaughtError?: (error: unknown) => void,
 ) {
-  container = document.body.appendChild(document.createElement('div'));
-  container.style.height = '600px';
-  root = createRoot(container, onUncaughtError && { onUncaughtError });
-  root.render(
-    <IonApp>
-      <PageStack firstRoute={RouteNames.auditGroupDetails} firstArgs={labelled('home')}>
-        <IonRouterOutlet>
-          {TEST_ROUTES.map(([route, name]) => (
-            <Route
-              key={route}
-              path={routePattern(route)}
-              element={<RoutePage route={route}>{pageOf(route, name)}</RoutePage>}
-            />
-          ))}
-        </IonRouterOutlet>
-      </PageStack>
-    </IonApp>,
+  const screens: ScreenTable = Object.fromEntries(
+    TEST_ROUTES.map(([route, name]) => [route, () => pageOf(route, name)]),
   );
+  mounted = mountScreens(RouteNames.auditGroupDetails, labelled('home'), screens, {
+    onUncaughtError,
+  });
+  container = mounted.container;
 }
 
 /** A few frames: a page shown is then drawn, and its open over. */
@@ -214,8 +192,7 @@ describe('navigation', () => {
       .toEqual([
         `The page of ${RouteNames.auditGroupDetails} reads the arguments of ${RouteNames.auditPrePublication}`,
       ]);
-    root!.unmount();
-    container!.remove();
+    mounted!.unmount();
 
     mount();
     await expect.poll(shown).toBe('details:home:0');

@@ -1,10 +1,8 @@
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
-import { Route } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PageStack } from './PageStack';
-import { RoutePage } from './RoutePage';
-import { RouteNames, routePattern, type RouteName } from './routeNames';
+import { IonContent, IonPage } from '@ionic/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountScreens, unmountViews } from '../../testing/mountView';
+import type { ScreenTable } from '../routeTable';
+import { RouteNames } from './routeNames';
 import { registerScreenCode } from './screenCode';
 import { useNavigation, type Navigation } from './useNavigation';
 
@@ -22,44 +20,20 @@ function TestPage({ name }: { name: string }) {
   );
 }
 
-const ROUTES: [RouteName, string][] = [
-  [RouteNames.auditGroups, 'first'],
-  [RouteNames.settings, 'lazy'],
-];
+const SCREENS: ScreenTable = {
+  [RouteNames.auditGroups]: () => <TestPage name="first" />,
+  [RouteNames.settings]: () => <TestPage name="lazy" />,
+};
 
-let root: Root | undefined;
 let container: HTMLElement | undefined;
 
-beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(() => {
-  root?.unmount();
-  container?.remove();
+  unmountViews();
   navigation = undefined;
 });
 
 function mount() {
-  container = document.body.appendChild(document.createElement('div'));
-  container.style.height = '600px';
-  root = createRoot(container);
-  root.render(
-    <IonApp>
-      <PageStack firstRoute={RouteNames.auditGroups}>
-        <IonRouterOutlet>
-          {ROUTES.map(([route, name]) => (
-            <Route
-              key={route}
-              path={routePattern(route)}
-              element={
-                <RoutePage route={route}>
-                  <TestPage name={name} />
-                </RoutePage>
-              }
-            />
-          ))}
-        </IonRouterOutlet>
-      </PageStack>
-    </IonApp>,
-  );
+  container = mountScreens(RouteNames.auditGroups, undefined, SCREENS).container;
 }
 
 const shownPage = () =>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { files, FileNotFoundError } from '../../platform/files';
+import { files } from '../../platform/files';
+import { fileExists } from '../../testing/fileExists';
 import { undecodableKey } from '../../services/storage/readStoredJson';
 import { getCurrentStorage, type AbstractStorage } from '../../services/storage/SecureStorage';
 import { ComposedKeys, StorageKeys } from '../../services/storage/storageKeys';
@@ -41,16 +42,6 @@ async function writePhoto(name = `${nextId()}-cropped.jpg`): Promise<string> {
   const path = `${await folder()}/${name}`;
   await files().writeFile({ path, data: new Uint8Array([0xff, 0xd8, 0xff, 1]), recursive: true });
   return path;
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await files().getFileSize({ path });
-    return true;
-  } catch (error) {
-    if (error instanceof FileNotFoundError) return false;
-    throw error;
-  }
 }
 
 async function clearFolder(): Promise<void> {
@@ -151,8 +142,8 @@ describe('sweepUnusedPhotos', () => {
       const deleted = await sweepUnusedPhotos({ before: Date.now() + 1 });
 
       expect(deleted.sort()).toEqual([unnamed, captured, sample].sort());
-      expect(await exists(named)).toBe(true);
-      for (const path of [unnamed, captured, sample]) expect(await exists(path)).toBe(false);
+      expect(await fileExists(named)).toBe(true);
+      for (const path of [unnamed, captured, sample]) expect(await fileExists(path)).toBe(false);
     },
   );
 
@@ -171,7 +162,7 @@ describe('sweepUnusedPhotos', () => {
     await store.saveChanges();
 
     expect(await sweepUnusedPhotos({ before: Date.now() + 1 })).toEqual([unnamed]);
-    expect(await exists(photo)).toBe(true);
+    expect(await fileExists(photo)).toBe(true);
     await storage.remove(ComposedKeys.auditAdditionalContents(audit.id));
   });
 
@@ -181,12 +172,12 @@ describe('sweepUnusedPhotos', () => {
     const older = await writePhoto();
 
     expect(await sweepUnusedPhotos({ before: Date.now() + 1 })).toEqual([]);
-    expect(await exists(older)).toBe(true);
+    expect(await fileExists(older)).toBe(true);
     // Begun by that sweep: a photo made since is looked at by the next one, the older one still not.
     await new Promise((resolve) => setTimeout(resolve, 20));
     const newer = await writePhoto();
     expect(await sweepUnusedPhotos({ before: Date.now() + 1 })).toEqual([newer]);
-    expect(await exists(older)).toBe(true);
+    expect(await fileExists(older)).toBe(true);
   });
 
   it('keeps a photo held in memory only, and one written since the run began', async () => {
@@ -197,15 +188,15 @@ describe('sweepUnusedPhotos', () => {
     const fresh = await writePhoto();
 
     expect(await sweepUnusedPhotos({ before, inMemory: () => [undefined, held] })).toEqual([]);
-    expect(await exists(held)).toBe(true);
-    expect(await exists(fresh)).toBe(true);
+    expect(await fileExists(held)).toBe(true);
+    expect(await fileExists(fresh)).toBe(true);
   });
 
   it('deletes nothing when the offline copy of the groups cannot be read', async () => {
     await storage.set(StorageKeys.lastAuditGroups, '{"not": "a list"');
     const photo = await writePhoto();
     expect(await sweepUnusedPhotos({ before: Date.now() + 1 })).toEqual([]);
-    expect(await exists(photo)).toBe(true);
+    expect(await fileExists(photo)).toBe(true);
   });
 
   it('remembers the audits it looked at, so that their photos stay once the copy no longer lists them', async () => {
@@ -219,7 +210,7 @@ describe('sweepUnusedPhotos', () => {
 
     await storage.set(StorageKeys.lastAuditGroups, JSON.stringify([]));
     expect(await sweepUnusedPhotos({ before: Date.now() + 1 })).toEqual([]);
-    expect(await exists(photo)).toBe(true);
+    expect(await fileExists(photo)).toBe(true);
   });
 });
 
@@ -275,13 +266,13 @@ describe('a retaken photo', () => {
 
     store.updateAdditionalContent(makeContent({ auditId, stepKey: 'uid', fileContent: second }));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await exists(first)).toBe(true);
+    expect(await fileExists(first)).toBe(true);
 
     held.release();
-    await expect.poll(() => exists(first)).toBe(false);
+    await expect.poll(() => fileExists(first)).toBe(false);
     expect(held.writes()).toBeGreaterThan(0);
     expect(await storage.get(ComposedKeys.auditAdditionalContents(auditId))).toContain(second);
-    expect(await exists(second)).toBe(true);
+    expect(await fileExists(second)).toBe(true);
   });
 
   it('stays while another content names it, and when the retake keeps the same file', async () => {
@@ -301,7 +292,7 @@ describe('a retaken photo', () => {
     );
     await store.saveChanges();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await exists(shared)).toBe(true);
-    expect(await exists(other)).toBe(true);
+    expect(await fileExists(shared)).toBe(true);
+    expect(await fileExists(other)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MIN_KDF_ITERATIONS } from './copyCipher';
-import { SavedCopyError, type SavedCopyProblem } from './copyErrors';
+import type { SavedCopyProblem } from './copyErrors';
+import { problemOf } from '../../testing/savedCopyProblem';
 import { encodeHeader, headerLength, LENGTH_BYTES, RecordKind } from './copyFormat';
 import { blobSource, CopyReader, type CopyRecord } from './copyReader';
 import { BlobSink, CopyWriter } from './copyWriter';
@@ -41,15 +42,6 @@ async function readAll(
   const records: CopyRecord[] = [];
   for await (const record of reader.records()) records.push(record);
   return records;
-}
-
-async function problemOf(work: Promise<unknown>): Promise<SavedCopyProblem | string> {
-  try {
-    await work;
-    return 'no failure';
-  } catch (error) {
-    return error instanceof SavedCopyError ? error.problem : `other failure: ${String(error)}`;
-  }
 }
 
 function join(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {

@@ -18,7 +18,8 @@ import { loadGroupComments } from '../comments/groupComments';
 import { resetContentsRegistryForTests } from '../contents/AuditAdditionalContents';
 import { buildUploadBody } from '../upload/uploadBody';
 import { MIN_KDF_ITERATIONS } from './copyCipher';
-import { SavedCopyError, type SavedCopyProblem } from './copyErrors';
+import type { SavedCopyProblem } from './copyErrors';
+import { problemOf } from '../../testing/savedCopyProblem';
 import { blobSource } from './copyReader';
 import { BlobSink, CopyWriter } from './copyWriter';
 import { RecordKind } from './copyFormat';
@@ -162,15 +163,6 @@ function options(group: AuditGroup, overrides: Partial<TakeUpOptions> = {}): Tak
     availableBytes: async () => undefined,
     ...overrides,
   };
-}
-
-async function problemOf(work: Promise<unknown>): Promise<SavedCopyProblem | string> {
-  try {
-    await work;
-    return 'no failure';
-  } catch (error) {
-    return error instanceof SavedCopyError ? error.problem : `other failure: ${String(error)}`;
-  }
 }
 
 /** The body as the upload sends it, with the comments kept on the device. */

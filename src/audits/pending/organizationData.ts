@@ -1,6 +1,11 @@
 import type { AuditGroup } from '../../records/AuditGroup';
 import type { AbstractStorage } from '../../services/storage/SecureStorage';
-import { ComposedKeys, StorageKeys } from '../../services/storage/storageKeys';
+import {
+  ComposedKeys,
+  PROFILE_KEYS,
+  StorageKeys,
+  THEME_KEYS,
+} from '../../services/storage/storageKeys';
 
 // What this device keeps of the chosen backend's organization. Choosing
 // another organization removes it, so that nothing of one organization (its
@@ -12,20 +17,8 @@ const SIGN_IN_KEYS = [StorageKeys.authenticationToken, StorageKeys.apiBaseUri];
 
 const ORGANIZATION_KEYS = [
   StorageKeys.loginUsername,
-  StorageKeys.profileFirstName,
-  StorageKeys.profileLastName,
-  StorageKeys.profileUsername,
-  StorageKeys.profileEmail,
-  StorageKeys.profileDni,
-  StorageKeys.profileMetadata,
-  StorageKeys.themeLogo,
-  StorageKeys.themeColorText,
-  StorageKeys.themeColorPrimary,
-  StorageKeys.themeColorSecondary,
-  StorageKeys.themeColorInfo,
-  StorageKeys.themeColorDanger,
-  StorageKeys.themeColorWarning,
-  StorageKeys.themeFontFamilyMain,
+  ...PROFILE_KEYS,
+  ...THEME_KEYS,
   StorageKeys.completedAuditIds,
   StorageKeys.organizationName,
   StorageKeys.backendUploadLimit,

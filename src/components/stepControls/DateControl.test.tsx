@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatDatePattern, parseLocalIsoText } from '../../services/dates/dates';
-import { mountControl, unmountControl } from '../../testing/mountControl';
+import { mountView, unmountViews } from '../../testing/mountView';
 import { DateControl, EARLIEST_DATE, datePatternFor, pickerLocaleFor } from './DateControl';
 
-afterEach(unmountControl);
+afterEach(unmountViews);
 
 const DECEMBER_16 = new Date(2026, 11, 16, 9, 30, 0);
 
@@ -52,10 +52,10 @@ function turnPicker(datetime: HTMLIonDatetimeElement, value: string): void {
 
 async function mountDateControl(languages: string[], initialDate?: string) {
   const reported: string[] = [];
-  const container = await mountControl(
+  const container = await mountView(
     <DateControl initialDate={initialDate} onDate={(text) => reported.push(text)} />,
-    languages,
-  );
+    { language: languages },
+  ).shown;
   return { container, reported };
 }
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { InitializeSpeechOptions, ListenOptions, SpeechPlugin } from '../../platform/speech';
-import { mountControl, unmountControl } from '../../testing/mountControl';
+import { mountView, unmountViews } from '../../testing/mountView';
 import { LONGEST_DICTATION_MS } from '../../platform/speech/dictation';
 import { DictationControl } from './DictationControl';
 import { capitalised, dictatedText } from './useDictation';
 
-afterEach(unmountControl);
+afterEach(unmountViews);
 
 /** Once listening has started, a release that came before ends the dictation within this time. */
 const PRESS_CHECK_MS = 200;
@@ -82,13 +82,13 @@ interface Mounted {
 
 async function mountDictation(service: SpeechPlugin, initialText?: string): Promise<Mounted> {
   const reported: string[] = [];
-  const container = await mountControl(
+  const container = await mountView(
     <DictationControl
       initialText={initialText}
       onText={(text) => reported.push(text)}
       speechService={service}
     />,
-  );
+  ).shown;
   const field = () => container.querySelector<HTMLTextAreaElement>('ion-textarea textarea')!;
   await expect.poll(() => field()).toBeTruthy();
   return {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConditionMap } from '../../records/conditions';
 import { Label } from '../../records/Label';
-import { mountControl, unmountControl } from '../../testing/mountControl';
+import { mountView, unmountViews } from '../../testing/mountView';
 import { LabelsControl, isLabelSelected, labelsAreValid, toggleLabel } from './LabelsControl';
 
-afterEach(unmountControl);
+afterEach(unmountViews);
 
 // A context where "kind" is "pole": labels shown for poles can be shown, those for walls not.
 const context = {
@@ -85,7 +85,7 @@ async function closeSelector(): Promise<void> {
 
 async function mountLabels(options: { offered: Label[]; current: Label[]; multiple?: boolean }) {
   const reported: string[][] = [];
-  const container = await mountControl(
+  const container = await mountView(
     <LabelsControl
       title="Choose Defects"
       labelsToChoose={options.offered}
@@ -94,7 +94,7 @@ async function mountLabels(options: { offered: Label[]; current: Label[]; multip
       context={context}
       onLabels={(labels) => reported.push(names(labels) as string[])}
     />,
-  );
+  ).shown;
   return { container, reported };
 }
 

@@ -7,10 +7,10 @@ import { RouteNames, routePattern } from '../../app/navigation/routeNames';
 import { useNavigation, type Navigation } from '../../app/navigation/useNavigation';
 import { canvasToJpeg, newCanvas } from '../../lib/images';
 import { files } from '../../platform/files';
-import { mountControl, unmountControl } from '../../testing/mountControl';
+import { mountView, unmountViews } from '../../testing/mountView';
 import { AUTOMATIC_CAPTURE_MS, PhotoControl } from './PhotoControl';
 
-afterEach(unmountControl);
+afterEach(unmountViews);
 
 // The capture screen stands in as a page that hands out its navigation, to
 // close it with a path or with none.
@@ -30,7 +30,7 @@ async function mountPhotoControl(filePath: string | undefined) {
   captureScreens.length = 0;
   const reported: (string | undefined)[] = [];
   const opened = performance.now();
-  const container = await mountControl(
+  const container = await mountView(
     <PageStack firstRoute={RouteNames.auditGroups}>
       <IonRouterOutlet>
         <Route
@@ -55,7 +55,7 @@ async function mountPhotoControl(filePath: string | undefined) {
         />
       </IonRouterOutlet>
     </PageStack>,
-  );
+  ).shown;
   await expect.poll(() => container.querySelector('.photo-control-box')).toBeTruthy();
   return { container, reported, opened };
 }

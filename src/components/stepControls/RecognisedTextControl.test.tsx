@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { demoGroup } from '../../testing/demoGroups';
-import { mountControl, unmountControl } from '../../testing/mountControl';
+import { mountView, unmountViews } from '../../testing/mountView';
 import {
   RECOGNISED_TEXT_CHARACTERS,
   filterAcceptedCharacters,
@@ -11,7 +11,7 @@ import {
 import { FilteringTextField } from './FilteringTextField';
 import { RecognisedTextControl } from './RecognisedTextControl';
 
-afterEach(unmountControl);
+afterEach(unmountViews);
 
 describe('the accepted characters of a recognised text', () => {
   it('are the 38 of A to Z with Ñ after N, the space and the digits', () => {
@@ -49,7 +49,7 @@ describe('the accepted characters of a recognised text', () => {
 
 async function mountField(maxLength: number | undefined, text = '') {
   const reported: string[] = [];
-  const container = await mountControl(
+  const container = await mountView(
     <FilteringTextField
       text={text}
       acceptedCharacters={RECOGNISED_TEXT_CHARACTERS}
@@ -57,7 +57,7 @@ async function mountField(maxLength: number | undefined, text = '') {
       onText={(next) => reported.push(next)}
       label="Identifier"
     />,
-  );
+  ).shown;
   return {
     input: container.querySelector<HTMLInputElement>('input.filtering-text-field')!,
     reported,
@@ -109,7 +109,7 @@ describe('the filtering text field', () => {
 describe('the recognised-text control', () => {
   it('shows a recognised text of one space as that space, and reports corrections', async () => {
     const reported: string[] = [];
-    const container = await mountControl(
+    const container = await mountView(
       <RecognisedTextControl
         filePath="/Documents/AuditPictures/1-cropped.jpg"
         text=" "
@@ -117,7 +117,7 @@ describe('the recognised-text control', () => {
         textSize={6}
         onText={(text) => reported.push(text)}
       />,
-    );
+    ).shown;
     const input = container.querySelector<HTMLInputElement>('input.filtering-text-field')!;
     expect(input.value).toBe(' ');
     expect(input.maxLength).toBe(6);
@@ -132,7 +132,7 @@ describe('the recognised-text control', () => {
   });
 
   it('starts empty for no text', async () => {
-    const container = await mountControl(
+    const container = await mountView(
       <RecognisedTextControl
         filePath={undefined}
         text={undefined}
@@ -140,7 +140,7 @@ describe('the recognised-text control', () => {
         textSize={undefined}
         onText={() => undefined}
       />,
-    );
+    ).shown;
     const input = container.querySelector<HTMLInputElement>('input.filtering-text-field')!;
     expect(input.value).toBe('');
     expect(input.hasAttribute('maxlength')).toBe(false);
@@ -159,7 +159,7 @@ describe('the recognised-text control with the identifiers a group accepts', () 
 
   async function mountFor(uids: readonly string[], textSize: number | undefined, text = '') {
     const reported: string[] = [];
-    const container = await mountControl(
+    const container = await mountView(
       <RecognisedTextControl
         filePath="/Documents/AuditPictures/1-cropped.jpg"
         text={text}
@@ -167,7 +167,7 @@ describe('the recognised-text control with the identifiers a group accepts', () 
         textSize={textSize}
         onText={(next) => reported.push(next)}
       />,
-    );
+    ).shown;
     const input = container.querySelector<HTMLInputElement>('input.filtering-text-field')!;
     return { input, reported };
   }

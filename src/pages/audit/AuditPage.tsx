@@ -22,7 +22,7 @@ import { useAppTranslations } from '../../services/translations/useAppTranslatio
 import { AuditLocationSection } from './AuditLocationSection';
 import { AuditSession, type LabelRemoval } from './AuditSession';
 import { ElementTabs } from './ElementTabs';
-import { useCurrentPosition } from './useCurrentPosition';
+import { usePosition } from '../../services/location/usePosition';
 import './AuditPage.css';
 
 const log = createLogger('audit');
@@ -39,7 +39,7 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const { position, latestPosition } = useCurrentPosition();
+  const { position, latestPosition } = usePosition();
   // A failed save of the context is told by the audits controller, with every other failed save.
   const [session] = useState(() => new AuditSession(group, audit));
   useExternalStore(session);

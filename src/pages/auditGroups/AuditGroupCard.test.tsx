@@ -1,36 +1,22 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountView, unmountViews } from '../../testing/mountView';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { makeAuditJson, makeGroup, makeStatusJson } from '../../testing/fixtures';
 import type { JsonObject } from '../../records/json/JsonReader';
-import { TranslationsProvider } from '../../services/translations/TranslationsProvider';
 import { AuditGroupCard } from './AuditGroupCard';
 
-let root: Root | undefined;
 let container: HTMLElement | undefined;
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
-
-afterEach(() => {
-  root?.unmount();
-  container?.remove();
-});
+afterEach(unmountViews);
 
 async function renderCard(
   group: AuditGroup,
   flags: Map<number, boolean> = new Map(),
 ): Promise<HTMLElement> {
-  container = document.body.appendChild(document.createElement('div'));
-  root = createRoot(container);
   const tapped: AuditGroup[] = [];
-  root.render(
-    <IonApp>
-      <TranslationsProvider preferredLanguages={['en-US']}>
-        <AuditGroupCard group={group} contentFlags={flags} onTap={(g) => tapped.push(g)} />
-      </TranslationsProvider>
-    </IonApp>,
-  );
+  container = mountView(
+    <AuditGroupCard group={group} contentFlags={flags} onTap={(g) => tapped.push(g)} />,
+  ).container;
   await expect
     .poll(() => container!.querySelector('.audit-group-card-title')?.textContent)
     .toBeTruthy();

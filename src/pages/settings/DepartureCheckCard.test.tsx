@@ -1,31 +1,17 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountView, unmountViews } from '../../testing/mountView';
 import type { DepartureCheck } from '../../audits/pending/departureCheck';
-import { TranslationsProvider } from '../../services/translations/TranslationsProvider';
 import { DepartureCheckCard } from './DepartureCheckCard';
 
 const MB = 1024 * 1024;
-let root: Root | undefined;
 let container: HTMLElement | undefined;
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
-
-afterEach(() => {
-  root?.unmount();
-  container?.remove();
-});
+afterEach(unmountViews);
 
 async function renderCard(check: DepartureCheck, language: string): Promise<HTMLElement> {
-  container = document.body.appendChild(document.createElement('div'));
-  root = createRoot(container);
-  root.render(
-    <IonApp>
-      <TranslationsProvider preferredLanguages={[language]}>
-        <DepartureCheckCard check={check} language={language.slice(0, 2)} />
-      </TranslationsProvider>
-    </IonApp>,
-  );
+  container = mountView(<DepartureCheckCard check={check} language={language.slice(0, 2)} />, {
+    language,
+  }).container;
   await expect
     .poll(() => container!.querySelector('.status-check-verdict p')?.textContent)
     .toBeTruthy();

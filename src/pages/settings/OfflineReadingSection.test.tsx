@@ -1,8 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ControllersProvider } from '../../app/ControllersProvider';
-import { TranslationsProvider } from '../../services/translations/TranslationsProvider';
+import { mountView, unmountViews } from '../../testing/mountView';
 import { AuditBackendStub } from '../../testing/AuditBackendStub';
 import { provideControllerServices } from '../../testing/testServices';
 import { OfflineReadingSection } from './OfflineReadingSection';
@@ -11,31 +8,16 @@ import { OfflineReadingSection } from './OfflineReadingSection';
 // reading files; the test server does not serve them, as a server without
 // them or a device without a network would not.
 
-let root: Root | undefined;
 let container: HTMLElement | undefined;
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md', animated: false });
   provideControllerServices(AuditBackendStub.open().baseUri);
 });
 
-afterEach(() => {
-  root?.unmount();
-  container?.remove();
-});
+afterEach(unmountViews);
 
 async function renderSection(): Promise<HTMLElement> {
-  container = document.body.appendChild(document.createElement('div'));
-  root = createRoot(container);
-  root.render(
-    <IonApp>
-      <TranslationsProvider preferredLanguages={['en-US']}>
-        <ControllersProvider>
-          <OfflineReadingSection />
-        </ControllersProvider>
-      </TranslationsProvider>
-    </IonApp>,
-  );
+  container = mountView(<OfflineReadingSection />).container;
   await expect.poll(() => container!.querySelector('.offline-reading-state')).toBeTruthy();
   return container;
 }

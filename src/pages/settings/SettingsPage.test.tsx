@@ -1,14 +1,11 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ControllersProvider } from '../../app/ControllersProvider';
+import { mountView, unmountViews } from '../../testing/mountView';
 import { encodeContents } from '../../audits/contents/contentList';
 import { resetContentsRegistryForTests } from '../../audits/contents/AuditAdditionalContents';
 import { formatBytes } from '../../lib/formatBytes';
 import { files } from '../../platform/files';
 import { getCurrentStorage } from '../../services/storage/SecureStorage';
 import { ComposedKeys, StorageKeys } from '../../services/storage/storageKeys';
-import { TranslationsProvider } from '../../services/translations/TranslationsProvider';
 import { AuditBackendStub } from '../../testing/AuditBackendStub';
 import { makeContent } from '../../testing/contents';
 import { DialogRecorder } from '../../testing/dialogRecorder';
@@ -23,11 +20,9 @@ const storage = getCurrentStorage();
 let api: AuditApi;
 let dialogs: DialogRecorder;
 let backend: AuditBackendStub;
-let root: Root | undefined;
 let container: HTMLElement | undefined;
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md', animated: false });
   api = provideControllerServices(AuditBackendStub.open().baseUri);
   dialogs = new DialogRecorder();
 });
@@ -44,24 +39,10 @@ beforeEach(async () => {
   await storage.set(StorageKeys.profileUsername, 'auditor');
 });
 
-afterEach(() => {
-  root?.unmount();
-  container?.remove();
-});
+afterEach(unmountViews);
 
 async function renderPage(): Promise<HTMLElement> {
-  container = document.body.appendChild(document.createElement('div'));
-  container.style.height = '844px';
-  root = createRoot(container);
-  root.render(
-    <IonApp>
-      <TranslationsProvider preferredLanguages={['en-US']}>
-        <ControllersProvider>
-          <SettingsPage />
-        </ControllersProvider>
-      </TranslationsProvider>
-    </IonApp>,
-  );
+  container = mountView(<SettingsPage />).container;
   await expect.poll(() => container!.querySelector('.status-check')).toBeTruthy();
   return container;
 }
@@ -164,8 +145,7 @@ describe('the status page', () => {
     await backend.answer('GET', '/healthz', 200, { status: 'ok', max_upload_bytes: 50 * MB });
     const online = await renderPage();
     await expect.poll(() => valueOf(online, 'Largest upload the server accepts')).toBe('50 MB');
-    root?.unmount();
-    container?.remove();
+    unmountViews();
 
     await api.setBaseURI('http://127.0.0.1:9');
     const page = await renderPage();

@@ -1,14 +1,14 @@
 import { checkDownloadFileName } from '../downloads/fileName';
 import { files } from '../files';
-import {
-  ShareCancelledError,
-  type FileSharingPlugin,
-  type PickedFile,
-  type PickFileOptions,
-  type SharedFile,
-  type ShareFileOptions,
+import type {
+  FileSharingPlugin,
+  PickedFile,
+  PickFileOptions,
+  SharedFile,
+  ShareFileOptions,
 } from './definitions';
 import { pickWithInput } from './pickWithInput';
+import { shareWithSheet } from './shareSheet';
 
 /**
  * On Android and iOS: the system share sheet where the web view offers it
@@ -20,17 +20,7 @@ export class NativeFileSharing implements FileSharingPlugin {
   async shareFile({ fileName, data, mimeType, title }: ShareFileOptions): Promise<SharedFile> {
     checkDownloadFileName(fileName);
     const file = new File([data], fileName, { type: mimeType });
-    const shareData: ShareData = { files: [file], title };
-    if (typeof navigator.canShare === 'function' && navigator.canShare(shareData)) {
-      try {
-        await navigator.share(shareData);
-        return { via: 'share', path: fileName };
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') {
-          throw new ShareCancelledError('The share sheet was closed', { cause: error });
-        }
-      }
-    }
+    if (await shareWithSheet(file, title)) return { via: 'share', path: fileName };
     const { path: folder } = await files().getDownloadsDirectory();
     const path = `${folder}/${fileName}`;
     await files().writeFile({ path, data: file });

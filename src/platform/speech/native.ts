@@ -8,16 +8,7 @@ import type {
   SpeechPlugin,
   SpeechResult,
 } from './definitions';
-
-function localeNamed(id: string): SpeechLocale {
-  let name = id;
-  try {
-    name = new Intl.DisplayNames([id], { type: 'language' }).of(id) ?? id;
-  } catch {
-    // An unknown tag keeps its own text as its name.
-  }
-  return { id, name };
-}
+import { localeNamed } from './localeNamed';
 
 interface Session {
   onResult: (result: SpeechResult) => void;

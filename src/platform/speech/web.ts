@@ -5,6 +5,7 @@ import type {
   SpeechLocale,
   SpeechPlugin,
 } from './definitions';
+import { localeNamed } from './localeNamed';
 
 // The Web Speech API is not in TypeScript's DOM library: the part used here.
 interface RecognitionAlternative {
@@ -66,16 +67,6 @@ function sessionWords(event: RecognitionResultEvent): string {
     if (text) words.push(text);
   }
   return words.join(' ');
-}
-
-function localeNamed(id: string): SpeechLocale {
-  let name = id;
-  try {
-    name = new Intl.DisplayNames([id], { type: 'language' }).of(id) ?? id;
-  } catch {
-    // An unknown tag keeps its own text as its name.
-  }
-  return { id, name };
 }
 
 interface Session {

@@ -7,14 +7,11 @@ import {
   setDevicePosition,
   setGeolocationPermission,
 } from '../../testing/devtools';
+import { BILBAO, MADRID, SEVILLA } from '../../testing/positions';
 import { LocationService, type LocationState } from './LocationService';
 
 // Runs against Chromium's real geolocation, whose permission and position the
 // test sets through the DevTools protocol.
-
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-const BILBAO = { latitude: 43.263, longitude: -2.935 };
-const SEVILLA = { latitude: 37.3891, longitude: -5.9845 };
 
 const services: LocationService[] = [];
 

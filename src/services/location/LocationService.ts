@@ -35,7 +35,7 @@ export interface LocationStatus {
 
 /**
  * The device position as a stream of `GPSPosition`. Each owner (the registry,
- * the audits controller, each screen that tracks the position) creates its own
+ * the audits controller, the screens' position feed) creates its own
  * instance, which starts watching at once, and disposes it when done; a
  * disposed service is never restarted.
  */

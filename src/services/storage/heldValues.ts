@@ -1,6 +1,6 @@
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
-import { StorageKeys } from './storageKeys';
+import { PROFILE_KEYS, StorageKeys, THEME_KEYS } from './storageKeys';
 
 const log = createLogger('storage');
 
@@ -18,20 +18,8 @@ const HOLDABLE_KEYS: ReadonlySet<string> = new Set([
   StorageKeys.authenticationToken,
   StorageKeys.deviceUniqueId,
   StorageKeys.loginUsername,
-  StorageKeys.profileFirstName,
-  StorageKeys.profileLastName,
-  StorageKeys.profileUsername,
-  StorageKeys.profileEmail,
-  StorageKeys.profileDni,
-  StorageKeys.profileMetadata,
-  StorageKeys.themeLogo,
-  StorageKeys.themeColorText,
-  StorageKeys.themeColorPrimary,
-  StorageKeys.themeColorSecondary,
-  StorageKeys.themeColorInfo,
-  StorageKeys.themeColorDanger,
-  StorageKeys.themeColorWarning,
-  StorageKeys.themeFontFamilyMain,
+  ...PROFILE_KEYS,
+  ...THEME_KEYS,
   StorageKeys.lastAuditGroups,
   StorageKeys.lastAuditGroupsSavedAt,
   StorageKeys.offlineLoginVerifier,

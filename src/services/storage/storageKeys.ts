@@ -36,6 +36,28 @@ export const StorageKeys = {
   backendUploadLimit: 'backend__upload_limit',
 } as const;
 
+/** The keys of the signed-in user's profile. */
+export const PROFILE_KEYS = [
+  StorageKeys.profileFirstName,
+  StorageKeys.profileLastName,
+  StorageKeys.profileUsername,
+  StorageKeys.profileEmail,
+  StorageKeys.profileDni,
+  StorageKeys.profileMetadata,
+] as const;
+
+/** The keys of the organization's look: its logo, colours and font. */
+export const THEME_KEYS = [
+  StorageKeys.themeLogo,
+  StorageKeys.themeColorText,
+  StorageKeys.themeColorPrimary,
+  StorageKeys.themeColorSecondary,
+  StorageKeys.themeColorInfo,
+  StorageKeys.themeColorDanger,
+  StorageKeys.themeColorWarning,
+  StorageKeys.themeFontFamilyMain,
+] as const;
+
 export const ComposedKeys = {
   auditContext: (auditId: number) => `audit_${auditId}_context`,
   /** Without an identifier: the contents of an audit that is not identified yet. */

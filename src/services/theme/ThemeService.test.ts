@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTheme, PNG_1X1_BASE64, THEME_STORAGE_KEYS } from '../../testing/themeFixtures';
+import { makeTheme, PNG_1X1_BASE64 } from '../../testing/themeFixtures';
 import { getCurrentStorage } from '../storage/SecureStorage';
-import { StorageKeys } from '../storage/storageKeys';
+import { StorageKeys, THEME_KEYS } from '../storage/storageKeys';
 import { ColorFormatError } from './colorForms';
 import './fonts';
 import { ThemeService } from './ThemeService';
 
 const storage = getCurrentStorage();
-
-const THEME_KEYS = THEME_STORAGE_KEYS;
 
 async function storedTheme(): Promise<Record<string, string | undefined>> {
   const values: Record<string, string | undefined> = {};

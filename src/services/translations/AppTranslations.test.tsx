@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mountView, type Mounted } from '../../testing/mountView';
 import { Application } from './Application';
 import { AppTranslations } from './AppTranslations';
 import { AppTranslationsDelegate } from './AppTranslationsDelegate';
@@ -110,12 +110,11 @@ describe('device language', () => {
 });
 
 describe('TranslationsProvider', () => {
-  let root: Root | undefined;
-  let container: HTMLElement | undefined;
+  let mounted: Mounted | undefined;
 
   afterEach(() => {
-    act(() => root?.unmount());
-    container?.remove();
+    act(() => mounted?.unmount());
+    mounted = undefined;
   });
 
   function LogoutLabel() {
@@ -123,21 +122,18 @@ describe('TranslationsProvider', () => {
   }
 
   async function renderWith(preferredLanguages: string[]) {
-    container ??= document.body.appendChild(document.createElement('div'));
-    root ??= createRoot(container);
+    const view = (
+      <TranslationsProvider preferredLanguages={preferredLanguages} fallback={<span>loading</span>}>
+        <LogoutLabel />
+      </TranslationsProvider>
+    );
     await act(async () => {
-      root!.render(
-        <TranslationsProvider
-          preferredLanguages={preferredLanguages}
-          fallback={<span>loading</span>}
-        >
-          <LogoutLabel />
-        </TranslationsProvider>,
-      );
+      if (mounted) mounted.render(view);
+      else mounted = mountView(view, { bare: true });
     });
   }
 
-  const label = () => container?.querySelector('[data-testid="label"]')?.textContent;
+  const label = () => mounted?.container.querySelector('[data-testid="label"]')?.textContent;
 
   it('shows the device language and switches when the device language changes', async () => {
     await renderWith(['es-ES']);

@@ -11,7 +11,8 @@ import { AuditAdditionalContents } from '../../audits/contents/AuditAdditionalCo
 import { DeferredAudit } from '../../audits/contents/DeferredAudit';
 import { AuditContext } from '../../audits/context/AuditContext';
 import { derivedPhotoPath, newPhotoPath } from '../../pages/photoCapture/photoFiles';
-import { bytesToBase64, FileNotFoundError, files } from '../../platform/files';
+import { bytesToBase64, files } from '../../platform/files';
+import { fileExists } from '../fileExists';
 import type { Audit } from '../../records/Audit';
 import { CONTEXT_CONDITION_STEP, UID_STEP_KEY } from '../../records/AuditElementStep';
 import type { AuditGroup } from '../../records/AuditGroup';
@@ -158,16 +159,6 @@ async function captureAudit(audit: Audit, index: number): Promise<CapturedAudit>
   };
 }
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await files().getFileSize({ path });
-    return true;
-  } catch (error) {
-    if (error instanceof FileNotFoundError) return false;
-    throw error;
-  }
-}
-
 const harness = {
   /** Captures every audit of the group and records it as completed; yields what was captured. */
   async completeGroup(groupId: number): Promise<CapturedAudit[]> {
@@ -190,7 +181,7 @@ const harness = {
     }
     const comments = await storage.get(ComposedKeys.auditGroupComments(groupId));
     const photosLeft: string[] = [];
-    for (const path of photos) if (await exists(path)) photosLeft.push(path);
+    for (const path of photos) if (await fileExists(path)) photosLeft.push(path);
     return {
       auditsWithContents,
       completedAudits: group.audits

@@ -1,4 +1,4 @@
-// Removes secrets from crash reports before they leave the device: the token,
+// Removes secrets from log lines and crash reports before they leave the device: the token,
 // passwords and "Authorization" headers, wherever they appear in the report.
 
 const FILTERED = '[Filtered]';
