@@ -40,9 +40,11 @@ describe('getAuditGroups', () => {
     ];
     await bed.backend.answer('GET', GROUPS, 200, answer);
 
-    const groups = await bed.controller.getAuditGroups();
+    const { groups, origin, failure } = await bed.controller.getAuditGroups();
 
     expect(groups.map((group) => group.id)).toEqual([30, 10, 20]);
+    expect(origin?.fromOfflineCopy).toBe(false);
+    expect(failure).toBeUndefined();
     expect(JSON.parse((await storage.get(StorageKeys.lastAuditGroups))!)).toEqual(answer);
     expect(bed.states).toEqual(ONE_BUSY_PHASE);
     const [request] = await bed.backend.requests();
@@ -51,7 +53,7 @@ describe('getAuditGroups', () => {
 
   it('stores "[]" as the offline copy of an empty answer', async () => {
     await bed.backend.answer('GET', GROUPS, 200, []);
-    expect(await bed.controller.getAuditGroups()).toEqual([]);
+    expect((await bed.controller.getAuditGroups()).groups).toEqual([]);
     expect(await storage.get(StorageKeys.lastAuditGroups)).toBe('[]');
   });
 
@@ -59,10 +61,21 @@ describe('getAuditGroups', () => {
     await storage.set(StorageKeys.lastAuditGroups, '[]');
     await bed.backend.answer('GET', GROUPS, 503, { detail: 'Backend under maintenance' });
 
-    expect(await bed.controller.getAuditGroups()).toEqual([]);
+    const answer = await bed.controller.getAuditGroups();
+    expect(answer.groups).toEqual([]);
+    expect(answer.failure).toEqual({ sessionEnded: false });
     expect(bed.dialogs.descriptions).toEqual([['Error', 'Backend under maintenance']]);
     expect(await storage.get(StorageKeys.lastAuditGroups)).toBe('[]');
     expect(bed.states).toEqual(ONE_BUSY_PHASE);
+  });
+
+  it('tells an ended session (401) from other error answers', async () => {
+    await bed.backend.answer('GET', GROUPS, 401, { detail: 'Invalid token.' });
+
+    const answer = await bed.controller.getAuditGroups();
+    expect(answer.groups).toEqual([]);
+    expect(answer.failure).toEqual({ sessionEnded: true });
+    expect(answer.origin).toBeUndefined();
   });
 
   it('shows a format error with the path of the bad value, yields no groups and keeps the good copy', async () => {
@@ -73,7 +86,9 @@ describe('getAuditGroups', () => {
       makeGroupJson({ status: null }),
     ]);
 
-    expect(await bed.controller.getAuditGroups()).toEqual([]);
+    const answer = await bed.controller.getAuditGroups();
+    expect(answer.groups).toEqual([]);
+    expect(answer.failure).toEqual({ sessionEnded: false });
     await vi.waitFor(() => expect(bed.dialogs.shown).toHaveLength(1));
     expect(bed.dialogs.descriptions).toEqual([
       ['Error', '[1].status: expected an object, got null'],
@@ -87,9 +102,10 @@ describe('getAuditGroups', () => {
       await storage.set(StorageKeys.lastAuditGroups, JSON.stringify([makeGroupJson({ id: 77 })]));
       await bed.api.setBaseURI(UNREACHABLE);
 
-      const groups = await bed.controller.getAuditGroups();
+      const { groups, origin } = await bed.controller.getAuditGroups();
 
       expect(groups.map((group) => group.id)).toEqual([77]);
+      expect(origin?.fromOfflineCopy).toBe(true);
       expect(bed.dialogs.shown).toEqual([]);
       expect(bed.states).toEqual(ONE_BUSY_PHASE);
     });
@@ -105,7 +121,9 @@ describe('getAuditGroups', () => {
       await storage.set(StorageKeys.lastAuditGroups, JSON.stringify({ not: 'a list' }));
       await bed.api.setBaseURI(UNREACHABLE);
 
-      expect(await bed.controller.getAuditGroups()).toEqual([]);
+      const answer = await bed.controller.getAuditGroups();
+      expect(answer.groups).toEqual([]);
+      expect(answer.failure).toEqual({ sessionEnded: false });
       await vi.waitFor(() => expect(bed.dialogs.shown).toHaveLength(1));
       expect(bed.dialogs.shown[0]!.description).toBe(
         new FormatError('', 'a list', { not: 'a list' }).message,

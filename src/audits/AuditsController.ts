@@ -18,8 +18,7 @@ import type { Auditable } from '../records/Auditable';
 import {
   AUDIT_GROUPS_PATH,
   loadAuditGroups,
-  type AuditGroupsFailure,
-  type AuditGroupsOrigin,
+  type AuditGroupsAnswer,
 } from './groups/auditGroupsFetch';
 import { CompletedAuditIds } from './groups/completedAudits';
 import { testConnection } from './upload/connectionTest';
@@ -106,8 +105,6 @@ export class AuditsController extends BaseController {
   private readonly _completed = new CompletedAuditIds();
   private readonly _ownsLocationService: boolean;
   private readonly _stopListening: Unsubscribe;
-  private _groupsOrigin: AuditGroupsOrigin | undefined;
-  private _groupsFailure: AuditGroupsFailure | undefined;
   private readonly _downloads: DownloadsPlugin | undefined;
   /** The newest build of a group's upload body (none when it failed), for the next build of the group. */
   private _preparedUpload:
@@ -148,16 +145,6 @@ export class AuditsController extends BaseController {
     return this._completed.saved;
   }
 
-  /** Where the groups of the last `getAuditGroups` that yielded any came from, once one has. */
-  get auditGroupsOrigin(): AuditGroupsOrigin | undefined {
-    return this._groupsOrigin;
-  }
-
-  /** Why the last `getAuditGroups` gave no groups; none when it had an answer to give. */
-  get auditGroupsFailure(): AuditGroupsFailure | undefined {
-    return this._groupsFailure;
-  }
-
   /** The most recent position the location service delivered. */
   get lastPosition(): GPSPosition | undefined {
     return this._lastPosition;
@@ -173,27 +160,21 @@ export class AuditsController extends BaseController {
   // Groups and completion bookkeeping
 
   /**
-   * The auditor's groups, busy meanwhile. Offline, the copy of the last
-   * answer; offline without a copy, fails with the network failure. Error
-   * answers and unreadable groups are shown and yield an empty list.
+   * The auditor's groups, busy meanwhile, with where they came from. Offline,
+   * the copy of the last answer; offline without a copy, fails with the
+   * network failure. Error answers and unreadable groups are shown and yield
+   * an empty list with the failure.
    */
-  getAuditGroups(): Promise<AuditGroup[]> {
+  getAuditGroups(): Promise<AuditGroupsAnswer> {
     return this.whileBusy(async () => {
       await this.uploadCleanupsSettled();
       void this.removeUnusedPhotos();
-      this._groupsFailure = undefined;
       return loadAuditGroups({
         fetch: () => this.api.get(AUDIT_GROUPS_PATH),
         decode: (response) => this.decodeResponseBody(response),
         storage: this.storage,
         // Shown without waiting, so the list settles while the dialog is open.
         showError: (error) => void this.showFailure(error),
-        onOrigin: (origin) => {
-          this._groupsOrigin = origin;
-        },
-        onFailure: (failure) => {
-          this._groupsFailure = failure;
-        },
       });
     });
   }
@@ -756,8 +737,8 @@ export class AuditsController extends BaseController {
   ): Promise<CopyTakeUp> {
     await this.uploadCleanupsSettled();
     await this.completedAuditIdsLoaded;
-    const groupsOfUser = await this.getAuditGroups();
-    if (groupsOfUser.length === 0 && this._groupsFailure) {
+    const { groups: groupsOfUser, failure } = await this.getAuditGroups();
+    if (groupsOfUser.length === 0 && failure) {
       throw new SavedCopyError(
         'groupsUnavailable',
         'The groups of the signed-in user could not be read',

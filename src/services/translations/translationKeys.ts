@@ -183,6 +183,12 @@ export const TRANSLATION_KEYS = [
   'screen_not_available_yet',
   'audit_groups_offline_without_copy',
   'app_screen_failed',
+  'error_network',
+  'error_no_backend',
+  'error_storage_full',
+  'error_refused',
+  'error_device_data_unreadable',
+  'error_unexpected',
   'app_reload',
   // Dialogs
   'dialog_error_title',
