@@ -196,20 +196,6 @@ describe('completed audits', () => {
     expect(await bed.controller.hasAuditGroupAnyContent(group)).toBe(false);
   });
 
-  it('lists the audits per type in order of first appearance', () => {
-    const group = makeGroup({
-      audits: [
-        auditOfType('Lamp'),
-        auditOfType('Bench'),
-        auditOfType('Lamp'),
-        auditOfType('Fountain'),
-      ],
-    });
-    const perType = bed.controller.getAuditsPerType(group);
-    expect([...perType.keys()]).toEqual(['Lamp', 'Bench', 'Fountain']);
-    expect(perType.get('Lamp')).toEqual([group.audits[0], group.audits[2]]);
-  });
-
   it('refuses to forget the audits of a group that is not complete, and changes nothing', async () => {
     const group = makeGroup({ audits: [makeAuditJson(), makeAuditJson()] });
     bed.controller.addCompletedAudit(group.audits[0]);

@@ -68,8 +68,6 @@ import {
   type OfflineReadingProgress,
   type OfflineReadingStatus,
 } from '../platform/offlineReading';
-import { readGroupContentFlags } from './contents/contentFlags';
-import { loadGroupDeviceValues } from './groups/groupDeviceValues';
 import { BlobSink } from './handover/copyWriter';
 import { blobSource } from './handover/copyReader';
 import { SavedCopyError } from './handover/copyErrors';
@@ -202,10 +200,6 @@ export class AuditsController extends BaseController {
     );
   }
 
-  getAuditsPerType(group: AuditGroup): Map<string, Audit[]> {
-    return groups.getAuditsPerType(group);
-  }
-
   /** Whether anything has been captured for any audit of the group; leaves the busy state alone. */
   async hasAuditGroupAnyContent(group: AuditGroup): Promise<boolean> {
     await this.uploadCleanupsSettled();
@@ -215,26 +209,6 @@ export class AuditsController extends BaseController {
       if (store.contents.length > 0) return true;
     }
     return false;
-  }
-
-  /**
-   * Whether anything has been captured for any audit of each group, by group
-   * id, read together; a group whose contents could not be read counts as
-   * without (the failure has been reported). Leaves the busy state alone.
-   */
-  async getAuditGroupsContentFlags(list: readonly AuditGroup[]): Promise<Map<number, boolean>> {
-    await this.uploadCleanupsSettled();
-    const flags = await readGroupContentFlags(list);
-    return new Map([...flags].map(([id, flag]) => [id, flag.ok && flag.hasContent]));
-  }
-
-  /**
-   * Starts reading what the group's records keep on the device (labels, new
-   * locations), all audits together, for a group being opened; settles once
-   * read and never rejects. Leaves the busy state alone.
-   */
-  loadAuditGroupDeviceValues(group: AuditGroup): Promise<void> {
-    return loadGroupDeviceValues(group);
   }
 
   /**
@@ -483,10 +457,6 @@ export class AuditsController extends BaseController {
       signs.readSign,
       undefined,
     );
-  }
-
-  areAllSignsValid(signList: readonly Sign[] | undefined): boolean {
-    return signs.areAllSignsValid(signList);
   }
 
   // Text detection

@@ -2,6 +2,7 @@ import { IonProgressBar } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useController } from '../app/ControllersProvider';
 import { AuditsController } from '../audits/AuditsController';
+import { useGroupDeviceValues } from '../audits/groups/useGroupDeviceValues';
 import { describeError } from '../lib/describeError';
 import { formatBytes } from '../lib/formatBytes';
 import { createLogger } from '../lib/logger';
@@ -35,6 +36,7 @@ export function KeepAreaControl({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
   const language = translations.languageCode;
   const controller = useController(AuditsController);
+  const deviceValuesLoaded = useGroupDeviceValues(group);
   const settings = useMapSettings();
   const [progress, setProgress] = useState<KeepProgress | undefined>(undefined);
   const cancel = useRef<AbortController | undefined>(undefined);
@@ -66,7 +68,7 @@ export function KeepAreaControl({ group }: { group: AuditGroup }) {
     if (!source) return controller.showMessage(text('map_keep_area_no_source'));
     if (!source.bulkFetchAllowed)
       return controller.showMessage(text('map_keep_area_not_permitted'));
-    await controller.loadAuditGroupDeviceValues(group);
+    await deviceValuesLoaded;
     const plan = planArea(auditPositions(group.audits), source);
     if (!plan) return controller.showMessage(text('map_keep_area_no_positions'));
     let keptBytes: number;
