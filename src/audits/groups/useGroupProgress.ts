@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { useAsyncData } from '../../lib/useAsyncData';
 import { useUncovered } from '../../lib/useUncovered';
@@ -6,8 +6,9 @@ import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableType } from '../../records/AuditableType';
 import { AuditsController } from '../AuditsController';
-import { hasMovableAuditable, isAuditGroupReleased } from './freeAudit';
+import { hasMovableAuditable } from './freeAudit';
 import { getAuditsPerType } from './groupQueries';
+import { useGroupRelease } from './useGroupRelease';
 
 /** The audits of one auditable type and how many of them are completed. */
 export interface TypeProgress {
@@ -48,7 +49,7 @@ export function useGroupProgress(group: AuditGroup): GroupProgress {
   }, [controller, group]);
   useUncovered(() => void reload());
   const movable = useMemo(() => hasMovableAuditable(group), [group]);
-  const isReleased = useCallback(() => isAuditGroupReleased(group), [group]);
+  const isReleased = useGroupRelease(group);
   return {
     types: data?.types,
     groupCompleted: data?.groupCompleted ?? false,
