@@ -52,11 +52,7 @@ import { measureCapturedWork, type PendingGroup } from './pending/capturedWork';
 import { readDeviceStatus, readOfflineGroups, type DeviceStatus } from './pending/deviceStatus';
 import { removeOrganizationData } from './pending/organizationData';
 import { HEALTH_PATH, refreshUploadLimit } from './pending/uploadLimit';
-import {
-  loadGroupComments,
-  removeUploadedComments,
-  saveGroupComments,
-} from './comments/groupComments';
+import { loadGroupComments, removeUploadedComments } from './comments/groupComments';
 import { saveFailures } from '../services/storage/saveFailures';
 import { AppTranslations } from '../services/translations/AppTranslations';
 import { readAuditReview, type AuditReview } from './review/auditReview';
@@ -394,23 +390,6 @@ export class AuditsController extends BaseController {
    */
   getAuditReview(audit: Audit): Promise<AuditReview> {
     return this.uploadCleanupsSettled().then(() => readAuditReview(audit));
-  }
-
-  /**
-   * The group's comments: those kept on the device, which the group then
-   * holds, or else the backend's. Leaves the busy state alone; fails when the
-   * kept comments cannot be read.
-   */
-  loadAuditGroupComments(group: AuditGroup): Promise<string | undefined> {
-    return loadGroupComments(group);
-  }
-
-  /**
-   * Replaces the group's comments and keeps them on the device until the
-   * group is uploaded; settles once stored. Saves land in the order made.
-   */
-  saveAuditGroupComments(group: AuditGroup, comments: string): Promise<void> {
-    return saveGroupComments(group, comments);
   }
 
   /** Closes the group on the backend without its signatures; true when the backend accepted. */

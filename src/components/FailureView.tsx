@@ -38,8 +38,13 @@ export function FailureView({
   const told = error !== undefined && !(lead !== undefined && error instanceof AnswerShownError);
   return (
     <div className={['failure-view', className].filter(Boolean).join(' ')} role="alert">
-      {lead !== undefined ? <p className="failure-view-lead">{lead}</p> : null}
-      {told ? <p className="failure-view-reason">{errorText(error, translations)}</p> : null}
+      <p>
+        {lead !== undefined ? <span className="failure-view-lead">{lead}</span> : null}
+        {lead !== undefined && told ? ' ' : null}
+        {told ? (
+          <span className="failure-view-reason">{errorText(error, translations)}</span>
+        ) : null}
+      </p>
       {action ??
         (onRetry ? (
           <IonButton

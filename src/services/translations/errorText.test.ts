@@ -46,8 +46,11 @@ describe('errorText', () => {
     if (typeof error !== 'string') expect(text).not.toContain('0a1b2c3d');
   });
 
-  it('names where an answer that does not read went wrong', () => {
-    const error = new FormatError('[0].id', 'a whole number', 'one hundred');
+  it.each([
+    ['an answer', (error: FormatError) => error],
+    ['a stored value', (error: FormatError) => new UndecodableValueError('k', 'k_bad', error)],
+  ])('names where %s of the wrong shape went wrong, and nothing else', (_case, wrap) => {
+    const error = wrap(new FormatError('[0].id', 'a whole number', 'one hundred'));
     expect(errorText(error, AppTranslations.current())).toBe(
       '[0].id: expected a whole number, got the text "one hundred"',
     );

@@ -28,17 +28,27 @@ const KINDS: ReadonlyArray<[(error: unknown) => boolean, TranslationKey]> = [
   ],
 ];
 
+/** The value of the wrong shape behind the failure, however deep the layers below put it. */
+function formatErrorIn(error: unknown): FormatError | undefined {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; depth += 1) {
+    if (cause instanceof FormatError) return cause;
+    cause = cause.cause;
+  }
+  return undefined;
+}
+
 /**
  * What the user is told of a failure, in the error dialog and on a screen
- * alike: a text is already the user's words, and an answer that does not
- * read is named by where it went wrong (for whoever looks after the
- * backend); any other failure gets the translated text of its kind, or a
- * general one. Other errors' own messages (written for the log) are never
- * shown.
+ * alike: a text is already the user's words, and a value of the wrong shape
+ * (an answer, or what is stored) is named by where it went wrong, for
+ * whoever looks after it; any other failure gets the translated text of its
+ * kind, or a general one. Other errors' own messages (written for the log,
+ * and holding keys and paths) are never shown.
  */
 export function errorText(error: unknown, translations: Lookups): string {
   if (typeof error === 'string') return error;
-  if (error instanceof FormatError) return error.message;
+  const format = formatErrorIn(error);
+  if (format) return format.message;
   const kind = KINDS.find(([matches]) => matches(error));
   return translations.text(kind ? kind[1] : 'error_unexpected');
 }
