@@ -59,11 +59,6 @@ import { readAuditReview, type AuditReview } from './review/auditReview';
 import { acceptedCode, detectionsOf } from './textDetection/deviceReading';
 import { barcodes } from '../platform/barcodes';
 import { textRecognition } from '../platform/textRecognition';
-import {
-  offlineReading,
-  type OfflineReadingProgress,
-  type OfflineReadingStatus,
-} from '../platform/offlineReading';
 import { BlobSink } from './handover/copyWriter';
 import { blobSource } from './handover/copyReader';
 import { SavedCopyError } from './handover/copyErrors';
@@ -527,20 +522,6 @@ export class AuditsController extends BaseController {
     if (filePath === undefined) return '';
     const detections = await this._recognizeText(filePath);
     return pickBySimilarity(detections, possibilities);
-  }
-
-  /** Whether the files for reading photos without a network are on the device, and their size. */
-  getOfflineReadingStatus(): Promise<OfflineReadingStatus> {
-    return offlineReading().getStatus();
-  }
-
-  /** Fetches and keeps the files for reading photos without a network, reporting progress. */
-  downloadOfflineReading({
-    onProgress,
-  }: {
-    onProgress?: (progress: OfflineReadingProgress) => void;
-  } = {}): Promise<OfflineReadingStatus> {
-    return offlineReading().download({ onProgress });
   }
 
   /** The texts found on the device in the photo, lines then words, busy meanwhile. */

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AnswerShownError } from '../lib/answerShown';
 import { errorText } from '../services/translations/errorText';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
+import { PlainText } from './PlainText';
 import './FailureView.css';
 
 export interface FailureViewProps {
@@ -52,7 +53,7 @@ export function FailureView({
             fill="outline"
             onClick={onRetry}
           >
-            {retryLabel ?? translations.text('app_screen_load_retry')}
+            <PlainText>{retryLabel ?? translations.text('app_screen_load_retry')}</PlainText>
           </IonButton>
         ) : null)}
     </div>

@@ -12,6 +12,7 @@ export const TRANSLATION_KEYS = [
   'drawer_version',
   'settings_reload',
   'settings_load_failed',
+  'settings_summary_failed',
   'settings_check_title',
   'settings_check_ready',
   'settings_check_not_ready',
@@ -278,6 +279,7 @@ export const TRANSLATION_KEYS = [
   'settings_offline_reading_turn_on',
   'settings_offline_reading_downloading',
   'settings_offline_reading_failed',
+  'settings_offline_reading_status_failed',
   'settings_offline_reading_unavailable',
   // A screen whose code could not be loaded
   'app_screen_load_failed',
