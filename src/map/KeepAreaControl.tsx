@@ -10,6 +10,7 @@ import type { Audit } from '../records/Audit';
 import type { AuditGroup } from '../records/AuditGroup';
 import { tileStore } from '../platform/tileStore';
 import { hasKnownCoordinates } from '../services/location/knownPosition';
+import { errorText } from '../services/translations/errorText';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { fillIn } from './fillIn';
 import { planArea } from './keepArea';
@@ -76,7 +77,9 @@ export function KeepAreaControl({ group }: { group: AuditGroup }) {
       keptBytes = (await tileStore().summary()).bytes;
     } catch (error) {
       log.warn('Kept tiles not readable: ' + describeError(error));
-      return controller.showMessage(`${text('map_keep_area_unavailable')} ${describeError(error)}`);
+      return controller.showMessage(
+        `${text('map_keep_area_unavailable')} ${errorText(error, translations)}`,
+      );
     }
     const free = Math.max(0, settings.tileCacheLimitBytes - keptBytes);
     if (plan.estimatedBytes > free)
@@ -115,7 +118,7 @@ export function KeepAreaControl({ group }: { group: AuditGroup }) {
       else {
         log.warn('Keeping the area failed: ' + describeError(error));
         await controller.showMessage(
-          `${text('map_keep_area_unavailable')} ${describeError(error)}`,
+          `${text('map_keep_area_unavailable')} ${errorText(error, translations)}`,
         );
       }
     } finally {

@@ -53,6 +53,7 @@ export const TRANSLATION_KEYS = [
   'login_username',
   'login_password',
   'login_login',
+  'login_load_failed',
   'login_password1',
   'login_password2',
   'login_change_password',
