@@ -64,8 +64,7 @@ import { blobSource } from './handover/copyReader';
 import { SavedCopyError } from './handover/copyErrors';
 import { takeUpCopy, type CopyTakeUp } from './handover/takeUpCopy';
 import { writeGroupCopy, type CopyProgress } from './handover/writeGroupCopy';
-import { savedCopyFileName, SAVED_COPY_TYPE, SAVED_COPY_ACCEPT } from './handover/savedCopyFile';
-import { fileSharing, type PickedFile, type SharedFile } from '../platform/fileSharing';
+import { savedCopyFileName, SAVED_COPY_TYPE } from './handover/savedCopyFile';
 import { StorageKeys } from '../services/storage/storageKeys';
 
 const log = createLogger('audits');
@@ -618,7 +617,7 @@ export class AuditsController extends BaseController {
   /**
    * Writes a saved copy of the group (everything its upload would send),
    * encrypted with the passphrase, reporting progress; nothing on the
-   * device changes. Yields the file to hand over with `shareSavedCopy`.
+   * device changes. Yields the file to hand over to the share sheet.
    */
   async writeGroupCopy(
     group: AuditGroup,
@@ -636,21 +635,6 @@ export class AuditsController extends BaseController {
     return new File([sink.blob(SAVED_COPY_TYPE)], savedCopyFileName(group), {
       type: SAVED_COPY_TYPE,
     });
-  }
-
-  /** Hands a written copy to the share sheet or the downloads; call it from a tap. */
-  shareSavedCopy(file: File): Promise<SharedFile> {
-    return fileSharing().shareFile({
-      fileName: file.name,
-      data: file,
-      mimeType: SAVED_COPY_TYPE,
-      title: file.name,
-    });
-  }
-
-  /** Lets the auditor pick a saved copy; fails with `PickCancelledError` when none is picked. */
-  pickSavedCopy(): Promise<PickedFile> {
-    return fileSharing().pickFile({ accept: SAVED_COPY_ACCEPT });
   }
 
   /**
