@@ -2,7 +2,6 @@ import { setLogSink } from '../lib/logger';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerState } from '../controllers/ControllerState';
 import { FormatError } from '../records/json/FormatError';
-import { Location } from '../records/Location';
 import { LocationService } from '../services/location/LocationService';
 import { ComposedKeys, StorageKeys } from '../services/storage/storageKeys';
 import { resetGeolocation, setDevicePosition, setGeolocationPermission } from '../testing/devtools';
@@ -242,52 +241,6 @@ describe('hasAuditGroupAnyContent', () => {
     const screenStore = new AuditAdditionalContents(new DeferredAudit(audit));
     screenStore.updateAdditionalContent(makeContent({ auditId: audit.id }));
     expect(await bed.controller.hasAuditGroupAnyContent(group)).toBe(true);
-  });
-});
-
-describe('locations', () => {
-  const added = () =>
-    new Location('Added on site', {
-      street: 'Carrer de la Pau, 1',
-      position: { latitude: 39.4702, longitude: -0.3768 },
-    });
-
-  it('adds a location created on the device to the stored list the group had', async () => {
-    const group = makeGroup();
-    const earlier = added();
-    await storage.set(
-      ComposedKeys.auditGroupNewUnsavedLocations(group.id),
-      JSON.stringify([earlier.toJson()]),
-    );
-    const reread = makeGroup({ id: group.id });
-    await bed.controller.addNewAuditGroupLocationIfNew(reread, added());
-    await reread.newUnsavedLocationsSaved;
-
-    expect(reread.newUnsavedLocations).toHaveLength(2);
-    const stored = JSON.parse(
-      (await storage.get(ComposedKeys.auditGroupNewUnsavedLocations(group.id)))!,
-    );
-    expect(stored).toEqual([earlier.toJson(), added().toJson()]);
-  });
-
-  it('leaves the group untouched for a location that has an id', async () => {
-    const group = makeGroup();
-    await bed.controller.addNewAuditGroupLocationIfNew(group, new Location('Known', { id: 4 }));
-    expect(group.newUnsavedLocations).toEqual([]);
-    expect(await storage.get(ComposedKeys.auditGroupNewUnsavedLocations(group.id))).toBeUndefined();
-  });
-
-  it('stores the location an auditable was moved to; none changes nothing', async () => {
-    const auditable = makeGroup().audits[0]!.auditable!;
-    bed.controller.changeAuditableLocation(auditable, undefined);
-    expect(auditable.newLocation).toBeUndefined();
-    const moved = added();
-    bed.controller.changeAuditableLocation(auditable, moved);
-    await auditable.newLocationSaved;
-    expect(auditable.newLocation).toBe(moved);
-    expect(
-      JSON.parse((await storage.get(ComposedKeys.auditableNewLocation(auditable.uid)))!),
-    ).toEqual(moved.toJson());
   });
 });
 

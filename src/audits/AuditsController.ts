@@ -1,7 +1,6 @@
 import { BaseController, type ActivityOptions } from '../controllers/BaseController';
 import type { ConnectionHealth } from '../records/ConnectionHealth';
 import type { GPSPosition } from '../records/GPSPosition';
-import type { Location } from '../records/Location';
 import type { Sign } from '../records/Sign';
 import type { Task } from '../records/Task';
 import { readFileAsBase64 } from '../platform/files';
@@ -14,7 +13,6 @@ import { DeferredAudit } from './contents/DeferredAudit';
 import type { Audit } from '../records/Audit';
 import type { AuditElementStep } from '../records/AuditElementStep';
 import type { AuditGroup } from '../records/AuditGroup';
-import type { Auditable } from '../records/Auditable';
 import {
   AUDIT_GROUPS_PATH,
   loadAuditGroups,
@@ -199,22 +197,6 @@ export class AuditsController extends BaseController {
       if (store.contents.length > 0) return true;
     }
     return false;
-  }
-
-  /**
-   * Adds a location created on the device (one without an id) to the group's
-   * device-only list, which stores it; the stored list is read first, so that
-   * it is extended rather than replaced. The promise settles once added.
-   */
-  async addNewAuditGroupLocationIfNew(group: AuditGroup, location: Location): Promise<void> {
-    if (location.id !== undefined) return;
-    await group.newUnsavedLocationsLoaded;
-    group.newUnsavedLocations = [...group.newUnsavedLocations, location];
-  }
-
-  /** Gives the auditable the location it was moved to, which stores it; none changes nothing. */
-  changeAuditableLocation(auditable: Auditable, location: Location | undefined): void {
-    if (location) auditable.newLocation = location;
   }
 
   /** Reports the last position for the group; every failure is ignored, and without a position nothing is sent. */
