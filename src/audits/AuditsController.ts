@@ -580,11 +580,6 @@ export class AuditsController extends BaseController {
 
   // Saved copies
 
-  /** The group of that id in the offline copy of the groups, or none. */
-  async findOfflineGroup(groupId: number): Promise<AuditGroup | undefined> {
-    return (await readOfflineGroups(this.storage)).find((group) => group.id === groupId);
-  }
-
   /** About how many bytes a saved copy of the group takes: its stored contents and photo files. */
   async estimateGroupCopySize(group: AuditGroup): Promise<number> {
     await this.uploadCleanupsSettled();

@@ -2,8 +2,10 @@ import { useMemo } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { fileSharing, type PickedFile, type SharedFile } from '../../platform/fileSharing';
 import type { AuditGroup } from '../../records/AuditGroup';
+import { getCurrentStorage } from '../../services/storage/SecureStorage';
 import { AppTranslations } from '../../services/translations/AppTranslations';
 import { AuditsController } from '../AuditsController';
+import { readOfflineGroups } from '../pending/deviceStatus';
 import { SavedCopyError } from './copyErrors';
 import { SAVED_COPY_ACCEPT, SAVED_COPY_TYPE } from './savedCopyFile';
 import { savedCopyErrorText } from './savedCopyErrorText';
@@ -47,7 +49,8 @@ export function useSavedCopies(): SavedCopies {
         }),
       pick: () => fileSharing().pickFile({ accept: SAVED_COPY_ACCEPT }),
       open: (file, passphrase, options) => controller.openSavedCopy(file, passphrase, options),
-      findOfflineGroup: (groupId) => controller.findOfflineGroup(groupId),
+      findOfflineGroup: async (groupId) =>
+        (await readOfflineGroups(getCurrentStorage())).find((group) => group.id === groupId),
       isWrongPassphrase: (error) =>
         error instanceof SavedCopyError && error.problem === 'wrongPassphrase',
       failureText: (error, operation) => {
