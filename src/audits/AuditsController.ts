@@ -80,9 +80,12 @@ export interface UploadOptions {
 }
 
 /**
- * The controller of all audit work: the auditor's groups (with an offline
- * copy), the completed audits, locations and activity, the connection test,
- * the upload and closing of a group, signs, text detection and tasks.
+ * What audit work holds for the whole run: the busy state the screens show,
+ * the audits completed on this device, the upload body built ahead, the last
+ * position, and the message for a save nobody waits for. Its operations are
+ * those that need them (the groups, the upload and its clean-up, signs, text
+ * detection, tasks, the device status, saved copies); screens get their data
+ * through the hooks beside each capability and act through it.
  */
 export class AuditsController extends BaseController {
   readonly locationService: LocationService;
