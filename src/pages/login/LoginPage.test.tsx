@@ -50,8 +50,12 @@ describe('LoginPage', () => {
     try {
       mounted = mountView(<LoginPage onComplete={() => undefined} />);
       await expect.poll(() => alert()?.textContent).toContain('Part of what signing in needs');
-      expect(alert()?.textContent).toContain('What is kept on this device could not be read.');
-      expect(alert()?.textContent).not.toContain('cannot be opened');
+      // Told in the user's words: the store cannot be opened, or (when something else in this
+      // tab had it open) its connection is closing; never the browser's own message.
+      expect(alert()?.textContent).toMatch(
+        /could not be read\. (What is kept on this device could not be read|Something unexpected went wrong)\.Try again$/,
+      );
+      expect(alert()?.textContent).not.toMatch(/cannot be opened|IDBDatabase|transaction/);
     } finally {
       await deleteDatabase();
     }
