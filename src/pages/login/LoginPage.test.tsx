@@ -57,6 +57,7 @@ describe('LoginPage', () => {
       );
       expect(alert()?.textContent).not.toMatch(/cannot be opened|IDBDatabase|transaction/);
     } finally {
+      await closeWebSecureStore();
       await deleteDatabase();
     }
 
