@@ -75,7 +75,9 @@ async function prepare({ baseUri, token, groupId, contentsEvery, plain }) {
   await services.api.setBaseURI(baseUri);
   await services.api.setAuthToken(token);
   const controller = new AuditsController();
-  const group = (await controller.getAuditGroups()).find((candidate) => candidate.id === groupId);
+  const group = (await controller.getAuditGroups()).groups.find(
+    (candidate) => candidate.id === groupId,
+  );
   controller.dispose();
   if (!group) throw new Error(`Group ${groupId} is not among the auditor's groups`);
 

@@ -50,7 +50,7 @@ async function prepare({ baseUri, token, groupId }) {
   await api.setBaseURI(baseUri);
   await api.setAuthToken(token);
   controller = new AuditsController({ locationService: new LocationService(quietGeolocation) });
-  group = (await controller.getAuditGroups()).find((candidate) => candidate.id === groupId);
+  group = (await controller.getAuditGroups()).groups.find((candidate) => candidate.id === groupId);
   if (!group) throw new Error(`Group ${groupId} is not among the auditor's groups`);
   return { audits: group.audits.length };
 }

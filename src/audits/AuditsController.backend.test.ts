@@ -6,6 +6,7 @@ import { bytesToBase64, FileNotFoundError, files } from '../platform/files';
 import { AuditElementStep } from '../records/AuditElementStep';
 import { ONE_BUSY_PHASE, controllerTestbed } from '../testing/controllerTestbed';
 import { TextDetectionError } from './textDetection/textDetection';
+import { areAllSignsValid } from './signs/signs';
 import { makeAuditJson, makeGroup, nextId } from '../testing/fixtures';
 
 // Signs, text detection and tasks: paths, bodies, results and failures.
@@ -38,13 +39,13 @@ describe('signs', () => {
       [2, 'code', 'valid'],
       [1, 'finger', 'VALID'],
     ]);
-    expect(bed.controller.areAllSignsValid(signs)).toBe(false);
-    expect(bed.controller.areAllSignsValid(signs!.slice(0, 1))).toBe(true);
+    expect(areAllSignsValid(signs)).toBe(false);
+    expect(areAllSignsValid(signs!.slice(0, 1))).toBe(true);
 
     const none = await bed.controller.getSigns(group);
     expect(none).toEqual([]);
-    expect(bed.controller.areAllSignsValid(none)).toBe(true);
-    expect(bed.controller.areAllSignsValid(undefined)).toBe(false);
+    expect(areAllSignsValid(none)).toBe(true);
+    expect(areAllSignsValid(undefined)).toBe(false);
     expect(bed.states).toEqual([...ONE_BUSY_PHASE, ...ONE_BUSY_PHASE]);
   });
 

@@ -2,7 +2,6 @@ import { setLogSink } from '../lib/logger';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerState } from '../controllers/ControllerState';
 import { FormatError } from '../records/json/FormatError';
-import { Location } from '../records/Location';
 import { LocationService } from '../services/location/LocationService';
 import { ComposedKeys, StorageKeys } from '../services/storage/storageKeys';
 import { resetGeolocation, setDevicePosition, setGeolocationPermission } from '../testing/devtools';
@@ -40,9 +39,11 @@ describe('getAuditGroups', () => {
     ];
     await bed.backend.answer('GET', GROUPS, 200, answer);
 
-    const groups = await bed.controller.getAuditGroups();
+    const { groups, origin, failure } = await bed.controller.getAuditGroups();
 
     expect(groups.map((group) => group.id)).toEqual([30, 10, 20]);
+    expect(origin?.fromOfflineCopy).toBe(false);
+    expect(failure).toBeUndefined();
     expect(JSON.parse((await storage.get(StorageKeys.lastAuditGroups))!)).toEqual(answer);
     expect(bed.states).toEqual(ONE_BUSY_PHASE);
     const [request] = await bed.backend.requests();
@@ -51,7 +52,7 @@ describe('getAuditGroups', () => {
 
   it('stores "[]" as the offline copy of an empty answer', async () => {
     await bed.backend.answer('GET', GROUPS, 200, []);
-    expect(await bed.controller.getAuditGroups()).toEqual([]);
+    expect((await bed.controller.getAuditGroups()).groups).toEqual([]);
     expect(await storage.get(StorageKeys.lastAuditGroups)).toBe('[]');
   });
 
@@ -59,10 +60,21 @@ describe('getAuditGroups', () => {
     await storage.set(StorageKeys.lastAuditGroups, '[]');
     await bed.backend.answer('GET', GROUPS, 503, { detail: 'Backend under maintenance' });
 
-    expect(await bed.controller.getAuditGroups()).toEqual([]);
+    const answer = await bed.controller.getAuditGroups();
+    expect(answer.groups).toEqual([]);
+    expect(answer.failure).toEqual({ sessionEnded: false });
     expect(bed.dialogs.descriptions).toEqual([['Error', 'Backend under maintenance']]);
     expect(await storage.get(StorageKeys.lastAuditGroups)).toBe('[]');
     expect(bed.states).toEqual(ONE_BUSY_PHASE);
+  });
+
+  it('tells an ended session (401) from other error answers', async () => {
+    await bed.backend.answer('GET', GROUPS, 401, { detail: 'Invalid token.' });
+
+    const answer = await bed.controller.getAuditGroups();
+    expect(answer.groups).toEqual([]);
+    expect(answer.failure).toEqual({ sessionEnded: true });
+    expect(answer.origin).toBeUndefined();
   });
 
   it('shows a format error with the path of the bad value, yields no groups and keeps the good copy', async () => {
@@ -73,7 +85,9 @@ describe('getAuditGroups', () => {
       makeGroupJson({ status: null }),
     ]);
 
-    expect(await bed.controller.getAuditGroups()).toEqual([]);
+    const answer = await bed.controller.getAuditGroups();
+    expect(answer.groups).toEqual([]);
+    expect(answer.failure).toEqual({ sessionEnded: false });
     await vi.waitFor(() => expect(bed.dialogs.shown).toHaveLength(1));
     expect(bed.dialogs.descriptions).toEqual([
       ['Error', '[1].status: expected an object, got null'],
@@ -87,9 +101,10 @@ describe('getAuditGroups', () => {
       await storage.set(StorageKeys.lastAuditGroups, JSON.stringify([makeGroupJson({ id: 77 })]));
       await bed.api.setBaseURI(UNREACHABLE);
 
-      const groups = await bed.controller.getAuditGroups();
+      const { groups, origin } = await bed.controller.getAuditGroups();
 
       expect(groups.map((group) => group.id)).toEqual([77]);
+      expect(origin?.fromOfflineCopy).toBe(true);
       expect(bed.dialogs.shown).toEqual([]);
       expect(bed.states).toEqual(ONE_BUSY_PHASE);
     });
@@ -105,7 +120,9 @@ describe('getAuditGroups', () => {
       await storage.set(StorageKeys.lastAuditGroups, JSON.stringify({ not: 'a list' }));
       await bed.api.setBaseURI(UNREACHABLE);
 
-      expect(await bed.controller.getAuditGroups()).toEqual([]);
+      const answer = await bed.controller.getAuditGroups();
+      expect(answer.groups).toEqual([]);
+      expect(answer.failure).toEqual({ sessionEnded: false });
       await vi.waitFor(() => expect(bed.dialogs.shown).toHaveLength(1));
       expect(bed.dialogs.shown[0]!.description).toBe(
         new FormatError('', 'a list', { not: 'a list' }).message,
@@ -178,20 +195,6 @@ describe('completed audits', () => {
     expect(await bed.controller.hasAuditGroupAnyContent(group)).toBe(false);
   });
 
-  it('lists the audits per type in order of first appearance', () => {
-    const group = makeGroup({
-      audits: [
-        auditOfType('Lamp'),
-        auditOfType('Bench'),
-        auditOfType('Lamp'),
-        auditOfType('Fountain'),
-      ],
-    });
-    const perType = bed.controller.getAuditsPerType(group);
-    expect([...perType.keys()]).toEqual(['Lamp', 'Bench', 'Fountain']);
-    expect(perType.get('Lamp')).toEqual([group.audits[0], group.audits[2]]);
-  });
-
   it('refuses to forget the audits of a group that is not complete, and changes nothing', async () => {
     const group = makeGroup({ audits: [makeAuditJson(), makeAuditJson()] });
     bed.controller.addCompletedAudit(group.audits[0]);
@@ -238,52 +241,6 @@ describe('hasAuditGroupAnyContent', () => {
     const screenStore = new AuditAdditionalContents(new DeferredAudit(audit));
     screenStore.updateAdditionalContent(makeContent({ auditId: audit.id }));
     expect(await bed.controller.hasAuditGroupAnyContent(group)).toBe(true);
-  });
-});
-
-describe('locations', () => {
-  const added = () =>
-    new Location('Added on site', {
-      street: 'Carrer de la Pau, 1',
-      position: { latitude: 39.4702, longitude: -0.3768 },
-    });
-
-  it('adds a location created on the device to the stored list the group had', async () => {
-    const group = makeGroup();
-    const earlier = added();
-    await storage.set(
-      ComposedKeys.auditGroupNewUnsavedLocations(group.id),
-      JSON.stringify([earlier.toJson()]),
-    );
-    const reread = makeGroup({ id: group.id });
-    await bed.controller.addNewAuditGroupLocationIfNew(reread, added());
-    await reread.newUnsavedLocationsSaved;
-
-    expect(reread.newUnsavedLocations).toHaveLength(2);
-    const stored = JSON.parse(
-      (await storage.get(ComposedKeys.auditGroupNewUnsavedLocations(group.id)))!,
-    );
-    expect(stored).toEqual([earlier.toJson(), added().toJson()]);
-  });
-
-  it('leaves the group untouched for a location that has an id', async () => {
-    const group = makeGroup();
-    await bed.controller.addNewAuditGroupLocationIfNew(group, new Location('Known', { id: 4 }));
-    expect(group.newUnsavedLocations).toEqual([]);
-    expect(await storage.get(ComposedKeys.auditGroupNewUnsavedLocations(group.id))).toBeUndefined();
-  });
-
-  it('stores the location an auditable was moved to; none changes nothing', async () => {
-    const auditable = makeGroup().audits[0]!.auditable!;
-    bed.controller.changeAuditableLocation(auditable, undefined);
-    expect(auditable.newLocation).toBeUndefined();
-    const moved = added();
-    bed.controller.changeAuditableLocation(auditable, moved);
-    await auditable.newLocationSaved;
-    expect(auditable.newLocation).toBe(moved);
-    expect(
-      JSON.parse((await storage.get(ComposedKeys.auditableNewLocation(auditable.uid)))!),
-    ).toEqual(moved.toJson());
   });
 });
 

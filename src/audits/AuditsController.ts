@@ -1,7 +1,6 @@
 import { BaseController, type ActivityOptions } from '../controllers/BaseController';
 import type { ConnectionHealth } from '../records/ConnectionHealth';
 import type { GPSPosition } from '../records/GPSPosition';
-import type { Location } from '../records/Location';
 import type { Sign } from '../records/Sign';
 import type { Task } from '../records/Task';
 import { readFileAsBase64 } from '../platform/files';
@@ -14,12 +13,10 @@ import { DeferredAudit } from './contents/DeferredAudit';
 import type { Audit } from '../records/Audit';
 import type { AuditElementStep } from '../records/AuditElementStep';
 import type { AuditGroup } from '../records/AuditGroup';
-import type { Auditable } from '../records/Auditable';
 import {
   AUDIT_GROUPS_PATH,
   loadAuditGroups,
-  type AuditGroupsFailure,
-  type AuditGroupsOrigin,
+  type AuditGroupsAnswer,
 } from './groups/auditGroupsFetch';
 import { CompletedAuditIds } from './groups/completedAudits';
 import { testConnection } from './upload/connectionTest';
@@ -53,31 +50,19 @@ import { measureCapturedWork, type PendingGroup } from './pending/capturedWork';
 import { readDeviceStatus, readOfflineGroups, type DeviceStatus } from './pending/deviceStatus';
 import { removeOrganizationData } from './pending/organizationData';
 import { HEALTH_PATH, refreshUploadLimit } from './pending/uploadLimit';
-import {
-  loadGroupComments,
-  removeUploadedComments,
-  saveGroupComments,
-} from './comments/groupComments';
+import { loadGroupComments, removeUploadedComments } from './comments/groupComments';
 import { saveFailures } from '../services/storage/saveFailures';
 import { AppTranslations } from '../services/translations/AppTranslations';
 import { readAuditReview, type AuditReview } from './review/auditReview';
 import { acceptedCode, detectionsOf } from './textDetection/deviceReading';
 import { barcodes } from '../platform/barcodes';
 import { textRecognition } from '../platform/textRecognition';
-import {
-  offlineReading,
-  type OfflineReadingProgress,
-  type OfflineReadingStatus,
-} from '../platform/offlineReading';
-import { readGroupContentFlags } from './contents/contentFlags';
-import { loadGroupDeviceValues } from './groups/groupDeviceValues';
 import { BlobSink } from './handover/copyWriter';
 import { blobSource } from './handover/copyReader';
 import { SavedCopyError } from './handover/copyErrors';
 import { takeUpCopy, type CopyTakeUp } from './handover/takeUpCopy';
 import { writeGroupCopy, type CopyProgress } from './handover/writeGroupCopy';
-import { savedCopyFileName, SAVED_COPY_TYPE, SAVED_COPY_ACCEPT } from './handover/savedCopyFile';
-import { fileSharing, type PickedFile, type SharedFile } from '../platform/fileSharing';
+import { savedCopyFileName, SAVED_COPY_TYPE } from './handover/savedCopyFile';
 import { StorageKeys } from '../services/storage/storageKeys';
 
 const log = createLogger('audits');
@@ -95,9 +80,12 @@ export interface UploadOptions {
 }
 
 /**
- * The controller of all audit work: the auditor's groups (with an offline
- * copy), the completed audits, locations and activity, the connection test,
- * the upload and closing of a group, signs, text detection and tasks.
+ * What audit work holds for the whole run: the busy state the screens show,
+ * the audits completed on this device, the upload body built ahead, the last
+ * position, and the message for a save nobody waits for. Its operations are
+ * those that need them (the groups, the upload and its clean-up, signs, text
+ * detection, tasks, the device status, saved copies); screens get their data
+ * through the hooks beside each capability and act through it.
  */
 export class AuditsController extends BaseController {
   readonly locationService: LocationService;
@@ -106,8 +94,6 @@ export class AuditsController extends BaseController {
   private readonly _completed = new CompletedAuditIds();
   private readonly _ownsLocationService: boolean;
   private readonly _stopListening: Unsubscribe;
-  private _groupsOrigin: AuditGroupsOrigin | undefined;
-  private _groupsFailure: AuditGroupsFailure | undefined;
   private readonly _downloads: DownloadsPlugin | undefined;
   /** The newest build of a group's upload body (none when it failed), for the next build of the group. */
   private _preparedUpload:
@@ -148,16 +134,6 @@ export class AuditsController extends BaseController {
     return this._completed.saved;
   }
 
-  /** Where the groups of the last `getAuditGroups` that yielded any came from, once one has. */
-  get auditGroupsOrigin(): AuditGroupsOrigin | undefined {
-    return this._groupsOrigin;
-  }
-
-  /** Why the last `getAuditGroups` gave no groups; none when it had an answer to give. */
-  get auditGroupsFailure(): AuditGroupsFailure | undefined {
-    return this._groupsFailure;
-  }
-
   /** The most recent position the location service delivered. */
   get lastPosition(): GPSPosition | undefined {
     return this._lastPosition;
@@ -173,27 +149,21 @@ export class AuditsController extends BaseController {
   // Groups and completion bookkeeping
 
   /**
-   * The auditor's groups, busy meanwhile. Offline, the copy of the last
-   * answer; offline without a copy, fails with the network failure. Error
-   * answers and unreadable groups are shown and yield an empty list.
+   * The auditor's groups, busy meanwhile, with where they came from. Offline,
+   * the copy of the last answer; offline without a copy, fails with the
+   * network failure. Error answers and unreadable groups are shown and yield
+   * an empty list with the failure.
    */
-  getAuditGroups(): Promise<AuditGroup[]> {
+  getAuditGroups(): Promise<AuditGroupsAnswer> {
     return this.whileBusy(async () => {
       await this.uploadCleanupsSettled();
       void this.removeUnusedPhotos();
-      this._groupsFailure = undefined;
       return loadAuditGroups({
         fetch: () => this.api.get(AUDIT_GROUPS_PATH),
         decode: (response) => this.decodeResponseBody(response),
         storage: this.storage,
         // Shown without waiting, so the list settles while the dialog is open.
         showError: (error) => void this.showFailure(error),
-        onOrigin: (origin) => {
-          this._groupsOrigin = origin;
-        },
-        onFailure: (failure) => {
-          this._groupsFailure = failure;
-        },
       });
     });
   }
@@ -221,10 +191,6 @@ export class AuditsController extends BaseController {
     );
   }
 
-  getAuditsPerType(group: AuditGroup): Map<string, Audit[]> {
-    return groups.getAuditsPerType(group);
-  }
-
   /** Whether anything has been captured for any audit of the group; leaves the busy state alone. */
   async hasAuditGroupAnyContent(group: AuditGroup): Promise<boolean> {
     await this.uploadCleanupsSettled();
@@ -234,42 +200,6 @@ export class AuditsController extends BaseController {
       if (store.contents.length > 0) return true;
     }
     return false;
-  }
-
-  /**
-   * Whether anything has been captured for any audit of each group, by group
-   * id, read together; a group whose contents could not be read counts as
-   * without (the failure has been reported). Leaves the busy state alone.
-   */
-  async getAuditGroupsContentFlags(list: readonly AuditGroup[]): Promise<Map<number, boolean>> {
-    await this.uploadCleanupsSettled();
-    const flags = await readGroupContentFlags(list);
-    return new Map([...flags].map(([id, flag]) => [id, flag.ok && flag.hasContent]));
-  }
-
-  /**
-   * Starts reading what the group's records keep on the device (labels, new
-   * locations), all audits together, for a group being opened; settles once
-   * read and never rejects. Leaves the busy state alone.
-   */
-  loadAuditGroupDeviceValues(group: AuditGroup): Promise<void> {
-    return loadGroupDeviceValues(group);
-  }
-
-  /**
-   * Adds a location created on the device (one without an id) to the group's
-   * device-only list, which stores it; the stored list is read first, so that
-   * it is extended rather than replaced. The promise settles once added.
-   */
-  async addNewAuditGroupLocationIfNew(group: AuditGroup, location: Location): Promise<void> {
-    if (location.id !== undefined) return;
-    await group.newUnsavedLocationsLoaded;
-    group.newUnsavedLocations = [...group.newUnsavedLocations, location];
-  }
-
-  /** Gives the auditable the location it was moved to, which stores it; none changes nothing. */
-  changeAuditableLocation(auditable: Auditable, location: Location | undefined): void {
-    if (location) auditable.newLocation = location;
   }
 
   /** Reports the last position for the group; every failure is ignored, and without a position nothing is sent. */
@@ -441,23 +371,6 @@ export class AuditsController extends BaseController {
     return this.uploadCleanupsSettled().then(() => readAuditReview(audit));
   }
 
-  /**
-   * The group's comments: those kept on the device, which the group then
-   * holds, or else the backend's. Leaves the busy state alone; fails when the
-   * kept comments cannot be read.
-   */
-  loadAuditGroupComments(group: AuditGroup): Promise<string | undefined> {
-    return loadGroupComments(group);
-  }
-
-  /**
-   * Replaces the group's comments and keeps them on the device until the
-   * group is uploaded; settles once stored. Saves land in the order made.
-   */
-  saveAuditGroupComments(group: AuditGroup, comments: string): Promise<void> {
-    return saveGroupComments(group, comments);
-  }
-
   /** Closes the group on the backend without its signatures; true when the backend accepted. */
   forceAuditGroupClose(group: AuditGroup): Promise<boolean> {
     return this._converse(
@@ -502,10 +415,6 @@ export class AuditsController extends BaseController {
       signs.readSign,
       undefined,
     );
-  }
-
-  areAllSignsValid(signList: readonly Sign[] | undefined): boolean {
-    return signs.areAllSignsValid(signList);
   }
 
   // Text detection
@@ -594,20 +503,6 @@ export class AuditsController extends BaseController {
     return pickBySimilarity(detections, possibilities);
   }
 
-  /** Whether the files for reading photos without a network are on the device, and their size. */
-  getOfflineReadingStatus(): Promise<OfflineReadingStatus> {
-    return offlineReading().getStatus();
-  }
-
-  /** Fetches and keeps the files for reading photos without a network, reporting progress. */
-  downloadOfflineReading({
-    onProgress,
-  }: {
-    onProgress?: (progress: OfflineReadingProgress) => void;
-  } = {}): Promise<OfflineReadingStatus> {
-    return offlineReading().download({ onProgress });
-  }
-
   /** The texts found on the device in the photo, lines then words, busy meanwhile. */
   private _recognizeText(filePath: string): Promise<string[]> {
     return this.whileBusy(async () => {
@@ -683,11 +578,6 @@ export class AuditsController extends BaseController {
 
   // Saved copies
 
-  /** The group of that id in the offline copy of the groups, or none. */
-  async findOfflineGroup(groupId: number): Promise<AuditGroup | undefined> {
-    return (await readOfflineGroups(this.storage)).find((group) => group.id === groupId);
-  }
-
   /** About how many bytes a saved copy of the group takes: its stored contents and photo files. */
   async estimateGroupCopySize(group: AuditGroup): Promise<number> {
     await this.uploadCleanupsSettled();
@@ -702,7 +592,7 @@ export class AuditsController extends BaseController {
   /**
    * Writes a saved copy of the group (everything its upload would send),
    * encrypted with the passphrase, reporting progress; nothing on the
-   * device changes. Yields the file to hand over with `shareSavedCopy`.
+   * device changes. Yields the file to hand over to the share sheet.
    */
   async writeGroupCopy(
     group: AuditGroup,
@@ -722,21 +612,6 @@ export class AuditsController extends BaseController {
     });
   }
 
-  /** Hands a written copy to the share sheet or the downloads; call it from a tap. */
-  shareSavedCopy(file: File): Promise<SharedFile> {
-    return fileSharing().shareFile({
-      fileName: file.name,
-      data: file,
-      mimeType: SAVED_COPY_TYPE,
-      title: file.name,
-    });
-  }
-
-  /** Lets the auditor pick a saved copy; fails with `PickCancelledError` when none is picked. */
-  pickSavedCopy(): Promise<PickedFile> {
-    return fileSharing().pickFile({ accept: SAVED_COPY_ACCEPT });
-  }
-
   /**
    * Takes up a saved copy into the device store (see `takeUpCopy`): the
    * copy's group must be one of the signed-in user's groups, as the backend
@@ -751,8 +626,8 @@ export class AuditsController extends BaseController {
   ): Promise<CopyTakeUp> {
     await this.uploadCleanupsSettled();
     await this.completedAuditIdsLoaded;
-    const groupsOfUser = await this.getAuditGroups();
-    if (groupsOfUser.length === 0 && this._groupsFailure) {
+    const { groups: groupsOfUser, failure } = await this.getAuditGroups();
+    if (groupsOfUser.length === 0 && failure) {
       throw new SavedCopyError(
         'groupsUnavailable',
         'The groups of the signed-in user could not be read',

@@ -18,6 +18,7 @@ import { readAuditReview } from './review/auditReview';
 import { resetUploadCleanupsForTests } from './upload/uploadCleanup';
 import { UPLOAD_RECEIPTS_KEY } from './upload/uploadReceipts';
 import { resetUnusedPhotoSweepForTests } from './contents/unusedPhotos';
+import { loadGroupComments, saveGroupComments } from './comments/groupComments';
 import { resetContentsRegistryForTests } from './contents/AuditAdditionalContents';
 import {
   makeAuditableJson,
@@ -474,7 +475,7 @@ describe('uploadAuditGroup with the body built ahead', () => {
       (_group, { audit }) =>
         audit.setElementLabels(audit.auditable!.auditableType.elements[0]!, []),
     ],
-    ['the comments changed', (group) => bed.controller.saveAuditGroupComments(group, 'Revisado')],
+    ['the comments changed', (group) => saveGroupComments(group, 'Revisado')],
   ];
 
   it.each(CHANGES)('sends what a build from scratch sends when %s since', async (_name, change) => {
@@ -591,7 +592,7 @@ describe('the clean-up after an accepted upload', () => {
     const group = makeLampGroup({ comments: 'Sin incidencias' });
     const { audit, photo, photoContent, note } = await captureFirstAudit(group);
     completeAll(group);
-    await bed.controller.saveAuditGroupComments(group, 'Sin incidencias');
+    await saveGroupComments(group, 'Sin incidencias');
     const { late, content } = await lateContent(audit);
 
     // The second audit's clean-up is held: the first audit's may well be over.
@@ -733,12 +734,12 @@ describe('the comments kept on the device', () => {
     const json = lampGroupJson({ comments: 'Texto del backend' });
     const group = AuditGroup.fromJson(json);
     completeAll(group);
-    expect(await bed.controller.loadAuditGroupComments(group)).toBe('Texto del backend');
-    await bed.controller.saveAuditGroupComments(group, 'Farola 3');
-    await bed.controller.saveAuditGroupComments(group, 'Farola 3 inclinada');
+    expect(await loadGroupComments(group)).toBe('Texto del backend');
+    await saveGroupComments(group, 'Farola 3');
+    await saveGroupComments(group, 'Farola 3 inclinada');
 
     const later = readAgain(json, 'Texto del backend');
-    expect(await bed.controller.loadAuditGroupComments(later)).toBe('Farola 3 inclinada');
+    expect(await loadGroupComments(later)).toBe('Farola 3 inclinada');
     expect(later.comments).toBe('Farola 3 inclinada');
 
     await bed.backend.answer('POST', UPLOAD, 500, { detail: 'Server error' });
@@ -761,13 +762,13 @@ describe('the comments kept on the device', () => {
   it('written while the upload runs stay for the next upload', async () => {
     const group = makeLampGroup();
     completeAll(group);
-    await bed.controller.saveAuditGroupComments(group, 'Primera versión');
+    await saveGroupComments(group, 'Primera versión');
     await bed.backend.answer('POST', UPLOAD, 201, {}, { delayMs: 50 });
     let written: Promise<void> | undefined;
 
     await bed.controller.uploadAuditGroup(group, {
       onProgress: () => {
-        written ??= bed.controller.saveAuditGroupComments(group, 'Segunda versión');
+        written ??= saveGroupComments(group, 'Segunda versión');
       },
     });
     await written;
@@ -786,7 +787,7 @@ describe('the comments kept on the device', () => {
     completeAll(group);
     await storage.set(ComposedKeys.auditGroupComments(group.id), '{"not": "a text"}');
 
-    await expect(bed.controller.loadAuditGroupComments(group)).rejects.toThrow(/expected a text/);
+    await expect(loadGroupComments(group)).rejects.toThrow(/expected a text/);
     await expect(bed.controller.uploadAuditGroup(group)).rejects.toThrow(/expected a text/);
     expect(await bed.backend.requests()).toEqual([]);
     expect(await storage.get(ComposedKeys.auditGroupComments(group.id) + '__undecodable')).toBe(

@@ -8,7 +8,7 @@ import { ExternalStore } from '../lib/ExternalStore';
 import { ControllerState } from './ControllerState';
 import { readResponseBody } from '../services/api/readResponseBody';
 import { AppTranslations } from '../services/translations/AppTranslations';
-import { describeError } from '../lib/describeError';
+import { errorText } from '../services/translations/errorText';
 
 export interface ActivityOptions {
   /** False when the caller manages the busy indicator itself; default true. */
@@ -115,9 +115,12 @@ export class BaseController extends ExternalStore {
     return answer.confirmed;
   }
 
-  /** Shows `error` (a thrown failure of any kind) in one error dialog; completes when it is closed. */
+  /**
+   * Shows `error` (a thrown failure of any kind) in one error dialog, in the
+   * words `errorText` gives it; completes when it is closed.
+   */
   showFailure(error: unknown): Promise<void> {
-    return this.showError(describeError(error));
+    return this.showError(errorText(error, AppTranslations.current()));
   }
 
   /**

@@ -4,7 +4,6 @@ import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { MapContainer, ScaleControl, ZoomControl, useMap } from 'react-leaflet';
 import { Icon } from '../components/Icon';
-import { describeError } from '../lib/describeError';
 import type { Audit } from '../records/Audit';
 import type { AuditGroup } from '../records/AuditGroup';
 import type { GPSPosition } from '../records/GPSPosition';
@@ -19,6 +18,7 @@ import { MapLegend } from './MapLegend';
 import { auditIdentity, distanceAndDirection, MAP_TEXTS, markerLabel } from './mapTexts';
 import { PositionLayer } from './PositionLayer';
 import { useAuditMarkers } from './useAuditMarkers';
+import { FailureView } from '../components/FailureView';
 import { useMapSettings } from './useMapSettings';
 import './AuditMap.css';
 
@@ -253,12 +253,12 @@ export default function AuditMap({
       </MapContainer>
       <div className="audit-map-top">
         {error !== undefined ? (
-          <div className="audit-map-note audit-map-failure" role="alert">
-            <span>{`${translations.text('map_markers_failed')} ${describeError(error)}`}</span>
-            <button type="button" className="audit-map-text-button" onClick={() => void reload()}>
-              {translations.text('app_screen_load_retry')}
-            </button>
-          </div>
+          <FailureView
+            className="audit-map-note audit-map-failure"
+            lead={translations.text('map_markers_failed')}
+            error={error}
+            onRetry={() => void reload()}
+          />
         ) : null}
         {nearest ? (
           <button type="button" className="audit-map-nearest" onClick={showNearest}>

@@ -2,6 +2,7 @@ import { IonProgressBar } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useController } from '../app/ControllersProvider';
 import { AuditsController } from '../audits/AuditsController';
+import { useGroupDeviceValues } from '../audits/groups/useGroupDeviceValues';
 import { describeError } from '../lib/describeError';
 import { formatBytes } from '../lib/formatBytes';
 import { createLogger } from '../lib/logger';
@@ -9,6 +10,7 @@ import type { Audit } from '../records/Audit';
 import type { AuditGroup } from '../records/AuditGroup';
 import { tileStore } from '../platform/tileStore';
 import { hasKnownCoordinates } from '../services/location/knownPosition';
+import { errorText } from '../services/translations/errorText';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
 import { fillIn } from './fillIn';
 import { planArea } from './keepArea';
@@ -35,6 +37,7 @@ export function KeepAreaControl({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
   const language = translations.languageCode;
   const controller = useController(AuditsController);
+  const deviceValuesLoaded = useGroupDeviceValues(group);
   const settings = useMapSettings();
   const [progress, setProgress] = useState<KeepProgress | undefined>(undefined);
   const cancel = useRef<AbortController | undefined>(undefined);
@@ -66,7 +69,7 @@ export function KeepAreaControl({ group }: { group: AuditGroup }) {
     if (!source) return controller.showMessage(text('map_keep_area_no_source'));
     if (!source.bulkFetchAllowed)
       return controller.showMessage(text('map_keep_area_not_permitted'));
-    await controller.loadAuditGroupDeviceValues(group);
+    await deviceValuesLoaded;
     const plan = planArea(auditPositions(group.audits), source);
     if (!plan) return controller.showMessage(text('map_keep_area_no_positions'));
     let keptBytes: number;
@@ -74,7 +77,9 @@ export function KeepAreaControl({ group }: { group: AuditGroup }) {
       keptBytes = (await tileStore().summary()).bytes;
     } catch (error) {
       log.warn('Kept tiles not readable: ' + describeError(error));
-      return controller.showMessage(`${text('map_keep_area_unavailable')} ${describeError(error)}`);
+      return controller.showMessage(
+        `${text('map_keep_area_unavailable')} ${errorText(error, translations)}`,
+      );
     }
     const free = Math.max(0, settings.tileCacheLimitBytes - keptBytes);
     if (plan.estimatedBytes > free)
@@ -113,7 +118,7 @@ export function KeepAreaControl({ group }: { group: AuditGroup }) {
       else {
         log.warn('Keeping the area failed: ' + describeError(error));
         await controller.showMessage(
-          `${text('map_keep_area_unavailable')} ${describeError(error)}`,
+          `${text('map_keep_area_unavailable')} ${errorText(error, translations)}`,
         );
       }
     } finally {

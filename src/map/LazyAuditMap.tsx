@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { FailureView } from '../components/FailureView';
 import { describeError } from '../lib/describeError';
 import { createLogger } from '../lib/logger';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
@@ -67,12 +68,11 @@ class MapLoadBoundary extends Component<
 function MapLoadFailed({ onRetry }: { onRetry: () => void }) {
   const translations = useAppTranslations();
   return (
-    <div className="audit-map-loading" role="alert">
-      <p>{translations.text('map_load_failed')}</p>
-      <button type="button" className="audit-map-text-button" onClick={onRetry}>
-        {translations.text('app_screen_load_retry')}
-      </button>
-    </div>
+    <FailureView
+      className="audit-map-loading"
+      lead={translations.text('map_load_failed')}
+      onRetry={onRetry}
+    />
   );
 }
 

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { useController } from '../app/ControllersProvider';
 import { AuditsController } from '../audits/AuditsController';
 import { readAuditContentFlags } from '../audits/contents/auditContentFlags';
+import { loadGroupDeviceValues } from '../audits/groups/groupDeviceValues';
 import { describeError } from '../lib/describeError';
 import { createLogger } from '../lib/logger';
 import { useAsyncData } from '../lib/useAsyncData';
@@ -42,10 +43,7 @@ export function useAuditMarkers(
 ): MapAuditsState {
   const controller = useController(AuditsController);
   const placed = useAsyncData(async () => {
-    await Promise.all([
-      controller.completedAuditIdsLoaded,
-      controller.loadAuditGroupDeviceValues(group),
-    ]);
+    await Promise.all([controller.completedAuditIdsLoaded, loadGroupDeviceValues(group)]);
     return version;
   }, [controller, group, version]);
   const placedVersion = placed.data;

@@ -45,7 +45,7 @@ describe('loadAuditGroups and the offline copy', () => {
     const { store, release, written } = heldCopyStore(false);
     const shown: unknown[] = [];
 
-    const groups = await loadAuditGroups(sourceOf(answer, store, shown));
+    const { groups } = await loadAuditGroups(sourceOf(answer, store, shown));
 
     expect(groups.map((group) => group.id)).toEqual([answer[0]!.id]);
     expect(written).toEqual([]);
@@ -62,7 +62,7 @@ describe('loadAuditGroups and the offline copy', () => {
     const { store, release, written } = heldCopyStore(true);
     const shown: unknown[] = [];
 
-    const groups = await loadAuditGroups(sourceOf([makeGroupJson()], store, shown));
+    const { groups } = await loadAuditGroups(sourceOf([makeGroupJson()], store, shown));
     release();
 
     expect(groups).toHaveLength(1);

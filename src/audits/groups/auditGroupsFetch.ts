@@ -17,10 +17,15 @@ export interface AuditGroupsSource {
   storage: AbstractStorage;
   /** Shows a failure in one error dialog. */
   showError: (error: unknown) => void;
-  /** Told where groups that could be read came from. */
-  onOrigin?: (origin: AuditGroupsOrigin) => void;
-  /** Told when the groups could not be read (the failure has been shown), so the list is no answer. */
-  onFailure?: (failure: AuditGroupsFailure) => void;
+}
+
+/** The groups a load gave, with where they came from or why there are none. */
+export interface AuditGroupsAnswer {
+  groups: AuditGroup[];
+  /** Where the groups came from; none when they could not be read. */
+  origin?: AuditGroupsOrigin;
+  /** Set when the groups could not be read (the failure has been shown): the empty list is then no answer. */
+  failure?: AuditGroupsFailure;
 }
 
 /** Why the last attempt gave no groups: the session has ended (401), or any other failure. */
@@ -44,8 +49,8 @@ function readSavedAt(text: string | undefined): Date | undefined {
 /** Runs `work`; any failure is shown and yields an empty list. */
 async function shownOnFailure(
   source: AuditGroupsSource,
-  work: () => Promise<AuditGroup[]>,
-): Promise<AuditGroup[]> {
+  work: () => Promise<AuditGroupsAnswer>,
+): Promise<AuditGroupsAnswer> {
   try {
     return await work();
   } catch (error) {
@@ -53,10 +58,9 @@ async function shownOnFailure(
   }
 }
 
-function shown(source: AuditGroupsSource, error: unknown): AuditGroup[] {
+function shown(source: AuditGroupsSource, error: unknown): AuditGroupsAnswer {
   source.showError(error);
-  source.onFailure?.({ sessionEnded: false });
-  return [];
+  return { groups: [], failure: { sessionEnded: false } };
 }
 
 /**
@@ -64,9 +68,9 @@ function shown(source: AuditGroupsSource, error: unknown): AuditGroup[] {
  * copy once it has been read. When the network cannot be reached the copy is
  * read instead, and without a copy the network failure is raised. An error
  * answer (already shown) or any other failure, a format error included, is
- * shown and yields an empty list.
+ * shown and yields an empty list with the failure.
  */
-export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditGroup[]> {
+export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditGroupsAnswer> {
   let response: ApiResponse;
   try {
     response = await source.fetch();
@@ -84,27 +88,23 @@ export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditG
     return shownOnFailure(source, async () => {
       const groups = AuditGroup.listFromJson(JSON.parse(stored));
       const savedAt = readSavedAt(await source.storage.get(StorageKeys.lastAuditGroupsSavedAt));
-      source.onOrigin?.({ fromOfflineCopy: true, savedAt });
-      return groups;
+      return { groups, origin: { fromOfflineCopy: true, savedAt } };
     });
   }
   return shownOnFailure(source, async () => {
     const data = await source.decode(response);
-    if (data === undefined) {
-      source.onFailure?.({ sessionEnded: response.statusCode === 401 });
-      return [];
-    }
+    if (data === undefined)
+      return { groups: [], failure: { sessionEnded: response.statusCode === 401 } };
     // Read before it is kept, so that an answer that cannot be read never replaces a good copy.
     const groups = AuditGroup.listFromJson(data);
     const savedAt = new Date();
-    source.onOrigin?.({ fromOfflineCopy: false, savedAt });
     // The answer's own text is the same JSON value as the data read from it, without encoding it again.
     void keepOfflineCopy(
       source,
       response.bodyBytes.length > 0 ? response.body : JSON.stringify(data),
       savedAt,
     );
-    return groups;
+    return { groups, origin: { fromOfflineCopy: false, savedAt } };
   });
 }
 

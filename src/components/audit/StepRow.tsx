@@ -1,12 +1,10 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
-import { useController } from '../../app/ControllersProvider';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
-import { AuditsController } from '../../audits/AuditsController';
 import type { AuditContext } from '../../audits/context/AuditContext';
 import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
 import type { DeferredAudit } from '../../audits/contents/DeferredAudit';
-import { reportAuditGroupActivity } from '../../audits/groups/reportAuditGroupActivity';
+import { useGroupActivity } from '../../audits/groups/useGroupActivity';
 import { CONTEXT_CONDITION_STEP, type AuditElementStep } from '../../records/AuditElementStep';
 import type { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableTypeElement } from '../../records/AuditableTypeElement';
@@ -20,8 +18,8 @@ import {
   isStepRowVisible,
   statusKeysOf,
   stepRowTitle,
+  stepState,
 } from './stepRowState';
-import { stepState } from '../../audits/contents/stepsDone';
 import './StepRow.css';
 
 export interface StepRowProps {
@@ -58,7 +56,7 @@ export function StepRow({
   duplicateKey,
 }: StepRowProps) {
   const translations = useAppTranslations();
-  const controller = useController(AuditsController);
+  const reportActivity = useGroupActivity(group);
   const navigation = useNavigation();
   const { choose, dialog } = useChoiceDialog<string>();
   const audit = deferredAudit.getAudit();
@@ -91,7 +89,7 @@ export function StepRow({
       className: 'step-row-options',
     });
     if (outcome.kind !== 'chosen') return;
-    reportAuditGroupActivity(controller, group);
+    reportActivity();
     context.setKey(step.key, outcome.value);
     onContextChanged();
   };

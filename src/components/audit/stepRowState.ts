@@ -18,7 +18,7 @@ import type { TranslationKey } from '../../services/translations/translationKeys
 /** The longest content text that the row's title shows. */
 const MAX_TITLE_TEXT = 11;
 
-export { ADDITIONAL_CONTENT_STEP, acceptedUidsFor, isLabelsStep };
+export { ADDITIONAL_CONTENT_STEP, acceptedUidsFor, isLabelsStep, stepState };
 
 export interface StepVisibility {
   step: AuditElementStep;

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { AuditsController } from '../../audits/AuditsController';
+import { useSavedCopies } from '../../audits/handover/useSavedCopies';
 import { PickCancelledError, type PickedFile } from '../../platform/fileSharing';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { OpenCopyDialog } from './OpenCopyDialog';
@@ -10,12 +11,13 @@ import { OpenCopyDialog } from './OpenCopyDialog';
 export function OpenCopyButton({ onTakenUp }: { onTakenUp: () => void }) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
+  const copies = useSavedCopies();
   // The picked file stays while the dialog fades out after closing, so that its text does not change.
   const [picked, setPicked] = useState<PickedFile | undefined>(undefined);
   const [open, setOpen] = useState(false);
   const pick = async () => {
     try {
-      setPicked(await controller.pickSavedCopy());
+      setPicked(await copies.pick());
       setOpen(true);
     } catch (error) {
       if (!(error instanceof PickCancelledError)) await controller.showFailure(error);

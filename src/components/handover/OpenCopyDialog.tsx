@@ -1,8 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useReducer } from 'react';
-import { useController } from '../../app/ControllersProvider';
-import { AuditsController } from '../../audits/AuditsController';
-import { SavedCopyError } from '../../audits/handover/copyErrors';
+import { useSavedCopies } from '../../audits/handover/useSavedCopies';
 import type { CopyTakeUp } from '../../audits/handover/takeUpCopy';
 import { describeError } from '../../lib/describeError';
 import { fillIn } from '../../lib/fillIn';
@@ -12,7 +10,6 @@ import { useAppTranslations } from '../../services/translations/useAppTranslatio
 import { CopyProgressView } from './CopyProgressView';
 import { initialOpenCopyState, openCopyReducer } from './openCopyState';
 import { PassphraseField } from './PassphraseField';
-import { savedCopyErrorText } from './savedCopyErrorText';
 import './copyDialog.css';
 
 const log = createLogger('saved copies');
@@ -66,7 +63,7 @@ function Outcomes({ result }: { result: CopyTakeUp }) {
 export function OpenCopyDialog({ picked, isOpen, onClose, onTakenUp }: OpenCopyDialogProps) {
   const translations = useAppTranslations();
   const text = translations.text.bind(translations);
-  const controller = useController(AuditsController);
+  const copies = useSavedCopies();
   const [state, dispatch] = useReducer(openCopyReducer, initialOpenCopyState);
 
   const close = () => {
@@ -77,15 +74,15 @@ export function OpenCopyDialog({ picked, isOpen, onClose, onTakenUp }: OpenCopyD
   const open = async (file: PickedFile, passphrase: string) => {
     dispatch({ type: 'started' });
     try {
-      const result = await controller.openSavedCopy(file.file, passphrase, {
+      const result = await copies.open(file.file, passphrase, {
         onProgress: (progress) => dispatch({ type: 'progressed', progress }),
       });
       dispatch({ type: 'takenUp', result });
       onTakenUp();
     } catch (error) {
       log.warn('The copy could not be taken up: ' + describeError(error));
-      const message = savedCopyErrorText(error, 'open', text);
-      if (error instanceof SavedCopyError && error.problem === 'wrongPassphrase') {
+      const message = copies.failureText(error, 'open');
+      if (copies.isWrongPassphrase(error)) {
         dispatch({ type: 'refusedPassphrase', message });
       } else dispatch({ type: 'failed', message });
     }

@@ -1,7 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
-import { useController } from '../../app/ControllersProvider';
-import { AuditsController } from '../../audits/AuditsController';
+import { useSavedCopies } from '../../audits/handover/useSavedCopies';
 import { fillIn } from '../../lib/fillIn';
 import { formatBytes } from '../../lib/formatBytes';
 import { createLogger } from '../../lib/logger';
@@ -12,7 +11,6 @@ import type { AuditGroup } from '../../records/AuditGroup';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { CopyProgressView } from './CopyProgressView';
 import { PassphraseField } from './PassphraseField';
-import { savedCopyErrorText } from './savedCopyErrorText';
 import { initialSaveCopyState, passphraseProblem, saveCopyReducer } from './saveCopyState';
 import './copyDialog.css';
 
@@ -44,12 +42,12 @@ export function SaveCopyDialog({ group, isOpen, onClose }: SaveCopyDialogProps) 
   const translations = useAppTranslations();
   const text = translations.text.bind(translations);
   const language = translations.languageCode || 'en';
-  const controller = useController(AuditsController);
+  const copies = useSavedCopies();
   const [state, dispatch] = useReducer(saveCopyReducer, initialSaveCopyState);
   const abort = useRef<AbortController | undefined>(undefined);
   const size = useAsyncData(
-    () => (isOpen ? controller.estimateGroupCopySize(group) : Promise.resolve(undefined)),
-    [controller, group, isOpen],
+    () => (isOpen ? copies.estimateSize(group) : Promise.resolve(undefined)),
+    [copies, group, isOpen],
   );
 
   useEffect(() => () => abort.current?.abort(), []);
@@ -66,7 +64,7 @@ export function SaveCopyDialog({ group, isOpen, onClose }: SaveCopyDialogProps) 
     abort.current = run;
     dispatch({ type: 'started' });
     try {
-      const file = await controller.writeGroupCopy(group, passphrase, {
+      const file = await copies.write(group, passphrase, {
         onProgress: (progress) => {
           run.signal.throwIfAborted();
           dispatch({ type: 'progressed', progress });
@@ -76,17 +74,17 @@ export function SaveCopyDialog({ group, isOpen, onClose }: SaveCopyDialogProps) 
     } catch (error) {
       if (run.signal.aborted) return;
       log.warn('The copy could not be written: ' + describeError(error));
-      dispatch({ type: 'failed', message: savedCopyErrorText(error, 'write', text) });
+      dispatch({ type: 'failed', message: copies.failureText(error, 'write') });
     }
   };
 
   const hand = async (file: File) => {
     dispatch({ type: 'handing' });
     try {
-      dispatch({ type: 'handed', shared: await controller.shareSavedCopy(file) });
+      dispatch({ type: 'handed', shared: await copies.share(file) });
     } catch (error) {
       if (error instanceof ShareCancelledError) dispatch({ type: 'notHanded' });
-      else dispatch({ type: 'notHanded', message: savedCopyErrorText(error, 'write', text) });
+      else dispatch({ type: 'notHanded', message: copies.failureText(error, 'write') });
     }
   };
 

@@ -1,22 +1,16 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useRef, useState } from 'react';
-import { useController } from '../../app/ControllersProvider';
 import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
-import { AuditsController } from '../../audits/AuditsController';
+import { useGroupComments } from '../../audits/comments/useGroupComments';
+import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
 import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
 import { DictationControl } from '../../components/stepControls/DictationControl';
-import { describeError } from '../../lib/describeError';
-import { createLogger } from '../../lib/logger';
-import { useAsyncData } from '../../lib/useAsyncData';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import './AdditionalCommentsPage.css';
-
-const log = createLogger('comments');
 
 /**
  * The auditor's general comments on a finished group (the route's
@@ -45,34 +39,11 @@ function MissingCommentsGroup() {
 
 function AdditionalComments({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
-  const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const {
-    data: comments,
-    error,
-    loading,
-    reload,
-  } = useAsyncData(
-    async () => ({ text: (await controller.loadAuditGroupComments(group)) ?? '' }),
-    [controller, group],
-  );
-  const [saveError, setSaveError] = useState<unknown>(undefined);
-  // The latest save: "Done" waits for it, so the publication sends what was written.
-  const lastSave = useRef<Promise<void>>(Promise.resolve());
-
-  const keep = (text: string) => {
-    const save = controller.saveAuditGroupComments(group, text).then(
-      () => setSaveError(undefined),
-      (failure: unknown) => {
-        log.warn('Comments not kept: ' + describeError(failure));
-        setSaveError(failure);
-      },
-    );
-    lastSave.current = save;
-  };
+  const { text, error, loading, reload, keep, saveError, saved } = useGroupComments(group);
 
   const done = async () => {
-    await lastSave.current;
+    await saved();
     navigation.open(RouteNames.auditPublication, { group });
   };
 
@@ -86,7 +57,7 @@ function AdditionalComments({ group }: { group: AuditGroup }) {
             aria-label="Done"
             title="Done"
             className="additional-comments-done"
-            disabled={comments === undefined}
+            disabled={text === undefined}
             onClick={() => void done()}
           >
             <Icon name="check" />
@@ -96,13 +67,14 @@ function AdditionalComments({ group }: { group: AuditGroup }) {
       <IonContent>
         <div className="additional-comments-body">
           {error !== undefined ? (
-            <div className="additional-comments-note" role="alert">
-              <p>{`${translations.text('audit_additional_comments_load_failed')} ${describeError(error)}`}</p>
-              <IonButton onClick={() => void reload()}>
-                {translations.text('audit_publication_try_again')}
-              </IonButton>
-            </div>
-          ) : loading || comments === undefined ? (
+            <FailureView
+              className="additional-comments-note"
+              lead={translations.text('audit_additional_comments_load_failed')}
+              error={error}
+              onRetry={() => void reload()}
+              retryLabel={translations.text('audit_publication_try_again')}
+            />
+          ) : loading || text === undefined ? (
             <div className="additional-comments-centre">
               <IonSpinner name="circular" color="primary" aria-label="Loading" />
             </div>
@@ -111,11 +83,13 @@ function AdditionalComments({ group }: { group: AuditGroup }) {
               <p className="additional-comments-note">
                 {translations.text('audit_additional_comments_hint')}
               </p>
-              <DictationControl initialText={comments.text} onText={keep} />
+              <DictationControl initialText={text} onText={keep} />
               {saveError !== undefined ? (
-                <p className="additional-comments-note additional-comments-failed" role="alert">
-                  {`${translations.text('audit_additional_comments_save_failed')} ${describeError(saveError)}`}
-                </p>
+                <FailureView
+                  className="additional-comments-note additional-comments-failed"
+                  lead={translations.text('audit_additional_comments_save_failed')}
+                  error={saveError}
+                />
               ) : null}
             </>
           )}

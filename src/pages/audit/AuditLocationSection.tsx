@@ -1,8 +1,6 @@
 import { IonLoading } from '@ionic/react';
 import { useState } from 'react';
-import { useController } from '../../app/ControllersProvider';
-import { AuditsController } from '../../audits/AuditsController';
-import { locationChoices } from '../../audits/groups/locationChoices';
+import { useAuditableLocation } from '../../audits/groups/useAuditableLocation';
 import { CHOICE_DIVIDER, useChoiceDialog } from '../../components/ChoiceDialog';
 import { LocationCard } from '../../components/location/LocationCard';
 import { NewLocationDialog } from '../../components/location/NewLocationDialog';
@@ -44,7 +42,7 @@ export function AuditLocationSection({
   onMoved,
 }: AuditLocationSectionProps) {
   const translations = useAppTranslations();
-  const controller = useController(AuditsController);
+  const locations = useAuditableLocation(group, auditable);
   const { choose, dialog } = useChoiceDialog<Location | typeof ADD_LOCATION>();
   const [finding, setFinding] = useState(false);
   const [newLocation, setNewLocation] = useState<{ prefill: Location | undefined }>();
@@ -69,7 +67,7 @@ export function AuditLocationSection({
     const outcome = await choose({
       title: translations.text('audit_select_location_title'),
       items: [
-        ...locationChoices(group, auditable).map((location) => ({
+        ...locations.choices().map((location) => ({
           label: location.completeAddress,
           value: location,
           className: 'audit-location-choice',
@@ -88,13 +86,12 @@ export function AuditLocationSection({
       await addLocation();
       return;
     }
-    controller.changeAuditableLocation(auditable, outcome.value);
+    locations.moveTo(outcome.value);
     onMoved();
   };
 
   const moveToNew = async (location: Location) => {
-    await controller.addNewAuditGroupLocationIfNew(group, location);
-    controller.changeAuditableLocation(auditable, location);
+    await locations.moveToNew(location);
     onMoved();
   };
 

@@ -12,15 +12,14 @@ import { AuditIdentityBar } from '../../components/audit/AuditIdentityBar';
 import { useChoiceDialog } from '../../components/ChoiceDialog';
 import { Icon } from '../../components/Icon';
 import { createLogger } from '../../lib/logger';
-import { useAsyncData } from '../../lib/useAsyncData';
-import { useExternalStore } from '../../lib/useExternalStore';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableType } from '../../records/AuditableType';
 import type { AppTranslations } from '../../services/translations/AppTranslations';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { AuditLocationSection } from './AuditLocationSection';
-import { AuditSession, type LabelRemoval } from './AuditSession';
+import type { AuditSession, LabelRemoval } from '../../audits/session/AuditSession';
+import { useAuditSession } from '../../audits/session/useAuditSession';
 import { ElementTabs } from './ElementTabs';
 import { usePosition } from '../../services/location/usePosition';
 import './AuditPage.css';
@@ -40,17 +39,9 @@ function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undef
   const controller = useController(AuditsController);
   const navigation = useNavigation();
   const { position, latestPosition } = usePosition();
-  // A failed save of the context is told by the audits controller, with every other failed save.
-  const [session] = useState(() => new AuditSession(group, audit));
-  useExternalStore(session);
-  useEffect(() => () => session.dispose(), [session]);
+  const { session, loading } = useAuditSession(group, audit);
   const [locationOpen, setLocationOpen] = useState(false);
   const [tab, setTab] = useState(0);
-
-  const { loading } = useAsyncData(async () => {
-    const { failed } = await session.load();
-    if (failed) void controller.showMessage(translations.text('audit_stored_data_unreadable'));
-  }, [session, controller]);
 
   const typeDialog = useSettledAuditableType(session);
 

@@ -12,7 +12,7 @@ import { NamedIcon } from '../../components/NamedIcon';
 import type { AuditableType } from '../../records/AuditableType';
 import type { AuditableTypeElement } from '../../records/AuditableTypeElement';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
-import type { AuditSession } from './AuditSession';
+import type { AuditSession } from '../../audits/session/AuditSession';
 import { duplicateStepKeys } from './duplicateStepKeys';
 import { PlainText } from '../../components/PlainText';
 

@@ -1,16 +1,17 @@
 import { PageHeader } from '../../components/PageHeader';
 import { MissingArgumentsPage } from '../../components/MissingArgumentsPage';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { withRouteArgs } from '../../app/navigation/RoutePage';
 import type { RouteArgs } from '../../app/navigation/routeArgs';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
-import { isAuditGroupReleased } from '../../audits/groups/freeAudit';
+import { useAuditRowLoads } from '../../audits/contents/useAuditRowLoads';
+import { useGroupRelease } from '../../audits/groups/useGroupRelease';
+import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
-import { describeError } from '../../lib/describeError';
 import { AuditsViewToggle, useAuditsViewMode } from '../../map/AuditsViewToggle';
 import { LazyAuditMap } from '../../map/LazyAuditMap';
 import { useAsyncData } from '../../lib/useAsyncData';
@@ -22,7 +23,6 @@ import { notReleasedText } from '../../components/audit/notReleasedText';
 import { useTextTable } from '../../services/translations/useTextTable';
 import { AuditList } from './AuditList';
 import { AUDIT_ROW_TEXTS, AuditRow } from './AuditRow';
-import { AuditRowLoads } from './auditRowLoads';
 import { auditsMatching } from './auditSearch';
 import './AuditAuditsPage.css';
 
@@ -45,19 +45,21 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
   const navigation = useNavigation();
   const { position, accuracy, locationState } = usePosition();
   const showMap = useAuditsViewMode() === 'map';
-  const [loads] = useState(() => new AuditRowLoads());
+  const loads = useAuditRowLoads();
+  const isReleased = useGroupRelease(group);
   // Counts the returns from the audit screen: each one draws the rows again.
   const [returns, setReturns] = useState(0);
 
-  useEffect(() => () => loads.dispose(), [loads]);
-
-  const { error, loading } = useAsyncData(() => controller.completedAuditIdsLoaded, [controller]);
+  const { error, loading, reload } = useAsyncData(
+    () => controller.completedAuditIdsLoaded,
+    [controller],
+  );
 
   // A text rather than the lookup object, so that the rows' tap action stays the same across renders.
   const cannotStart = notReleasedText(translations, group);
   const openAudit = useCallback(
     async (audit: Audit) => {
-      if (!isAuditGroupReleased(group)) {
+      if (!isReleased()) {
         await controller.showMessage(cannotStart);
         return;
       }
@@ -66,7 +68,7 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
       await loads.reload(audit);
       setReturns((count) => count + 1);
     },
-    [controller, group, loads, navigation, cannotStart],
+    [controller, group, isReleased, loads, navigation, cannotStart],
   );
   const tapRow = useCallback((audit: Audit) => void openAudit(audit), [openAudit]);
   const rowTexts = useTextTable(AUDIT_ROW_TEXTS);
@@ -97,9 +99,12 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
       <PageHeader leading="back-and-menu" title={title} titleClassName="audit-audits-title" />
       <IonContent scrollY={false}>
         {error !== undefined ? (
-          <p className="audit-audits-message" role="alert">
-            {`${translations.text('app_screen_failed')} ${describeError(error)}`}
-          </p>
+          <FailureView
+            className="audit-audits-message"
+            lead={translations.text('app_screen_failed')}
+            error={error}
+            onRetry={() => void reload()}
+          />
         ) : loading ? (
           <div className="audit-audits-centre">
             <IonSpinner name="circular" color="primary" aria-label="Loading" />

@@ -24,7 +24,7 @@ import { mountView, type Mounted } from '../../testing/mountView';
 import { positionSouthOf } from '../../testing/positions';
 import { useTextTable } from '../../services/translations/useTextTable';
 import { AUDIT_ROW_TEXTS, AuditRow } from './AuditRow';
-import { AuditRowLoad } from './auditRowLoads';
+import { AuditRowLoad } from '../../audits/contents/auditRowLoads';
 
 // One row on its own, with the real store: what it shows for an audit's
 // stored contents, completion, position and metadata.

@@ -5,7 +5,7 @@ import type { GPSPosition } from '../../records/GPSPosition';
 import { distanceString } from '../../services/location/distanceString';
 import type { TranslationKey } from '../../services/translations/translationKeys';
 import type { TextLookup } from '../../services/translations/useTextTable';
-import type { AuditRowLoad } from './auditRowLoads';
+import type { AuditRowLoad } from '../../audits/contents/auditRowLoads';
 import { metadataLines } from './metadataLines';
 
 /** How far an audit has got: completed wins over captured contents. */

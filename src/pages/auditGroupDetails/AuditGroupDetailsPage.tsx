@@ -12,45 +12,30 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
-import { hasMovableAuditable, isAuditGroupReleased } from '../../audits/groups/freeAudit';
+import { useGroupProgress, type TypeProgress } from '../../audits/groups/useGroupProgress';
 import { BottomBarButton, BottomBarPlaceholder } from '../../components/BottomBarButton';
 import { Icon } from '../../components/Icon';
 import { LocationsSlider } from '../../components/location/LocationsSlider';
 import { MenuButton } from '../../components/MenuButton';
 import { TaskTriggerItem } from '../../components/tasks/TaskTriggerItem';
-import { describeError } from '../../lib/describeError';
+import { FailureView } from '../../components/FailureView';
 import { AuditsViewToggle, useAuditsViewMode } from '../../map/AuditsViewToggle';
 import { KeepAreaControl } from '../../map/KeepAreaControl';
 import { LazyAuditMap } from '../../map/LazyAuditMap';
-import { useAsyncData } from '../../lib/useAsyncData';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
-import type { AuditableType } from '../../records/AuditableType';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { notReleasedText } from '../../components/audit/notReleasedText';
 import { AuditsSummary } from './AuditsSummary';
 import { barItems } from './barItems';
 import { useNearestAudit } from './useNearestAudit';
 import './AuditGroupDetailsPage.css';
-
-/** The audits of one auditable type and how many of them are completed. */
-interface TypeProgress {
-  auditableType: AuditableType;
-  audits: Audit[];
-  completed: number;
-}
-
-interface GroupProgress {
-  types: TypeProgress[];
-  /** Every audit of the group is completed: it can go to publication. */
-  groupCompleted: boolean;
-}
 
 /** Problems of the position that keep a nearby audit from ever being offered. */
 const POSITION_PROBLEMS = new Set(['denied', 'disabled', 'unavailable', 'failed']);
@@ -70,53 +55,40 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const movable = useMemo(() => hasMovableAuditable(group), [group]);
+  const { types, groupCompleted, movable, isReleased, error, loading, reload } =
+    useGroupProgress(group);
   const showMap = useAuditsViewMode() === 'map';
   // The map follows the position too; a free audit is offered only for a group of fixed auditables.
   const nearest = useNearestAudit(group, !movable || showMap, !movable);
   // Counts the returns from the audit screen: each one reads the map's markers again.
   const [returns, setReturns] = useState(0);
 
-  const { data, error, loading, reload } = useAsyncData<GroupProgress>(async () => {
-    await controller.completedAuditIdsLoaded;
-    const types = [...controller.getAuditsPerType(group)].map(([name, audits]) => ({
-      auditableType: audits[0]!.auditable!.auditableType,
-      audits,
-      completed: controller.completedAuditsOfAuditGroup(group, { auditableTypeName: name }),
-    }));
-    return { types, groupCompleted: controller.isAuditGroupCompleted(group) };
-  }, [controller, group]);
-
   const freeAudit = movable || nearest.audit !== undefined;
   const items = barItems(freeAudit, group.tasks);
 
   const openAudits = async ({ auditableType, audits }: TypeProgress) => {
     await navigation.openForResult(RouteNames.auditAudits, { group, auditableType, audits });
-    await reload();
   };
 
   const startFreeAudit = async () => {
-    if (!isAuditGroupReleased(group)) {
+    if (!isReleased()) {
       await controller.showMessage(notReleasedText(translations, group));
       return;
     }
     await navigation.openForResult(RouteNames.audit, { group, audit: nearest.audit });
-    await reload();
   };
 
   const openAudit = async (audit: Audit) => {
-    if (!isAuditGroupReleased(group)) {
+    if (!isReleased()) {
       await controller.showMessage(translations.text('audit_group_cannot_be_started'));
       return;
     }
     await navigation.openForResult(RouteNames.audit, { group, audit });
-    await reload();
     setReturns((count) => count + 1);
   };
 
   const finish = async () => {
     await navigation.openForResult(RouteNames.auditPrePublication, { group });
-    await reload();
   };
 
   const title = `${translations.text('audit_group_details_title')} ${group.client.name ?? ''}`;
@@ -137,7 +109,7 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
               aria-label="Finish"
               title="Finish"
               className="audit-group-details-finish"
-              disabled={!data?.groupCompleted}
+              disabled={!groupCompleted}
               onClick={() => void finish()}
             >
               <Icon name="check" />
@@ -173,21 +145,23 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
           />
           <SectionHeading text={translations.text('audit_group_details_audits_per_type')} />
           {error !== undefined ? (
-            <p
+            <FailureView
               className="audit-group-details-note"
-              role="alert"
-            >{`${translations.text('app_screen_failed')} ${describeError(error)}`}</p>
-          ) : loading && !data ? (
+              lead={translations.text('app_screen_failed')}
+              error={error}
+              onRetry={() => void reload()}
+            />
+          ) : loading && !types ? (
             <div className="audit-group-details-centre">
               <IonSpinner name="circular" color="primary" aria-label="Loading" />
             </div>
-          ) : !data || data.types.length === 0 ? (
+          ) : !types || types.length === 0 ? (
             <p className="audit-group-details-note">
               {translations.text('audit_group_details_there_are_no_audits')}
             </p>
           ) : (
             <IonList className="audit-group-details-summaries">
-              {data.types.map((progress) => (
+              {types.map((progress) => (
                 <AuditsSummary
                   key={progress.auditableType.name}
                   auditableType={progress.auditableType}

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
+import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
 import { LoginController } from '../../controllers/LoginController';
 import { describeError } from '../../lib/describeError';
@@ -137,6 +138,11 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
     if (authenticated) onComplete();
   };
 
+  // What the page reads when it opens; the first failure is told, with a way to read them all again.
+  const reads = [backendChosen, storedUsername, pendingChange, availableBiometrics, version];
+  const readFailure = reads.find((read) => read.error !== undefined)?.error;
+  const readAgain = () => void Promise.all(reads.map((read) => read.reload()));
+
   const showFingerprint =
     controller.hasToken && (availableBiometrics.data ?? []).includes('fingerprint');
   const fingerprintLabel = translations.text('login_fingerprint');
@@ -207,6 +213,14 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
               ) : null}
             </form>
           )}
+          {readFailure !== undefined && !progress.running ? (
+            <FailureView
+              className="login-load-failed"
+              lead={translations.text('login_load_failed')}
+              error={readFailure}
+              onRetry={readAgain}
+            />
+          ) : null}
           <img
             className="login-app-logo"
             src={import.meta.env.BASE_URL + 'assets/images/logo_new.png'}

@@ -1,11 +1,9 @@
 import { IonCard, IonChip, IonItem, IonLabel, IonSpinner } from '@ionic/react';
-import { useController } from '../../app/ControllersProvider';
-import { AuditsController } from '../../audits/AuditsController';
+import { useAuditReview } from '../../audits/review/useAuditReview';
 import { Icon } from '../../components/Icon';
-import { describeError } from '../../lib/describeError';
-import { useAsyncData } from '../../lib/useAsyncData';
 import type { Audit } from '../../records/Audit';
 import type { AuditLabelSpecification } from '../../records/AuditLabelSpecification';
+import { errorText } from '../../services/translations/errorText';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { keyToHumanFriendly } from './humanFriendly';
 import { ReviewPhotos } from './ReviewPhotos';
@@ -26,11 +24,7 @@ interface AuditReviewCardProps {
  */
 export function AuditReviewCard({ audit, labelsAvailable, round, onOpen }: AuditReviewCardProps) {
   const translations = useAppTranslations();
-  const controller = useController(AuditsController);
-  const { data, error } = useAsyncData(
-    () => controller.getAuditReview(audit),
-    [controller, audit, round],
-  );
+  const { data, error } = useAuditReview(audit, round);
   const auditable = audit.auditable;
   const identifier = [auditable?.auditableType.uidName ?? '', auditable?.uid ?? '']
     .join(' ')
@@ -52,7 +46,7 @@ export function AuditReviewCard({ audit, labelsAvailable, round, onOpen }: Audit
             {error !== undefined ? (
               <div className="audit-review-line audit-review-failed" role="alert">
                 <dt>{translations.text('audit_pre_publication_card_failed')}</dt>
-                <dd>{describeError(error)}</dd>
+                <dd>{errorText(error, translations)}</dd>
               </div>
             ) : data === undefined ? (
               <div className="audit-review-line">

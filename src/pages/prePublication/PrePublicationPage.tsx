@@ -1,14 +1,12 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useController } from '../../app/ControllersProvider';
+import { useState } from 'react';
 import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
-import { AuditsController } from '../../audits/AuditsController';
+import { useGroupReview } from '../../audits/review/useGroupReview';
 import { Icon } from '../../components/Icon';
 import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
-import { useAsyncData } from '../../lib/useAsyncData';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
@@ -42,26 +40,10 @@ function MissingReviewGroup() {
 
 function PrePublication({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
-  const controller = useController(AuditsController);
   const navigation = useNavigation();
   // Counts the returns from the audit screen: the cards then read their audit again.
   const [round, setRound] = useState(0);
-  const { data: idsLoaded } = useAsyncData(
-    () => controller.completedAuditIdsLoaded.then(() => true),
-    [controller],
-  );
-  const completed = idsLoaded === true && controller.isAuditGroupCompleted(group);
-  const { data: hasWork } = useAsyncData(
-    () => controller.hasAuditGroupAnyContent(group),
-    [controller, group, round],
-  );
-
-  // The upload's body is built while the review is read; after a return from
-  // an audit the build reads every audit again and rebuilds what changed.
-  useEffect(() => {
-    if (completed) void controller.prepareAuditGroupUpload(group);
-  }, [controller, group, completed, round]);
-  useEffect(() => () => controller.releaseAuditGroupUpload(group), [controller, group]);
+  const { loaded, completed, hasWork } = useGroupReview(group, round);
 
   const openAudit = async (audit: Audit) => {
     await navigation.openForResult(RouteNames.audit, { group, audit });
@@ -87,7 +69,7 @@ function PrePublication({ group }: { group: AuditGroup }) {
       />
       <IonContent>
         <div className="pre-publication-body">
-          {idsLoaded === undefined ? (
+          {!loaded ? (
             <div className="pre-publication-centre">
               <IonSpinner name="circular" color="primary" aria-label="Loading" />
             </div>

@@ -5,12 +5,12 @@ import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
+import { useConnectionTest } from '../../audits/upload/useConnectionTest';
 import type { UploadProgress } from '../../audits/upload/sendWithProgress';
 import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
-import { useAsyncData } from '../../lib/useAsyncData';
 import { wakeLock } from '../../platform/wakeLock';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { ConnectionHealth } from '../../records/ConnectionHealth';
@@ -69,9 +69,7 @@ function Publication({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const [testRound, setTestRound] = useState(0);
-  const connection = useAsyncData(() => controller.testConnection(), [controller, testRound]);
-  const health = connection.loading ? undefined : connection.data;
+  const { health, retest } = useConnectionTest();
   const [status, setStatus] = useState(UploadStatus.Idle);
   const [progress, setProgress] = useState<UploadProgress | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
@@ -167,10 +165,7 @@ function Publication({ group }: { group: AuditGroup }) {
             </IonButton>
           ) : null}
           {health === ConnectionHealth.Dead && status === UploadStatus.Idle ? (
-            <IonButton
-              className="publication-button publication-try-again"
-              onClick={() => setTestRound((round) => round + 1)}
-            >
+            <IonButton className="publication-button publication-try-again" onClick={retest}>
               {translations.text('audit_publication_try_again')}
             </IonButton>
           ) : null}

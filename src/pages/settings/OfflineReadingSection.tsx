@@ -1,12 +1,11 @@
 import { IonButton, IonProgressBar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { AuditsController } from '../../audits/AuditsController';
-import { useController } from '../../app/ControllersProvider';
+import { FailureView } from '../../components/FailureView';
 import { describeError } from '../../lib/describeError';
 import { formatBytes } from '../../lib/formatBytes';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
-import type { OfflineReadingProgress } from '../../platform/offlineReading';
+import { offlineReading, type OfflineReadingProgress } from '../../platform/offlineReading';
 import { UnavailableError } from '../../platform/unavailable';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { fillIn } from '../../lib/fillIn';
@@ -23,8 +22,7 @@ type Download = { progress: OfflineReadingProgress } | { failed: unknown } | und
 export function OfflineReadingSection() {
   const translations = useAppTranslations();
   const language = translations.languageCode;
-  const audits = useController(AuditsController);
-  const status = useAsyncData(() => audits.getOfflineReadingStatus(), [audits]);
+  const status = useAsyncData(() => offlineReading().getStatus(), []);
   const [download, setDownload] = useState<Download>();
 
   useEffect(() => {
@@ -35,7 +33,7 @@ export function OfflineReadingSection() {
   const turnOn = async () => {
     setDownload({ progress: { loadedBytes: 0, totalBytes: status.data?.totalBytes ?? 0 } });
     try {
-      await audits.downloadOfflineReading({ onProgress: (progress) => setDownload({ progress }) });
+      await offlineReading().download({ onProgress: (progress) => setDownload({ progress }) });
       setDownload(undefined);
     } catch (error) {
       log.warn('Offline reading files not downloaded: ' + describeError(error));
@@ -55,6 +53,15 @@ export function OfflineReadingSection() {
   if (unavailable) {
     body = (
       <p className="status-note">{translations.text('settings_offline_reading_unavailable')}</p>
+    );
+  } else if (data === undefined && status.error !== undefined) {
+    body = (
+      <FailureView
+        className="offline-reading-status-failed"
+        lead={translations.text('settings_offline_reading_status_failed')}
+        error={status.error}
+        onRetry={() => void status.reload()}
+      />
     );
   } else if (data === undefined) {
     body = null;
@@ -96,9 +103,10 @@ export function OfflineReadingSection() {
           </div>
         ) : null}
         {failed ? (
-          <p className="status-note offline-reading-failed" role="alert">
-            {translations.text('settings_offline_reading_failed')}
-          </p>
+          <FailureView
+            className="status-note offline-reading-failed"
+            lead={translations.text('settings_offline_reading_failed')}
+          />
         ) : null}
         {!data.ready && !downloading ? (
           <IonButton

@@ -1,5 +1,6 @@
 import { useController } from '../../app/ControllersProvider';
 import { AuditsController } from '../../audits/AuditsController';
+import { useSavedCopies } from '../../audits/handover/useSavedCopies';
 import type { PendingGroup } from '../../audits/pending/capturedWork';
 import { OpenCopyButton } from '../../components/handover/OpenCopyButton';
 import { SaveCopyButton } from '../../components/handover/SaveCopyButton';
@@ -19,6 +20,7 @@ export function SavedCopiesSection({
 }) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
+  const copies = useSavedCopies();
   return (
     <section className="status-section status-saved-copies">
       <h2>{translations.text('copy_section')}</h2>
@@ -29,7 +31,7 @@ export function SavedCopiesSection({
           label={fillIn(translations.text('copy_save_group_button'), {
             group: pending.clientName || '#' + pending.groupId,
           })}
-          group={() => controller.findOfflineGroup(pending.groupId)}
+          group={() => copies.findOfflineGroup(pending.groupId)}
           onMissing={(error) =>
             void controller.showFailure(error ?? translations.text('copy_problem_foreignGroup'))
           }

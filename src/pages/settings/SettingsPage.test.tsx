@@ -41,9 +41,10 @@ beforeEach(async () => {
 
 afterEach(unmountViews);
 
-async function renderPage(): Promise<HTMLElement> {
+/** Renders the page and waits for `shown` (the departure check unless told) to appear. */
+async function renderPage(shown = '.status-check'): Promise<HTMLElement> {
   container = mountView(<SettingsPage />).container;
-  await expect.poll(() => container!.querySelector('.status-check')).toBeTruthy();
+  await expect.poll(() => container!.querySelector(shown)).toBeTruthy();
   return container;
 }
 
@@ -151,5 +152,22 @@ describe('the status page', () => {
     const page = await renderPage();
     expect(valueOf(page, 'Largest upload the server accepts')).toBe('50 MB');
     expect(page.textContent).toContain('Could not be refreshed now. Last known value, from');
+  });
+
+  it('says what could not be read when the kept groups do not read, and shows the figures once they do', async () => {
+    await storage.set(StorageKeys.lastAuditGroups, JSON.stringify({ not: 'a list' }));
+    const page = await renderPage('[role="alert"]');
+    const alert = () => page.querySelector('[role="alert"]');
+
+    expect(alert()?.textContent).toBe(
+      'The status of this device could not be read. value: expected a list, got an objectCheck again',
+    );
+    expect(page.querySelector('.status-check')).toBeNull();
+
+    await storage.set(StorageKeys.lastAuditGroups, JSON.stringify([]));
+    alert()!.querySelector<HTMLElement>('ion-button')!.click();
+    await expect.poll(() => page.querySelector('.status-check')).toBeTruthy();
+    expect(alert()).toBeNull();
+    expect(valueOf(page, 'Groups with work not uploaded')).toBe('0');
   });
 });

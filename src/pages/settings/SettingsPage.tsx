@@ -3,8 +3,10 @@ import { useEffect, type ReactNode } from 'react';
 import { AuditsController } from '../../audits/AuditsController';
 import type { PendingGroup } from '../../audits/pending/capturedWork';
 import type { DeviceStatus } from '../../audits/pending/deviceStatus';
+import { useDeviceStatus } from '../../audits/pending/useDeviceStatus';
 import { useController } from '../../app/ControllersProvider';
 import { restartApp } from '../../app/restartApp';
+import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { LoginController, type SignInSummary } from '../../controllers/LoginController';
@@ -19,7 +21,6 @@ import { DepartureCheckCard } from './DepartureCheckCard';
 import { OfflineReadingSection } from './OfflineReadingSection';
 import { SavedCopiesSection } from './SavedCopiesSection';
 import './SettingsPage.css';
-import { PlainText } from '../../components/PlainText';
 
 const log = createLogger('settings');
 
@@ -42,7 +43,16 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function AppSection({ summary }: { summary: SignInSummary | undefined }) {
+function AppSection({
+  summary,
+  failure,
+  onRetry,
+}: {
+  summary: SignInSummary | undefined;
+  /** Why the summary could not be read; its rows then say "unknown". */
+  failure: unknown;
+  onRetry: () => void;
+}) {
   const translations = useAppTranslations();
   const unknown = translations.text('settings_unknown');
   const profile = summary?.profile;
@@ -60,6 +70,15 @@ function AppSection({ summary }: { summary: SignInSummary | undefined }) {
         value={summary?.backendAddress ?? unknown}
       />
       <Row label={translations.text('settings_user')} value={user || unknown} />
+      {failure !== undefined ? (
+        <FailureView
+          className="status-summary-failed"
+          lead={translations.text('settings_summary_failed')}
+          error={failure}
+          onRetry={onRetry}
+          retryLabel={translations.text('settings_reload')}
+        />
+      ) : null}
     </Section>
   );
 }
@@ -151,7 +170,7 @@ export function SettingsPage() {
   const audits = useController(AuditsController);
   const login = useController(LoginController);
   const summary = useAsyncData(() => login.getSignInSummary(), [login]);
-  const status = useAsyncData(() => audits.getDeviceStatus(), [audits]);
+  const status = useDeviceStatus();
 
   useEffect(() => {
     if (summary.error !== undefined)
@@ -207,13 +226,13 @@ export function SettingsPage() {
   let body: ReactNode;
   if (status.error !== undefined && status.data === undefined) {
     body = (
-      <div className="status-centre" role="alert">
-        <p>{translations.text('settings_load_failed')}</p>
-        <p className="status-note">{describeError(status.error)}</p>
-        <IonButton onClick={reload}>
-          <PlainText>{reloadLabel}</PlainText>
-        </IonButton>
-      </div>
+      <FailureView
+        className="status-centre"
+        lead={translations.text('settings_load_failed')}
+        error={status.error}
+        onRetry={reload}
+        retryLabel={reloadLabel}
+      />
     );
   } else if (status.data === undefined) {
     body = (
@@ -225,7 +244,11 @@ export function SettingsPage() {
     body = (
       <div className="status-column">
         <DepartureCheckCard check={status.data.check} language={language} />
-        <AppSection summary={summary.data} />
+        <AppSection
+          summary={summary.data}
+          failure={summary.error}
+          onRetry={() => void summary.reload()}
+        />
         <StorageSection status={status.data} language={language} />
         <PendingSection status={status.data} language={language} />
         <SavedCopiesSection pendingGroups={status.data.pendingGroups} onTakenUp={reload} />

@@ -151,6 +151,10 @@ describe('SignPage list', () => {
       .poll(() => signPage()?.querySelector('[role="alert"]')?.textContent)
       .toContain('The signatures could not be loaded.');
     expect(dialogs.descriptions).toEqual([['Error', 'Base de datos caída']]);
+    // The dialog has told the backend's answer; the screen does not tell it again.
+    expect(signPage().querySelector('[role="alert"]')?.textContent).toBe(
+      'The signatures could not be loaded.Try again',
+    );
     await saveScreenshot(import.meta.url, 'sign-load-failed');
     await userEvent.click(signPage().querySelector<HTMLElement>('.sign-page-failed ion-button')!);
     await expect.poll(cardLines).toEqual(['Handwritten signature / Pending']);

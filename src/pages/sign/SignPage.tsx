@@ -5,7 +5,8 @@ import { withRouteArgs } from '../../app/navigation/RoutePage';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
-import { sortSignsNotValidFirst } from '../../audits/signs/signOrder';
+import { useSigns } from '../../audits/signs/useSigns';
+import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
 import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
@@ -13,17 +14,11 @@ import { SignCard } from '../../components/sign/SignCard';
 import { ControllerState } from '../../controllers/ControllerState';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
-import { useAsyncData } from '../../lib/useAsyncData';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import './SignPage.css';
 
 const log = createLogger('signs');
-
-/** The backend refused the signs; its answer has been shown. */
-class SignsRefusedError extends Error {
-  override readonly name = 'SignsRefusedError';
-}
 
 /**
  * Collects the signatures an uploaded group needs (the route's argument:
@@ -49,16 +44,7 @@ function Signatures({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
-  const {
-    data: signs,
-    error,
-    reload,
-  } = useAsyncData(async () => {
-    const signs = await controller.getSigns(group);
-    if (signs === undefined) throw new SignsRefusedError('The backend refused the signs');
-    return sortSignsNotValidFirst(signs);
-  }, [controller, group]);
-  const allValid = controller.areAllSignsValid(signs);
+  const { signs, allValid, error, reload } = useSigns(group);
   const [presentToast] = useIonToast();
   const closedText = translations.text('audit_sign_group_closed');
 
@@ -117,15 +103,14 @@ function Signatures({ group }: { group: AuditGroup }) {
               <IonSpinner name="circular" color="primary" aria-label="Loading" />
             </div>
           ) : error !== undefined ? (
-            <div className="sign-page-centre sign-page-failed" role="alert">
-              <p>
-                {translations.text('audit_sign_load_failed')}
-                {error instanceof SignsRefusedError ? '' : ` ${describeError(error)}`}
-              </p>
-              <IonButton className="sign-button" onClick={() => void reload()}>
-                {translations.text('audit_sign_try_again')}
-              </IonButton>
-            </div>
+            <FailureView
+              className="sign-page-centre sign-page-failed"
+              lead={translations.text('audit_sign_load_failed')}
+              error={error}
+              onRetry={() => void reload()}
+              retryLabel={translations.text('audit_sign_try_again')}
+              retryClassName="sign-button"
+            />
           ) : (
             <>
               {busy ? (

@@ -56,7 +56,9 @@ const storage = getCurrentStorage();
 let photoCount = 0;
 
 async function groupOf(groupId: number): Promise<AuditGroup> {
-  const group = (await controller.getAuditGroups()).find((candidate) => candidate.id === groupId);
+  const group = (await controller.getAuditGroups()).groups.find(
+    (candidate) => candidate.id === groupId,
+  );
   if (!group) throw new Error(`Audit group ${groupId} is not assigned`);
   return group;
 }

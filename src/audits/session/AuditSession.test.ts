@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
-import { resetContentsRegistryForTests } from '../../audits/contents/AuditAdditionalContents';
+import { AuditAdditionalContent } from '../contents/AuditAdditionalContent';
+import { resetContentsRegistryForTests } from '../contents/AuditAdditionalContents';
 import { getCurrentStorage, type AbstractStorage } from '../../services/storage/SecureStorage';
 import { ComposedKeys } from '../../services/storage/storageKeys';
 import { demoGroup } from '../../testing/demoGroups';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SavedCopyError } from '../../audits/handover/copyErrors';
+import { SavedCopyError } from './copyErrors';
 import { StorageFullError } from '../../platform/files';
 import localeEn from '../../../public/assets/locale/localization_en.json';
 import type { TranslationKey } from '../../services/translations/translationKeys';

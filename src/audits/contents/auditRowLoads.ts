@@ -1,6 +1,6 @@
-import { AuditAdditionalContents } from '../../audits/contents/AuditAdditionalContents';
-import { DeferredAudit } from '../../audits/contents/DeferredAudit';
-import { AuditContext } from '../../audits/context/AuditContext';
+import { AuditContext } from '../context/AuditContext';
+import { AuditAdditionalContents } from './AuditAdditionalContents';
+import { DeferredAudit } from './DeferredAudit';
 import { describeError } from '../../lib/describeError';
 import type { Unsubscribe } from '../../lib/Emitter';
 import { ExternalStore } from '../../lib/ExternalStore';

@@ -1,4 +1,4 @@
-import { SavedCopyError } from '../../audits/handover/copyErrors';
+import { SavedCopyError } from './copyErrors';
 import { describeError } from '../../lib/describeError';
 import { fillIn } from '../../lib/fillIn';
 import { StorageFullError } from '../../platform/files';

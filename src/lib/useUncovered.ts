@@ -1,0 +1,17 @@
+import { useIonViewWillEnter } from '@ionic/react';
+import { useRef } from 'react';
+
+/**
+ * Calls `onUncovered` each time the page that calls it is shown again once
+ * a page that covered it has closed; not when the page first shows. Pages
+ * stay mounted while covered, so this is how one learns it is back on top.
+ */
+export function useUncovered(onUncovered: () => void): void {
+  const shownBefore = useRef(false);
+  const callback = useRef(onUncovered);
+  callback.current = onUncovered;
+  useIonViewWillEnter(() => {
+    if (shownBefore.current) callback.current();
+    shownBefore.current = true;
+  });
+}
