@@ -5,21 +5,14 @@ import type { AuditContext } from '../../audits/context/AuditContext';
 import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
 import type { DeferredAudit } from '../../audits/contents/DeferredAudit';
 import { useGroupActivity } from '../../audits/groups/useGroupActivity';
-import { CONTEXT_CONDITION_STEP, type AuditElementStep } from '../../records/AuditElementStep';
+import { useStepRow } from '../../audits/contents/useStepRow';
+import type { AuditElementStep } from '../../records/AuditElementStep';
 import type { AuditGroup } from '../../records/AuditGroup';
 import type { AuditableTypeElement } from '../../records/AuditableTypeElement';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { CHOICE_DIVIDER, useChoiceDialog } from '../ChoiceDialog';
 import { Icon } from '../Icon';
 import type { StepDetailsArgs } from './stepDetailsArgs';
-import {
-  ADDITIONAL_CONTENT_STEP,
-  acceptedUidsFor,
-  isStepRowVisible,
-  statusKeysOf,
-  stepRowTitle,
-  stepState,
-} from './stepRowState';
 import './StepRow.css';
 
 export interface StepRowProps {
@@ -59,21 +52,10 @@ export function StepRow({
   const reportActivity = useGroupActivity(group);
   const navigation = useNavigation();
   const { choose, dialog } = useChoiceDialog<string>();
-  const audit = deferredAudit.getAudit();
-  // The audit held now: once identified, its own uid is the one the step must hold.
-  const acceptedUids = acceptedUidsFor(step, audit, group);
-
-  if (!isStepRowVisible({ step, context, hasAudit: audit !== undefined, duplicateKey })) {
-    return null;
-  }
-
-  const state = stepState({ step, audit, context, content, acceptedUids });
-  const done = state === 'done';
-  const shownValue = done ? context.values.get(step.key) : undefined;
-  const status = statusKeysOf(state)
-    .map((key) => translations.text(key))
-    .join('. ');
-  const tappable = step.type === CONTEXT_CONDITION_STEP || step.type === ADDITIONAL_CONTENT_STEP;
+  const row = useStepRow({ deferredAudit, group, step, context, content, duplicateKey });
+  if (row.hidden) return null;
+  const { done, title, action } = row;
+  const status = row.statusKeys.map((key) => translations.text(key)).join('. ');
 
   const chooseOption = async () => {
     const outcome = await choose({
@@ -101,18 +83,18 @@ export function StepRow({
   };
 
   const tap = () => {
-    if (step.type === CONTEXT_CONDITION_STEP) void chooseOption();
-    else if (step.type === ADDITIONAL_CONTENT_STEP) void openDetails();
+    if (action === 'options') void chooseOption();
+    else if (action === 'details') void openDetails();
   };
 
   return (
     <IonCard className={'step-row' + (done ? ' step-row-done' : '')} data-step-key={step.key}>
       <IonItem
-        button={tappable}
+        button={action !== undefined}
         detail={false}
         lines="none"
         className="step-row-item"
-        onClick={tappable ? tap : undefined}
+        onClick={action !== undefined ? tap : undefined}
       >
         <Icon
           name={done ? 'check_circle' : 'schedule'}
@@ -120,7 +102,7 @@ export function StepRow({
           className="step-row-icon"
         />
         <IonLabel className="ion-text-wrap">
-          <h2 className="step-row-title">{stepRowTitle(step, shownValue, content)}</h2>
+          <h2 className="step-row-title">{title}</h2>
           <p className="step-row-status">{status}</p>
         </IonLabel>
       </IonItem>

@@ -34,7 +34,7 @@ import { useAppTranslations } from '../../services/translations/useAppTranslatio
 import { notReleasedText } from '../../components/audit/notReleasedText';
 import { AuditsSummary } from './AuditsSummary';
 import { barItems } from './barItems';
-import { useNearestAudit } from './useNearestAudit';
+import { useNearestAudit } from '../../audits/groups/useNearestAudit';
 import './AuditGroupDetailsPage.css';
 
 /** Problems of the position that keep a nearby audit from ever being offered. */

@@ -36,7 +36,7 @@ import { collectReportedErrors } from '../../testing/reportedErrors';
 import { saveScreenshot } from '../../testing/screenshots';
 import { provideControllerServices } from '../../testing/testServices';
 import { StepDetailsPage } from './StepDetailsPage';
-import { TEXT_SAVE_PAUSE_MS } from './StepDetailsSession';
+import { TEXT_SAVE_PAUSE_MS } from '../../audits/stepDetails/StepDetailsSession';
 
 // The page on the app's page stack, opened as a step row opens it, with the
 // audits controller against a stub backend on loopback and the real store.

@@ -4,7 +4,6 @@ import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditIdentityBar } from '../../components/audit/AuditIdentityBar';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
-import { isLabelsStep } from '../../components/audit/stepRowState';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { DateControl } from '../../components/stepControls/DateControl';
@@ -14,8 +13,7 @@ import { PhotoControl } from '../../components/stepControls/PhotoControl';
 import { RecognisedTextControl } from '../../components/stepControls/RecognisedTextControl';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { GuessPrompt } from './GuessPrompt';
-import { isDateStep } from './stepDetailsRules';
-import { useStepDetailsSession } from './useStepDetailsSession';
+import { useStepDetailsSession } from '../../audits/stepDetails/useStepDetailsSession';
 import './StepDetailsPage.css';
 
 /** The literal tooltip of the finish button. */
@@ -87,7 +85,7 @@ function StepDetailsScreen(args: StepDetailsArgs) {
   const showsDictation =
     step.needText &&
     !step.needTextRecognition &&
-    !isDateStep(step) &&
+    !session.isDateStep &&
     !(step.key === 'labels' && audit !== undefined && audit.elementLabels.size === 0);
   const offered = session.offeredCandidate;
 
@@ -130,7 +128,7 @@ function StepDetailsScreen(args: StepDetailsArgs) {
               )}
             </>
           )}
-          {audit && elementLabels && isLabelsStep(step) && (
+          {audit && elementLabels && session.isLabelsStep && (
             <LabelsControl
               title={
                 translations.text('audit_step_labels_title') +
@@ -144,7 +142,7 @@ function StepDetailsScreen(args: StepDetailsArgs) {
               onLabels={(labels) => session.chooseLabels(labels)}
             />
           )}
-          {isDateStep(step) && (
+          {session.isDateStep && (
             <DateControl
               key={session.textVersion}
               initialDate={session.text}

@@ -1,4 +1,4 @@
-import type { PhotoReading } from '../../audits/textDetection/photoReading';
+import type { PhotoReading } from '../textDetection/photoReading';
 import { fillIn } from '../../lib/fillIn';
 import { AppTranslations } from '../../services/translations/AppTranslations';
 import type { TranslationKey } from '../../services/translations/translationKeys';

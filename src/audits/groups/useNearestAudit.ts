@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { getNearestAudit } from '../../audits/groups/freeAudit';
+import { getNearestAudit } from './freeAudit';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
 import type { GPSPosition } from '../../records/GPSPosition';

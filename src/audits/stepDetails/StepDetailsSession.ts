@@ -1,10 +1,10 @@
-import type { AuditsController } from '../../audits/AuditsController';
-import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
-import type { DeferredAudit } from '../../audits/contents/DeferredAudit';
-import type { StepContents } from '../../audits/contents/stepContents';
-import type { AuditContext } from '../../audits/context/AuditContext';
-import { readPhoto, type PhotoReading } from '../../audits/textDetection/photoReading';
-import { acceptedUidsFor } from '../../components/audit/stepRowState';
+import type { AuditsController } from '../AuditsController';
+import type { AuditAdditionalContent } from '../contents/AuditAdditionalContent';
+import type { DeferredAudit } from '../contents/DeferredAudit';
+import type { StepContents } from '../contents/stepContents';
+import type { AuditContext } from '../context/AuditContext';
+import { readPhoto, type PhotoReading } from '../textDetection/photoReading';
+import { acceptedUidsFor, isLabelsStep } from '../contents/stepsDone';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import { ExternalStore } from '../../lib/ExternalStore';
 import { createLogger } from '../../lib/logger';
@@ -15,7 +15,7 @@ import type { AuditableTypeElement } from '../../records/AuditableTypeElement';
 import type { Label } from '../../records/Label';
 import { reportError } from '../../services/crash/reportError';
 import { readingMessage } from './readingMessage';
-import { hasText } from './stepDetailsRules';
+import { hasText, isDateStep } from './stepDetailsRules';
 import {
   initialStepDetailsState,
   isLive,
@@ -88,6 +88,16 @@ export class StepDetailsSession extends ExternalStore {
   }
 
   /** The deferred audit the contents belong to (that of the audit page). */
+  /** Whether the step asks for a date. */
+  get isDateStep(): boolean {
+    return isDateStep(this.step);
+  }
+
+  /** Whether the step assigns the element's labels. */
+  get isLabelsStep(): boolean {
+    return isLabelsStep(this.step);
+  }
+
   get deferredAudit(): DeferredAudit {
     return this._contents.deferredAudit;
   }

@@ -1,4 +1,4 @@
-import { uidCandidates, type PhotoReading } from '../../audits/textDetection/photoReading';
+import { uidCandidates, type PhotoReading } from '../textDetection/photoReading';
 import type { AuditElementStep } from '../../records/AuditElementStep';
 import type { Label } from '../../records/Label';
 import {

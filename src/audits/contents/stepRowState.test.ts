@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
-import { AuditContext } from '../../audits/context/AuditContext';
+import { AuditAdditionalContent } from './AuditAdditionalContent';
+import { AuditContext } from '../context/AuditContext';
 import { Label } from '../../records/Label';
 import { AuditElementStep } from '../../records/AuditElementStep';
 import type { JsonObject } from '../../records/json/JsonReader';

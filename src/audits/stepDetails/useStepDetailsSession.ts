@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
-import { AuditsController } from '../../audits/AuditsController';
-import { useStepContents } from '../../audits/contents/useStepContents';
+import { AuditsController } from '../AuditsController';
+import { useStepContents } from '../contents/useStepContents';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import { useAsyncData } from '../../lib/useAsyncData';
 import { useExternalStore } from '../../lib/useExternalStore';

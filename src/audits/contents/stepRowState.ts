@@ -1,5 +1,5 @@
-import type { AuditContext } from '../../audits/context/AuditContext';
-import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
+import type { AuditContext } from '../context/AuditContext';
+import type { AuditAdditionalContent } from './AuditAdditionalContent';
 import {
   ADDITIONAL_CONTENT_STEP,
   acceptedUidsFor,
@@ -7,7 +7,7 @@ import {
   stepState,
   type StepState,
   type StepStateInputs,
-} from '../../audits/contents/stepsDone';
+} from './stepsDone';
 import { UID_STEP_KEY, type AuditElementStep } from '../../records/AuditElementStep';
 import type { TranslationKey } from '../../services/translations/translationKeys';
 
