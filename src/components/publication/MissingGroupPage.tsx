@@ -1,4 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
+import type { TranslationKey } from '../../services/translations/translationKeys';
+import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { PublicationHeader } from './PublicationHeader';
 
 interface MissingGroupPageProps {
@@ -19,4 +21,29 @@ export function MissingGroupPage({ className, title, message, withBack }: Missin
       </IonContent>
     </IonPage>
   );
+}
+
+/** The page a publication route shows when opened without its group, in the words of `keys`. */
+export function missingGroupPage({
+  className,
+  titleKey,
+  messageKey,
+  withBack,
+}: {
+  className: string;
+  titleKey: TranslationKey;
+  messageKey: TranslationKey;
+  withBack?: boolean;
+}): () => React.JSX.Element {
+  return function MissingGroup() {
+    const translations = useAppTranslations();
+    return (
+      <MissingGroupPage
+        className={className}
+        title={translations.text(titleKey)}
+        message={translations.text(messageKey)}
+        withBack={withBack}
+      />
+    );
+  };
 }

@@ -5,12 +5,20 @@ import { useNavigation } from '../../app/navigation/useNavigation';
 import { useGroupComments } from '../../audits/comments/useGroupComments';
 import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
-import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
+import { missingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
 import { DictationControl } from '../../components/stepControls/DictationControl';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import './AdditionalCommentsPage.css';
+
+/** Opened without its group: says so, with the ways out. */
+const MissingCommentsGroup = missingGroupPage({
+  className: 'additional-comments-page',
+  titleKey: 'audit_additional_comments_title',
+  messageKey: 'audit_pre_publication_no_group',
+  withBack: true,
+});
 
 /**
  * The auditor's general comments on a finished group (the route's
@@ -23,19 +31,6 @@ export const AdditionalCommentsPage = withRouteArgs(
   AdditionalComments,
   MissingCommentsGroup,
 );
-
-/** Opened without its group: says so, with the ways out. */
-function MissingCommentsGroup() {
-  const translations = useAppTranslations();
-  return (
-    <MissingGroupPage
-      className="additional-comments-page"
-      title={translations.text('audit_additional_comments_title')}
-      message={translations.text('audit_pre_publication_no_group')}
-      withBack
-    />
-  );
-}
 
 function AdditionalComments({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();

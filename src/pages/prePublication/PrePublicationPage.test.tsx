@@ -1,14 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { RouteNames } from '../../app/navigation/routeNames';
-import type { ScreenTable } from '../../app/routeTable';
-import { resetContentsRegistryForTests } from '../../audits/contents/AuditAdditionalContents';
 import { AuditContext } from '../../audits/context/AuditContext';
 import { Label } from '../../records/Label';
 import type { AuditGroup } from '../../records/AuditGroup';
-import { getCurrentStorage } from '../../services/storage/SecureStorage';
 import { ComposedKeys, StorageKeys } from '../../services/storage/storageKeys';
-import { AuditBackendStub } from '../../testing/AuditBackendStub';
 import {
   makeAuditableJson,
   makeAuditJson,
@@ -17,37 +13,14 @@ import {
   makeStepJson,
   makeTypeJson,
 } from '../../testing/fixtures';
-import { mountScreens, type Mounted } from '../../testing/mountView';
-import { probePages, shownPage } from '../../testing/probePages';
-import { provideControllerServices } from '../../testing/testServices';
-import { PrePublicationPage } from './PrePublicationPage';
+import { shownPage } from '../../testing/probePages';
+import { probes, reviewTestbed, storage } from './reviewTestbed';
 import { saveScreenshot } from '../../testing/screenshots';
 
 // The review on the app's page stack with the real store; the audit screen
 // and the comments are probes.
 
-const storage = getCurrentStorage();
-const probes = probePages([RouteNames.audit, RouteNames.auditAdditionalComments]);
-const SCREENS: ScreenTable = {
-  ...probes.screens,
-  'audit-pre-publication/': () => <PrePublicationPage />,
-};
-let mounted: Mounted | undefined;
-
-beforeAll(() => {
-  provideControllerServices(AuditBackendStub.open().baseUri);
-});
-
-beforeEach(async () => {
-  resetContentsRegistryForTests();
-  probes.opened.length = 0;
-  await storage.remove(StorageKeys.completedAuditIds);
-});
-
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-});
+const review = reviewTestbed();
 
 const reviewPage = () => document.querySelector<HTMLElement>('.pre-publication-page')!;
 const doneButton = () => reviewPage().querySelector<HTMLIonButtonElement>('.pre-publication-done')!;
@@ -103,7 +76,7 @@ function lampGroup(audits = 2): AuditGroup {
 
 async function openReview(group: AuditGroup, completed: number[] = []): Promise<void> {
   await storage.set(StorageKeys.completedAuditIds, JSON.stringify(completed));
-  mounted = mountScreens(RouteNames.auditPrePublication, { group }, SCREENS);
+  review.mount(group);
   await expect
     .poll(() => document.querySelector('.pre-publication-page .pre-publication-done'))
     .toBeTruthy();
@@ -222,7 +195,7 @@ describe('PrePublicationPage correction and "Done"', () => {
   });
 
   it('says so when opened without a group', async () => {
-    mounted = mountScreens(RouteNames.auditPrePublication, undefined, SCREENS);
+    review.mount();
     await expect
       .poll(() => reviewPage()?.querySelector('[role="alert"]')?.textContent)
       .toBe('This audit group could not be opened. Go back and open it again.');

@@ -5,7 +5,7 @@ import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import { useGroupReview } from '../../audits/review/useGroupReview';
 import { Icon } from '../../components/Icon';
-import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
+import { missingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
@@ -13,6 +13,14 @@ import { useAppTranslations } from '../../services/translations/useAppTranslatio
 import { AuditReviewCard } from './AuditReviewCard';
 import { SaveCopyButton } from '../../components/handover/SaveCopyButton';
 import './PrePublicationPage.css';
+
+/** Opened without its group: says so, with the ways out. */
+const MissingReviewGroup = missingGroupPage({
+  className: 'pre-publication-page',
+  titleKey: 'audit_pre_publication_title',
+  messageKey: 'audit_pre_publication_no_group',
+  withBack: true,
+});
 
 /**
  * The review of a finished group before it is published (the route's
@@ -24,19 +32,6 @@ export const PrePublicationPage = withRouteArgs(
   PrePublication,
   MissingReviewGroup,
 );
-
-/** Opened without its group: says so, with the ways out. */
-function MissingReviewGroup() {
-  const translations = useAppTranslations();
-  return (
-    <MissingGroupPage
-      className="pre-publication-page"
-      title={translations.text('audit_pre_publication_title')}
-      message={translations.text('audit_pre_publication_no_group')}
-      withBack
-    />
-  );
-}
 
 function PrePublication({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();

@@ -1,14 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { RouteNames } from '../../app/navigation/routeNames';
-import type { ScreenTable } from '../../app/routeTable';
-import { resetContentsRegistryForTests } from '../../audits/contents/AuditAdditionalContents';
 import { files } from '../../platform/files';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
-import { getCurrentStorage } from '../../services/storage/SecureStorage';
 import { StorageKeys } from '../../services/storage/storageKeys';
-import { AuditBackendStub } from '../../testing/AuditBackendStub';
 import { makeContent, storeContents } from '../../testing/contents';
 import {
   makeAuditableJson,
@@ -19,37 +15,14 @@ import {
   makeTypeJson,
   nextId,
 } from '../../testing/fixtures';
-import { mountScreens, type Mounted } from '../../testing/mountView';
-import { probePages, shownPage } from '../../testing/probePages';
+import { shownPage } from '../../testing/probePages';
 import { saveScreenshot } from '../../testing/screenshots';
-import { provideControllerServices } from '../../testing/testServices';
-import { PrePublicationPage } from './PrePublicationPage';
+import { probes, reviewTestbed, storage } from './reviewTestbed';
 
 // The photos of the review's cards, read from real files through the files
 // layer, on the app's page stack with the real store; the audit screen is a probe.
 
-const storage = getCurrentStorage();
-const probes = probePages([RouteNames.audit, RouteNames.auditAdditionalComments]);
-const SCREENS: ScreenTable = {
-  ...probes.screens,
-  'audit-pre-publication/': () => <PrePublicationPage />,
-};
-let mounted: Mounted | undefined;
-
-beforeAll(() => {
-  provideControllerServices(AuditBackendStub.open().baseUri);
-});
-
-beforeEach(async () => {
-  resetContentsRegistryForTests();
-  probes.opened.length = 0;
-  await storage.remove(StorageKeys.completedAuditIds);
-});
-
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-});
+const review = reviewTestbed();
 
 interface Photo {
   path: string;
@@ -145,7 +118,7 @@ async function capture(audit: Audit, plate: Photo | string, pole?: Photo): Promi
 
 async function openReview(group: AuditGroup): Promise<void> {
   await storage.set(StorageKeys.completedAuditIds, JSON.stringify([]));
-  mounted = mountScreens(RouteNames.auditPrePublication, { group }, SCREENS);
+  review.mount(group);
   await expect
     .poll(() => document.querySelector('.pre-publication-page .pre-publication-done'))
     .toBeTruthy();
@@ -289,8 +262,7 @@ describe('PrePublicationPage photos', () => {
     const url = images(0)[0]!.url;
     expect(await stillServed(url)).toBe(true);
 
-    mounted!.unmount();
-    mounted = undefined;
+    review.unmount();
 
     expect(await stillServed(url)).toBe(false);
   });

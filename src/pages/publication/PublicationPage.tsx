@@ -7,7 +7,7 @@ import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
 import { useConnectionTest } from '../../audits/upload/useConnectionTest';
 import type { UploadProgress } from '../../audits/upload/sendWithProgress';
-import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
+import { missingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
@@ -23,6 +23,13 @@ import './PublicationPage.css';
 
 const log = createLogger('publication');
 
+/** Opened without its group: says so, with the ways out. */
+const MissingPublicationGroup = missingGroupPage({
+  className: 'publication-page',
+  titleKey: 'audit_publication_title',
+  messageKey: 'audit_publication_no_group',
+});
+
 /**
  * Publishes a finished group (the route's argument: its group): grades the
  * connection, uploads at once when it is healthy, offers to upload anyway
@@ -36,18 +43,6 @@ export const PublicationPage = withRouteArgs(
   Publication,
   MissingPublicationGroup,
 );
-
-/** Opened without its group: says so, with the ways out. */
-function MissingPublicationGroup() {
-  const translations = useAppTranslations();
-  return (
-    <MissingGroupPage
-      className="publication-page"
-      title={translations.text('audit_publication_title')}
-      message={translations.text('audit_publication_no_group')}
-    />
-  );
-}
 
 /** Keeps the screen on while `work` runs, where the platform allows. */
 async function keepingScreenOn<T>(work: () => Promise<T>): Promise<T> {

@@ -8,7 +8,7 @@ import { AuditsController } from '../../audits/AuditsController';
 import { useSigns } from '../../audits/signs/useSigns';
 import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
-import { MissingGroupPage } from '../../components/publication/MissingGroupPage';
+import { missingGroupPage } from '../../components/publication/MissingGroupPage';
 import { PublicationHeader } from '../../components/publication/PublicationHeader';
 import { SignCard } from '../../components/sign/SignCard';
 import { ControllerState } from '../../controllers/ControllerState';
@@ -20,6 +20,13 @@ import './SignPage.css';
 
 const log = createLogger('signs');
 
+/** Opened without its group: says so, with the ways out. */
+const MissingSignGroup = missingGroupPage({
+  className: 'sign-page',
+  titleKey: 'audit_sign_title',
+  messageKey: 'audit_sign_no_group',
+});
+
 /**
  * Collects the signatures an uploaded group needs (the route's argument:
  * its group): one card per sign, those still to collect first. Once every
@@ -27,18 +34,6 @@ const log = createLogger('signs');
  * the whole history.
  */
 export const SignPage = withRouteArgs(RouteNames.auditSign, Signatures, MissingSignGroup);
-
-/** Opened without its group: says so, with the ways out. */
-function MissingSignGroup() {
-  const translations = useAppTranslations();
-  return (
-    <MissingGroupPage
-      className="sign-page"
-      title={translations.text('audit_sign_title')}
-      message={translations.text('audit_sign_no_group')}
-    />
-  );
-}
 
 function Signatures({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
