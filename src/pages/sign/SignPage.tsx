@@ -104,7 +104,6 @@ function Signatures({ group }: { group: AuditGroup }) {
               error={error}
               onRetry={() => void reload()}
               retryLabel={translations.text('audit_sign_try_again')}
-              retryClassName="sign-button"
             />
           ) : (
             <>
