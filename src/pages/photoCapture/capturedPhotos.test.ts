@@ -24,7 +24,7 @@ async function left(photo: string): Promise<string[]> {
 }
 
 describe('CapturedPhotos.crop', () => {
-  it('yields the crop beside the photo, a JPEG of the area, and deletes the sample', async () => {
+  it('yields the crop beside the photo, a JPEG of the area, and writes no other file', async () => {
     const photo = await writePlatePhoto('FL0005');
     const captured = new CapturedPhotos();
     const cropped = await captured.crop(photo, 1, AREA);

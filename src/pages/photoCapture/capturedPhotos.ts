@@ -46,7 +46,7 @@ export function stopPreview(): Promise<void> {
 }
 
 /**
- * The files of one capture: the photo taken, its sample and its crop. The
+ * The files of one capture: the photo taken and its crop. The
  * cropped photo is the one handed on; every other file made here is deleted
  * once it has been made, or when the capture is closed. Work still running
  * at the close deletes what it wrote when it ends.
@@ -84,27 +84,25 @@ export class CapturedPhotos {
    * when closed meanwhile. Every other file made here is deleted.
    */
   async crop(photoPath: string, scale: number, area: CropArea): Promise<string | undefined> {
-    const sampled = derivedPhotoPath(photoPath, 'sampled');
     const cropped = derivedPhotoPath(photoPath, 'cropped');
     try {
       const { preferredWidth, preferredHeight } = samplingSize(scale);
       log.info(
         `Sampling at zoom ${scale.toFixed(3)} to preferred ${preferredWidth} × ${preferredHeight}`,
       );
-      this._made.add(sampled);
-      const sample = await imageCrop().sampleImage({
+      this._made.add(cropped);
+      const { sample, crop } = await imageCrop().sampleAndCropImage({
         path: photoPath,
-        into: sampled,
+        into: cropped,
         preferredWidth,
         preferredHeight,
+        area,
       });
-      this._made.add(cropped);
-      const result = await imageCrop().cropImage({ path: sampled, into: cropped, area });
       log.info(
-        `Cropped the ${sample.width} × ${sample.height} sample to ${result.width} × ${result.height}: ${cropped}`,
+        `Cropped the ${sample.width} × ${sample.height} sample to ${crop.width} × ${crop.height}: ${cropped}`,
       );
       if (!this._open) {
-        await deleteAll([sampled, cropped]);
+        await deleteAll([cropped]);
         return undefined;
       }
       this._made.delete(cropped);
@@ -113,8 +111,7 @@ export class CapturedPhotos {
       return cropped;
     } catch (error) {
       reportError(error);
-      await deleteAll([sampled, cropped]);
-      this._made.delete(sampled);
+      await deleteAll([cropped]);
       this._made.delete(cropped);
       throw error;
     }

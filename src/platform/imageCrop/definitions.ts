@@ -11,32 +11,28 @@ export interface ImageSize {
   height: number;
 }
 
-export interface SampleImageOptions {
-  /** The image file to sample. */
+export interface SampleAndCropOptions {
+  /** The image file to read; it is left as it is. */
   path: string;
-  /** The new file to write. */
+  /** The new JPEG file to write. */
   into: string;
+  /** The size the image is first sampled to (see {@link ImageCropPlugin.sampleAndCropImage}). */
   preferredWidth: number;
   preferredHeight: number;
-}
-
-export interface CropImageOptions {
-  /** The image file to crop. */
-  path: string;
-  /** The new file to write. */
-  into: string;
+  /** The area of the sampled image to keep. */
   area: CropArea;
 }
 
 /** Sampling and cropping of image files into new JPEG files. */
 export interface ImageCropPlugin {
   /**
-   * Writes the image, made smaller when both its sides exceed the preferred
-   * ones: just so far that neither side falls below its preferred size,
-   * keeping the proportions. An image that needs no reduction is copied as it is.
-   * Yields the size of the new image.
+   * Writes `area` of the image, sampled first: made smaller when both its
+   * sides exceed the preferred ones, just so far that neither side falls
+   * below its preferred size, keeping the proportions. The image is read
+   * and decoded once, and the crop drawn straight from it at the sampled
+   * scale. Yields the sampled size and the size of the new image.
    */
-  sampleImage(options: SampleImageOptions): Promise<ImageSize>;
-  /** Writes the given area of the image as a new JPEG; yields its size. */
-  cropImage(options: CropImageOptions): Promise<ImageSize>;
+  sampleAndCropImage(
+    options: SampleAndCropOptions,
+  ): Promise<{ sample: ImageSize; crop: ImageSize }>;
 }

@@ -97,59 +97,46 @@ async function decoded(path: string) {
 }
 
 describe('sampling and cropping files', () => {
-  it('samples a tall photo down and crops the sample into a new JPEG file', async () => {
+  it('crops the area of a tall photo sampled down into a new JPEG file, reading the photo once', async () => {
     const photo = await photoFile('tall.jpg', 2400, 4800);
-    const sampledPath = photo.replace('.jpg', '-sampled.jpg');
     const croppedPath = photo.replace('.jpg', '-cropped.jpg');
+    // The right half of the photo (and of its sample) is blue.
+    const area = { left: 0.5, top: 0.25, width: 0.5, height: 0.5 };
     expect(
-      await imageCrop().sampleImage({
+      await imageCrop().sampleAndCropImage({
         path: photo,
-        into: sampledPath,
+        into: croppedPath,
         preferredWidth: 512,
         preferredHeight: 2048,
+        area,
       }),
-    ).toEqual({
-      width: 1024,
-      height: 2048,
-    });
-    const sample = await decoded(sampledPath);
-    expect([sample.width, sample.height]).toEqual([1024, 2048]);
-    expect(sample.head).toEqual([0xff, 0xd8, 0xff]);
-
-    // The right half of the sample is blue.
-    const area = { left: 0.5, top: 0.25, width: 0.5, height: 0.5 };
-    expect(await imageCrop().cropImage({ path: sampledPath, into: croppedPath, area })).toEqual({
-      width: 512,
-      height: 1024,
-    });
+    ).toEqual({ sample: { width: 1024, height: 2048 }, crop: { width: 512, height: 1024 } });
     const cropped = await decoded(croppedPath);
     expect(cropped.head).toEqual([0xff, 0xd8, 0xff]);
     expect([cropped.width, cropped.height]).toEqual([512, 1024]);
     const [red, , blue] = cropped.pixel(256, 512) as [number, number, number];
     expect(blue).toBeGreaterThan(200);
     expect(red).toBeLessThan(60);
-    // Neither step changes the file it reads.
-    expect([(await decoded(photo)).width, (await decoded(sampledPath)).width]).toEqual([
-      2400, 1024,
-    ]);
+    // The photo read is left as it was.
+    expect((await decoded(photo)).width).toBe(2400);
   });
 
-  it('copies a photo that needs no sampling as it is', async () => {
+  it('crops a photo that needs no sampling at its own size', async () => {
     const photo = await photoFile('small.jpg', 1280, 720);
-    const into = photo.replace('.jpg', '-sampled.jpg');
+    const into = photo.replace('.jpg', '-cropped.jpg');
     expect(
-      await imageCrop().sampleImage({
+      await imageCrop().sampleAndCropImage({
         path: photo,
         into,
         preferredWidth: 1024,
         preferredHeight: 4096,
+        area: { left: 0.5, top: 0, width: 0.5, height: 1 },
       }),
-    ).toEqual({
-      width: 1280,
-      height: 720,
-    });
-    expect((await files().readFile({ path: into })).data).toEqual(
-      (await files().readFile({ path: photo })).data,
-    );
+    ).toEqual({ sample: { width: 1280, height: 720 }, crop: { width: 640, height: 720 } });
+    const cropped = await decoded(into);
+    expect([cropped.width, cropped.height]).toEqual([640, 720]);
+    const [red, , blue] = cropped.pixel(320, 360) as [number, number, number];
+    expect(blue).toBeGreaterThan(200);
+    expect(red).toBeLessThan(60);
   });
 });
