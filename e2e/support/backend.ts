@@ -13,8 +13,13 @@ export interface Backend {
 
 const STARTUP_LIMIT_MS = 30_000;
 
-/** Starts the reference backend with fresh demo data on a free port, serving the test build. */
-export async function startBackend(extraEnv: Record<string, string> = {}): Promise<Backend> {
+/**
+ * Starts the reference backend with fresh demo data on a free port, serving
+ * the test build; `pid` is its process, whose memory a benchmark reads.
+ */
+export async function startBackend(
+  extraEnv: Record<string, string> = {},
+): Promise<Backend & { pid: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
@@ -54,6 +59,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   return {
     url,
     dataDir,
+    pid: child.pid!,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
