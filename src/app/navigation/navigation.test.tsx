@@ -18,6 +18,7 @@ import { useNavigation, type Navigation } from './useNavigation';
 // Each test page shows its arguments and a counter, and hands out its navigation.
 const handles = new Map<string, Navigation>();
 const received: unknown[] = [];
+const renders = new Map<string, number>();
 
 function TestPage({ name }: { name: string }) {
   const args = useRouteArgs<{ label: string }>();
@@ -25,6 +26,7 @@ function TestPage({ name }: { name: string }) {
   const [count, setCount] = useState(0);
   handles.set(name, navigation);
   received.push(args);
+  renders.set(name, (renders.get(name) ?? 0) + 1);
   return (
     <IonPage className={`test-page test-${name}`}>
       <IonContent>
@@ -53,6 +55,7 @@ afterEach(() => {
   container?.remove();
   handles.clear();
   received.length = 0;
+  renders.clear();
 });
 
 function mount() {
@@ -119,6 +122,25 @@ describe('navigation', () => {
     handles.get('details')!.back('done');
     await expect(result).resolves.toBe('done');
     await expect.poll(shown).toBe('groups:home:1');
+  });
+
+  it('leaves the covered pages unrendered while pages are pushed and closed above them', async () => {
+    mount();
+    await expect.poll(shown).toBe('groups:home:0');
+    await drawn();
+    const groupsRenders = renders.get('groups');
+    handles.get('groups')!.open(RouteNames.auditGroupDetails, { label: 'd' });
+    await expect.poll(shown).toBe('details:d:0');
+    await drawn();
+    const detailsRenders = renders.get('details');
+    handles.get('details')!.open(RouteNames.audit, { label: 'a' });
+    await expect.poll(shown).toBe('audit:a:0');
+    await drawn();
+    handles.get('audit')!.back();
+    await expect.poll(shown).toBe('details:d:0');
+    await drawn();
+    expect(renders.get('groups')).toBe(groupsRenders);
+    expect(renders.get('details')).toBe(detailsRenders);
   });
 
   it('opens the same route twice as two pages and answers a page closed without result with undefined', async () => {

@@ -1,9 +1,8 @@
-import { useIonRouter } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
-import { useNavigate, useParams } from 'react-router-dom';
 import { endNavigation, startNavigation } from './navigationGate';
 import { addEntry, settleEntry } from './navigationEntries';
-import { useResetStack } from './PageStack';
+import { useResetStack, useStackNavigator } from './PageStack';
+import { useOpenedPageId } from './RoutePage';
 import { routePath, type RouteName } from './routeNames';
 import { screenCodeReady } from './screenCode';
 
@@ -22,9 +21,9 @@ export interface Navigation {
 
 /** Navigation from within a routed page. */
 export function useNavigation(): Navigation {
-  const navigate = useNavigate();
-  const router = useIonRouter();
-  const { nav: currentId } = useParams();
+  const router = useStackNavigator();
+  const { navigate } = router;
+  const currentId = useOpenedPageId();
   const resetStack = useResetStack();
 
   // A repeat while a page is being opened is dropped; one opened for a result then yields none.
