@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import {
   ionicComponentsWithoutSideEffects,
+  ionicReactWrappersApart,
   preloadRouterOutletModules,
 } from './scripts/ionicBuild.mjs';
 import { OFFLINE_READING_CACHE, offlineReadingFiles } from './scripts/offlineReadingFiles.mjs';
@@ -74,6 +75,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
+    ionicReactWrappersApart(),
     preloadRouterOutletModules(),
     contentSecurityPolicyMeta(),
     VitePWA({
