@@ -1,9 +1,9 @@
 // The build's Vite plugins for Ionic, shared by the app's build and the blank
 // Ionic app the start-up benchmark holds it against, so that both are built
 // with the same pruning.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 const require = createRequire(import.meta.url);
 
@@ -26,16 +26,26 @@ export function ionicComponentsWithoutSideEffects() {
 }
 
 /**
- * The router outlet of the first screen fetches a module of Ionic's (its
- * back-swipe gesture) only once it is attached: the page names the modules
- * it imports as module preloads, so they are fetched beside the first
- * script instead of after it has run.
+ * The router outlet of the first screen fetches modules of Ionic's only when
+ * it needs them: its back-swipe gesture once it is attached, and the "md"
+ * page transition at the first animated push (which fails offline when it
+ * comes before the service worker has cached it). The page names them as
+ * module preloads, so they are fetched beside the first script instead.
  */
 export function preloadRouterOutletModules() {
   const outlet = require.resolve('@ionic/core/components/ion-router-outlet.js');
-  const imported = [
-    ...readFileSync(outlet, 'utf8').matchAll(/import\(\s*["'](\.[^"']+)["']\s*\)/g),
-  ].map(([, specifier]) => resolve(dirname(outlet), specifier));
+  const components = dirname(outlet);
+  const dynamicImports = (file) =>
+    [...readFileSync(file, 'utf8').matchAll(/import\(\s*["'](\.[^"']+)["']\s*\)/g)].map(
+      ([, specifier]) => resolve(dirname(file), specifier),
+    );
+  const mdTransition = readdirSync(components)
+    .filter((name) => name.endsWith('.js'))
+    .flatMap((name) => dynamicImports(join(components, name)))
+    .filter((file) => /\bmdTransitionAnimation\b/.test(readFileSync(file, 'utf8')));
+  if (mdTransition.length === 0)
+    throw new Error("Ionic's md page transition is not where this build expects it");
+  const imported = [...dynamicImports(outlet), ...mdTransition];
   let base = '/';
   return {
     name: 'tessaly:preload-router-outlet-modules',
