@@ -1,7 +1,8 @@
 // Start-up benchmark: builds the app and, as the yardstick, a blank Ionic
-// React app of the same installed versions (one page, a list of three items;
-// scripts/bench-start/blank/) with the same Ionic pruning, serves each
-// through the reference backend (so both get the same precompressed copies),
+// React app of the same installed versions (a list of four items, each
+// opening a page with a list; scripts/bench-start/blank/) with the same
+// Ionic pruning, serves each through the reference backend (so both get the
+// same precompressed copies),
 // and opens each in a fresh headless Chromium context at 390×844,
 // alternating, at 1× and 4× CPU. Each run is a fresh install (a new context)
 // and then a return (a new page in that context, once the app's organization
@@ -20,15 +21,13 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { createServer as createNetServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { compression } from 'vite-plugin-compression2';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 import {
+  buildApp,
+  buildIonicYardstick,
   freePort,
   loadAverage,
   median,
@@ -37,9 +36,7 @@ import {
   waitForBackend,
 } from './bench-support.mjs';
 import { usable } from './bench-support/onScreen.js';
-import { ionicComponentsWithoutSideEffects, preloadRouterOutletModules } from './ionicBuild.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RATES = [1, 4];
 const QUIET_MS = 1500;
 const VISIT_LIMIT_MS = 60_000;
@@ -67,30 +64,6 @@ const RUNS = Number(options.runs);
 const KiB = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const MB = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
-
-async function buildApp(outDir) {
-  // The settings of a build served by the backend it came from.
-  process.env.VITE_DEFAULT_BASE_URI = 'same-origin';
-  process.env.VITE_ALLOW_INSECURE_BACKEND = 'true';
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
-
-async function buildBlank(outDir) {
-  await build({
-    configFile: false,
-    root: join(ROOT, 'scripts/bench-start/blank'),
-    logLevel: 'warn',
-    // The app's own Ionic pruning, so that the blank carries only the
-    // components it uses, as the app's first script should.
-    plugins: [
-      react(),
-      ionicComponentsWithoutSideEffects(),
-      preloadRouterOutletModules(),
-      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
-    ],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-}
 
 /** The reference backend serving `appDir`, behind a proxy that counts the bytes sent to the browser. */
 async function serve(appDir, dataDir) {
@@ -262,7 +235,7 @@ async function main() {
       }),
     ];
     console.log('Building the blank Ionic app and the app…');
-    await buildBlank(apps[0].dir);
+    await buildIonicYardstick('scripts/bench-start/blank', apps[0].dir);
     await buildApp(apps[1].dir);
     for (const [index, app] of apps.entries()) {
       if (!existsSync(join(app.dir, 'index.html')))

@@ -423,6 +423,42 @@ export async function buildBenchPage(input, outDir, { plugins = [] } = {}) {
   });
 }
 
+/** Builds the app as the reference backend serves it (its own address as the backend) into `outDir`. */
+export async function buildApp(outDir) {
+  const { build } = await import('vite');
+  process.env.VITE_DEFAULT_BASE_URI = 'same-origin';
+  process.env.VITE_ALLOW_INSECURE_BACKEND = 'true';
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/**
+ * Builds a plain Ionic React app of this checkout's versions (`dir`, a folder
+ * with index.html and main.tsx) into `outDir`, with the app's own Ionic
+ * build plugins, so that it carries only the components it uses, and the
+ * same compressed copies: the yardstick the app is held against.
+ */
+export async function buildIonicYardstick(dir, outDir) {
+  const [{ build }, { default: react }, { compression }, ionic] = await Promise.all([
+    import('vite'),
+    import('@vitejs/plugin-react'),
+    import('vite-plugin-compression2'),
+    import('./ionicBuild.mjs'),
+  ]);
+  await build({
+    configFile: false,
+    root: join(ROOT, dir),
+    logLevel: 'warn',
+    plugins: [
+      react(),
+      ionic.ionicComponentsWithoutSideEffects(),
+      ionic.ionicReactWrappersApart({ sources: join(ROOT, dir) }),
+      ionic.preloadRouterOutletModules(),
+      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+    ],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+}
+
 /** Serves a built benchmark page on loopback; `cleanups` receives its close. Resolves with its origin. */
 export async function serveBenchPage(dir, cleanups) {
   const port = await freePort();

@@ -7,4 +7,4 @@ export function ionicComponentsWithoutSideEffects(): Plugin;
 export function preloadRouterOutletModules(): Plugin;
 
 /** Builds @ionic/react's plain wrappers as modules of their own, so that each lands with the screens that use it. */
-export function ionicReactWrappersApart(): Plugin;
+export function ionicReactWrappersApart(options?: { sources?: string }): Plugin;

@@ -113,9 +113,10 @@ function plainIonicWrappers() {
  * a module of its own and points the app's imports of them there, so that a
  * wrapper and its component land in the chunk of the screens that use it.
  * The wrappers that need @ionic/react's inner parts (routing, overlays,
- * pages, the outlet) stay imported from the package.
+ * pages, the outlet) stay imported from the package. `sources` is the folder
+ * whose modules are rewritten (the root's src/ unless told).
  */
-export function ionicReactWrappersApart() {
+export function ionicReactWrappersApart({ sources } = {}) {
   let wrappers;
   let appSources = '';
   const runtime = createRequire(require.resolve('@ionic/react')).resolve(
@@ -126,7 +127,7 @@ export function ionicReactWrappersApart() {
     apply: 'build',
     enforce: 'pre',
     configResolved(config) {
-      appSources = resolve(config.root, 'src') + '/';
+      appSources = resolve(sources ?? resolve(config.root, 'src')) + '/';
       wrappers = plainIonicWrappers();
     },
     resolveId(id) {
