@@ -18,9 +18,9 @@ import {
   withPeakHeap,
   openPhotoGroupBench,
   photoGroupOptions,
+  MB,
+  seconds,
 } from './bench-support.mjs';
-
-const GROUP_ID = 900;
 
 const {
   audits: AUDITS,
@@ -28,9 +28,6 @@ const {
   photoBytes: PHOTO_BYTES,
   rounds: ROUNDS,
 } = photoGroupOptions();
-
-const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
-const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 const PASSPHRASE = 'bench passphrase 2026';
 
@@ -40,7 +37,7 @@ async function main() {
   try {
     const { steps, page, cdp, audits } = await openPhotoGroupBench(
       'scripts/bench-export/index.html',
-      { work, audits: AUDITS, photos: PHOTOS, groupId: GROUP_ID, cleanups },
+      { work, audits: AUDITS, photos: PHOTOS, cleanups },
     );
     const step = async (name, args) => {
       await heapNow(cdp);

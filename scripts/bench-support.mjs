@@ -507,6 +507,10 @@ export function loadAverage() {
     .join(', ');
 }
 
+/** Bytes as megabytes, and milliseconds as seconds, as the benchmarks print them. */
+export const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
+export const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
 /** The median of some numbers (the mean of the middle two of an even count). */
 export function median(values) {
   const sorted = values.toSorted((a, b) => a - b);

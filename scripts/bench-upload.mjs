@@ -27,9 +27,9 @@ import {
   withPeakHeap,
   openPhotoGroupBench,
   photoGroupOptions,
+  MB,
+  seconds,
 } from './bench-support.mjs';
-
-const GROUP_ID = 900;
 
 const {
   audits: AUDITS,
@@ -37,9 +37,6 @@ const {
   photoBytes: PHOTO_BYTES,
   rounds: ROUNDS,
 } = photoGroupOptions();
-
-const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
-const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 /** A Fastify endpoint on the upload path that parses the JSON body and does nothing else. */
 async function startParseOnly(port, origin) {
@@ -59,7 +56,7 @@ async function main() {
   try {
     const { steps, origin, page, cdp, audits } = await openPhotoGroupBench(
       'scripts/bench-upload/index.html',
-      { work, audits: AUDITS, photos: PHOTOS, groupId: GROUP_ID, cleanups },
+      { work, audits: AUDITS, photos: PHOTOS, cleanups },
     );
     const parseOnlyUrl = `http://127.0.0.1:${await freePort()}`;
     const parseOnly = await startParseOnly(Number(new URL(parseOnlyUrl).port), origin);
