@@ -1,15 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import {
+  ionicComponentsWithoutSideEffects,
+  ionicReactWrappersApart,
+  preloadRouterOutletModules,
+} from './scripts/ionicBuild.mjs';
 import { OFFLINE_READING_CACHE, offlineReadingFiles } from './scripts/offlineReadingFiles.mjs';
 import type { Plugin } from 'vite';
 import { contentSecurityPolicy } from './server/src/http/contentSecurityPolicy';
-
-const require = createRequire(import.meta.url);
 
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;
@@ -23,60 +24,6 @@ const pages = process.env.TESSALY_BUILD_HARNESS
       publication: 'e2e/harness/publication.html',
     }
   : undefined;
-
-/**
- * Ionic declares its custom-element modules free of side effects (in
- * @ionic/core/components/package.json), but the bundler reads only the
- * package's top-level package.json, which says nothing: without this, every
- * Ionic component lands in the first screen's script, used or not. The
- * components' index (which sets Ionic up) keeps its side effects.
- */
-function ionicComponentsWithoutSideEffects(): Plugin {
-  return {
-    name: 'tessaly:ionic-components-without-side-effects',
-    transform(code, id) {
-      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/.test(id))
-        return undefined;
-      return { code, map: null, moduleSideEffects: false };
-    },
-  };
-}
-
-/**
- * The router outlet of the first screen fetches a module of Ionic's (its
- * back-swipe gesture) only once it is attached: the page names the modules
- * it imports as module preloads, so they are fetched beside the first
- * script instead of after it has run.
- */
-function preloadRouterOutletModules(): Plugin {
-  const outlet = require.resolve('@ionic/core/components/ion-router-outlet.js');
-  const imported = [
-    ...readFileSync(outlet, 'utf8').matchAll(/import\(\s*["'](\.[^"']+)["']\s*\)/g),
-  ].map(([, specifier]) => resolve(dirname(outlet), specifier!));
-  let base = '/';
-  return {
-    name: 'tessaly:preload-router-outlet-modules',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        return Object.values(context.bundle ?? {})
-          .filter(
-            (output) =>
-              output.type === 'chunk' && output.moduleIds.some((id) => imported.includes(id)),
-          )
-          .map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
-}
 
 /** The origin of a build setting that names an address, if it does. */
 function originOf(value: string | undefined): string[] {
@@ -128,6 +75,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsWithoutSideEffects(),
+    ionicReactWrappersApart(),
     preloadRouterOutletModules(),
     contentSecurityPolicyMeta(),
     VitePWA({

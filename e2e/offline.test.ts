@@ -25,4 +25,31 @@ test.describe('without network', () => {
     await expect(shownPage(page)).toContainText('The audit groups could not be loaded.');
     await expect(shownPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
   });
+
+  test.describe('before the service worker has kept anything', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('opens a group with its page transition, which the first screen fetched', async ({
+      page,
+    }) => {
+      await signIn(page, 'auditor');
+      await expect(shownPage(page).locator('.audit-group-card')).toHaveCount(4);
+      // Ionic says so when a push cannot run its transition.
+      const ionicErrors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('[Ionic Error]'))
+          ionicErrors.push(message.text());
+      });
+      await page.context().setOffline(true);
+      try {
+        await shownPage(page).locator('.audit-group-card').first().click();
+        await expect(page.locator('.audit-group-details-page:not(.ion-page-hidden)')).toBeVisible();
+        // The transition has run to its end once the groups page is hidden below.
+        await expect(page.locator('.audit-groups-page.ion-page-hidden')).toHaveCount(1);
+        expect(ionicErrors).toEqual([]);
+      } finally {
+        await page.context().setOffline(false);
+      }
+    });
+  });
 });

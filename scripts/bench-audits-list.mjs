@@ -2,7 +2,9 @@
 // stored contents, 8 metadata entries each) served by the reference backend
 // on loopback, shown in headless Chromium at 390×844. For the app's virtual
 // list and, in the same run, a plain render of every row, it prints the time
-// from the tap on the type's summary to the first rows painted, the median
+// from the tap on the type's summary to the first frame painted with the
+// first row on screen and settled (fully opaque, nothing over it, the page's
+// entering transition over), the median
 // and worst time from a keystroke in the search field to the filtered rows
 // painted, both also with the CPU slowed down 4×, the DOM size and the JS
 // heap, and the ratios. Prints figures; it is not a test.
@@ -10,25 +12,34 @@
 //   npm run bench:audits-list [-- --audits 2000 --contents-every 10 --rounds 3]
 //
 // Every round of every render starts in a fresh browser context (empty
-// store, nothing loaded); figures are the medians of the rounds.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// store, nothing loaded), the two renders taking turns; figures are the
+// medians of the rounds.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
-import { freePort, login, serveStatic, startBackend, waitForBackend } from './bench-support.mjs';
+import {
+  buildBenchPage,
+  heapNow,
+  loadAverage,
+  median,
+  serveBenchPage,
+  startBenchBackend,
+  streetlightUid,
+  writeStreetlightGroup,
+  openPhonePage,
+  PHONE,
+  AUDITOR,
+  cleanupsOnExit,
+} from './bench-support.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const GROUP_ID = 910;
 const USER = 'bench';
-const PASSWORD = 'bench-pass';
-const VIEWPORT = { width: 390, height: 844 };
-/** Where the auditor stands: in the middle of the benchmark's streetlights. */
-const AUDITOR = { latitude: 39.4699, longitude: -0.3763 };
+const VIEWPORT = PHONE;
 const FRAME_MS = 1000 / 60;
 
 const { values: options } = parseArgs({
@@ -64,73 +75,34 @@ function keystrokes() {
   });
 }
 
-const uidOf = (index) => `FL${String(index + 1).padStart(5, '0')}`;
+const uidOf = streetlightUid;
 
 /**
- * A demo data set holding one group of `AUDITS` streetlights of the demo's
- * "Farola" type, spread over a few kilometres, each with 8 metadata entries
- * (two hidden by the type, two renamed, one sometimes blank), for one user.
+ * A data set of one group of `AUDITS` streetlights, each with 8 metadata
+ * entries (two hidden by the type, two renamed, one sometimes blank), for
+ * one user.
  */
 function writeDemoData(dir) {
-  const demo = JSON.parse(readFileSync(join(ROOT, 'demo/demo-data.json'), 'utf8'));
-  const template = demo.audit_groups[0];
-  const auditTemplate = template.audits[0];
   const models = ['Philips Iridium', 'Schréder Ampera', 'Salvi Ronda', 'Carandini QR'];
   const supports = ['Columna', 'Brazo mural', 'Báculo'];
-  const audits = Array.from({ length: AUDITS }, (_, index) => {
-    const uid = uidOf(index);
-    const latitude = (39.455 + ((index * 37) % 300) / 10000).toFixed(6);
-    const longitude = (-0.39 + ((index * 53) % 300) / 10000).toFixed(6);
-    return {
-      ...structuredClone(auditTemplate),
-      id: GROUP_ID * 10000 + index + 1,
-      audit_elements: [],
-      auditable: {
-        ...structuredClone(auditTemplate.auditable),
-        uid,
-        location: {
-          ...structuredClone(auditTemplate.auditable.location),
-          id: GROUP_ID * 10000 + index + 1,
-          name: `Farola ${uid}`,
-          complete_address: `Carrer de la Llum, ${index + 1}, 46001 València, España`,
-          street: `Carrer de la Llum, ${index + 1}`,
-          latitude,
-          longitude,
-        },
-        metadata: {
-          VH_NUMORDEN: index + 1,
-          VH_POTENCIA: String([70, 100, 150][index % 3]),
-          VH_MODELO: models[index % models.length],
-          VH_REF_INTERNA: `ALP-${String(index + 1).padStart(5, '0')}`,
-          'Fecha de instalación': `20${String(10 + (index % 14))}-0${1 + (index % 9)}-1${index % 10}`,
-          ALTURA_M: String(6 + (index % 6)),
-          'tipo-de-soporte': supports[index % supports.length],
-          Observaciones: index % 4 === 0 ? 'Cerca de un paso de peatones' : '  ',
-        },
+  writeStreetlightGroup(dir, {
+    audits: AUDITS,
+    groupId: GROUP_ID,
+    username: USER,
+    more: (index) => ({
+      location: { street: `Carrer de la Llum, ${index + 1}` },
+      metadata: {
+        VH_NUMORDEN: index + 1,
+        VH_POTENCIA: String([70, 100, 150][index % 3]),
+        VH_MODELO: models[index % models.length],
+        VH_REF_INTERNA: `ALP-${String(index + 1).padStart(5, '0')}`,
+        'Fecha de instalación': `20${String(10 + (index % 14))}-0${1 + (index % 9)}-1${index % 10}`,
+        ALTURA_M: String(6 + (index % 6)),
+        'tipo-de-soporte': supports[index % supports.length],
+        Observaciones: index % 4 === 0 ? 'Cerca de un paso de peatones' : '  ',
       },
-    };
-  });
-  const group = { ...structuredClone(template), id: GROUP_ID, tasks: [], audits };
-  writeFileSync(
-    join(dir, 'demo-data.json'),
-    JSON.stringify({ organization: demo.organization, audit_groups: [group] }),
-  );
-  writeFileSync(
-    join(dir, 'demo-backend.json'),
-    JSON.stringify({
-      users: [
-        {
-          username: USER,
-          first_name: 'Bench',
-          last_name: 'Mark',
-          email: 'bench@example.org',
-          dni: '0',
-          metadata: { initialized: true },
-        },
-      ],
-      audit_group_users: { [GROUP_ID]: USER },
     }),
-  );
+  });
 }
 
 /**
@@ -138,8 +110,7 @@ function writeDemoData(dir) {
  * The audits page's list module is replaced by one that renders either the
  * app's virtual list or every row, as the page chooses.
  */
-async function buildPage(outDir) {
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+function buildPage(outDir) {
   const pageModule = join(ROOT, 'src/pages/auditAudits/AuditAuditsPage.tsx');
   const listSwitch = {
     name: 'bench-audit-list-switch',
@@ -150,26 +121,7 @@ async function buildPage(outDir) {
       return null;
     },
   };
-  await build({
-    configFile: false,
-    root: ROOT,
-    // The translation files are fetched from the root, as in the app.
-    base: '/',
-    logLevel: 'error',
-    mode: 'production',
-    plugins: [listSwitch, react()],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(ROOT, 'scripts/bench-audits-list/index.html') },
-    },
-  });
-}
-
-async function heapNow(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  return buildBenchPage('scripts/bench-audits-list/index.html', outDir, { plugins: [listSwitch] });
 }
 
 /**
@@ -178,25 +130,12 @@ async function heapNow(cdp) {
  * `cpuSlowdown`; the DOM and heap figures are taken at full speed.
  */
 async function round(browser, { origin, backendUrl, token, plain, cpuSlowdown }) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    geolocation: AUDITOR,
-    permissions: ['geolocation'],
-  });
+  const { context, page, cdp } = await openPhonePage(
+    browser,
+    origin,
+    'scripts/bench-audits-list/index.html',
+  );
   try {
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.text().startsWith('Dialog:'))
-        console.log('page:', message.text());
-    });
-    page.on('pageerror', (error) => console.log('page error:', error.message));
-    await page.goto(`${origin}/scripts/bench-audits-list/index.html`);
-    await page.waitForFunction(() => globalThis.bench !== undefined);
-    const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
 
     const prepared = await page.evaluate((args) => globalThis.bench.prepare(args), {
@@ -249,12 +188,6 @@ async function round(browser, { origin, backendUrl, token, plain, cpuSlowdown })
   }
 }
 
-const sorted = (values) => values.toSorted((a, b) => a - b);
-const median = (values) => {
-  const list = sorted(values);
-  const middle = Math.floor(list.length / 2);
-  return list.length % 2 ? list[middle] : (list[middle - 1] + list[middle]) / 2;
-};
 const ms = (value) => `${value.toFixed(1)} ms`;
 const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 
@@ -276,62 +209,26 @@ function summarise(rounds) {
   };
 }
 
-/** What to stop and remove when the benchmark ends, last first. */
-const cleanups = [];
-let cleaning;
-
-function cleanUp() {
-  cleaning ??= (async () => {
-    for (const cleanup of cleanups.reverse())
-      await Promise.resolve()
-        .then(cleanup)
-        .catch(() => undefined);
-  })();
-  return cleaning;
-}
-
-// Interrupted (Ctrl-C): the backend and the browser still go, and the temporary folder with them.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
-}
+const { cleanups, cleanUp } = cleanupsOnExit();
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; see scripts/find-chromium.mjs');
   const work = mkdtempSync(join(tmpdir(), 'tessaly-bench-list-'));
-  const dataDir = join(work, 'data');
   const demoDir = join(work, 'demo');
   const pageDir = join(work, 'page');
   cleanups.push(() => rmSync(work, { recursive: true, force: true }));
   try {
-    mkdirSync(dataDir, { recursive: true });
-    mkdirSync(demoDir, { recursive: true });
     writeDemoData(demoDir);
     await buildPage(pageDir);
-
-    const pagePort = await freePort();
-    const origin = `http://127.0.0.1:${pagePort}`;
-    const pageServer = await serveStatic(pageDir, pagePort);
-    cleanups.push(() => new Promise((done) => pageServer.close(done)));
-
-    const backendPort = await freePort();
-    const backendUrl = `http://127.0.0.1:${backendPort}`;
-    const backend = startBackend({
-      port: backendPort,
-      dataDir,
+    const origin = await serveBenchPage(pageDir, cleanups);
+    const { url: backendUrl, token } = await startBenchBackend({
+      work,
       demoDir,
-      password: PASSWORD,
+      username: USER,
       env: { TESSALY_CORS_ORIGINS: origin },
+      cleanups,
     });
-    cleanups.push(async () => {
-      if (backend.exitCode !== null) return;
-      const exited = new Promise((done) => backend.once('exit', done));
-      // The whole process group this script started: npx and the server below it.
-      process.kill(-backend.pid, 'SIGTERM');
-      await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
-    });
-    await waitForBackend(backendUrl, backend);
-    const token = await login(backendUrl, { username: USER, password: PASSWORD });
 
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
@@ -343,9 +240,11 @@ async function main() {
     const results = {};
     let prepared;
     for (const cpuSlowdown of [1, 4]) {
-      for (const render of renders) {
-        const rounds = [];
-        for (let index = 0; index < ROUNDS; index += 1) {
+      const rounds = new Map(renders.map((render) => [render, []]));
+      // The renders take turns, in alternating order, so that the machine's
+      // load falls on both alike.
+      for (let index = 0; index < ROUNDS; index += 1) {
+        for (const render of index % 2 === 0 ? renders : renders.toReversed()) {
           process.stdout.write(
             `  ${render.name}, CPU ${cpuSlowdown}× slower, round ${index + 1} of ${ROUNDS}\r`,
           );
@@ -357,10 +256,11 @@ async function main() {
             cpuSlowdown,
           });
           prepared ??= result.prepared;
-          rounds.push(result);
+          rounds.get(render).push(result);
         }
-        results[`${render.name}@${cpuSlowdown}`] = summarise(rounds);
       }
+      for (const render of renders)
+        results[`${render.name}@${cpuSlowdown}`] = summarise(rounds.get(render));
     }
     process.stdout.write(' '.repeat(60) + '\r');
 
@@ -432,7 +332,7 @@ async function main() {
     const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
     console.log(
       `\nAudits list benchmark: ${prepared.audits} audits of one type, ${prepared.withContents} with stored contents, ` +
-        `${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds per render and CPU speed (medians)`,
+        `${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds per render and CPU speed (medians; load ${loadAverage()})`,
     );
     for (const row of rows)
       console.log('  ' + row.map((cell, column) => cell.padEnd(widths[column])).join('   '));

@@ -21,12 +21,21 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
-import { freePort, startBackend, waitForBackend } from './bench-support.mjs';
+import {
+  freePort,
+  loadAverage,
+  startBackend,
+  stopBackend,
+  waitForBackend,
+} from './bench-support.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'bench-pass';
 const SECRET = 'demo';
 const HEAP_SAMPLE_MS = 20;
+/** How long a start may show nothing usable, and how often it may be started again. */
+const STALL_LIMIT_MS = 120_000;
+const MAX_STALLS = 5;
 
 const { values: options } = parseArgs({
   options: {
@@ -273,7 +282,37 @@ function rawReads(page, keys, oneTransaction) {
   );
 }
 
-async function measure({ browser, url, size, seeded, landed }) {
+/**
+ * The plainest way to the same groups, in the same page: a login, the fetch
+ * of the groups' answer and its parse, with nothing stored or shown.
+ */
+function bareLogin(page, size) {
+  return page.evaluate(
+    async ({ user, password, count }) => {
+      const start = performance.now();
+      const login = await fetch('/api/v1/tokens/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: user, password, device_uid: 'bench-bare' }),
+      });
+      const { token } = await login.json();
+      const answer = await fetch('/api/v1/audit-groups/', {
+        headers: { Authorization: 'Token ' + token },
+      });
+      const groups = JSON.parse(await answer.text());
+      if (groups.length !== count) throw new Error(`${groups.length} groups came, not ${count}`);
+      return { ms: performance.now() - start, groups: groups.length };
+    },
+    { user: userOf(size), password: PASSWORD, count: size },
+  );
+}
+
+/**
+ * One sign-in in a fresh context, timed from the login press to the list;
+ * the bare login of the same groups runs in the same page before it
+ * (`bareFirst`) or after it, so that neither always has the warmer backend.
+ */
+async function measure({ browser, url, size, seeded, landed, bareFirst }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
@@ -286,6 +325,20 @@ async function measure({ browser, url, size, seeded, landed }) {
     });
     await page.goto(url + '/');
     const dialog = page.locator('ion-modal.backend-selection-dialog');
+    // The browser may still be busy with the previous context's large store:
+    // the app then says its storage does not answer, and is started again.
+    const slow = page.locator('.tessaly-storage-slow');
+    let storageStalls = 0;
+    for (;;) {
+      const textbox = dialog.getByRole('textbox');
+      await textbox.or(slow).first().waitFor({ timeout: STALL_LIMIT_MS });
+      if (await textbox.isVisible()) break;
+      storageStalls += 1;
+      console.log(`  (the app said its storage did not answer; pressing its "Try again")`);
+      if (storageStalls > MAX_STALLS) throw new Error('The store did not open in any try');
+      await slow.getByRole('button').click();
+      await page.waitForLoadState();
+    }
     await dialog.getByRole('textbox').fill(SECRET);
     await dialog.getByRole('button').click();
     await dialog.waitFor({ state: 'hidden' });
@@ -298,6 +351,7 @@ async function measure({ browser, url, size, seeded, landed }) {
       __bench.readNames = [];
       __bench.puts = [];
     });
+    const bareBefore = bareFirst ? await bareLogin(page, size) : undefined;
     await form.getByLabel(/user ?name|usuario/i).fill(userOf(size));
     await form.locator('input[type=password]').fill(PASSWORD);
 
@@ -370,23 +424,7 @@ async function measure({ browser, url, size, seeded, landed }) {
         { polling: 100, timeout: 600_000 },
       )
       .then((handle) => handle.jsonValue());
-    const bare = await page.evaluate(
-      async ({ user, password }) => {
-        const start = performance.now();
-        const login = await fetch('/api/v1/tokens/', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ username: user, password, device_uid: 'bench-bare' }),
-        });
-        const { token } = await login.json();
-        const answer = await fetch('/api/v1/audit-groups/', {
-          headers: { Authorization: 'Token ' + token },
-        });
-        const groups = JSON.parse(await answer.text());
-        return { ms: performance.now() - start, groups: groups.length };
-      },
-      { user: userOf(size), password: PASSWORD },
-    );
+    const bare = bareFirst ? bareBefore : await bareLogin(page, size);
     const ownRaw = await rawReads(page, atList.keys, true);
     const landedOne = await rawReads(page, landed, true);
     const landedEach = await rawReads(page, landed, false);
@@ -402,6 +440,7 @@ async function measure({ browser, url, size, seeded, landed }) {
       peak,
       ownRaw: ownRaw.ms,
       bare: bare.ms,
+      storageStalls,
       landedOne: landedOne.ms,
       landedEach: landedEach.ms,
     };
@@ -456,13 +495,7 @@ async function main() {
         password: PASSWORD,
         env: { TESSALY_APP_DIR: build.appDir },
       });
-      cleanups.push(async () => {
-        if (backend.exitCode !== null) return;
-        const exited = new Promise((done) => backend.once('exit', done));
-        // The whole process group this script started: npx and the server below it.
-        process.kill(-backend.pid, 'SIGTERM');
-        await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
-      });
+      cleanups.push(() => stopBackend(backend));
       await waitForBackend(build.url, backend, { seconds: 120 });
     }
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
@@ -484,6 +517,7 @@ async function main() {
             size,
             seeded: seeded[size],
             landed,
+            bareFirst: round % 2 === 1,
           });
           console.log(
             `  ${build.name}, ${size} groups, round ${round + 1}: ${seconds(result.ms)} to the list, ` +
@@ -500,7 +534,7 @@ async function main() {
     }
 
     console.log(
-      `\nGroups benchmark (${AUDITS} audits a group, ${CONTENT_SHARE * 100} % with contents, ${ROUNDS} rounds; medians)`,
+      `\nGroups benchmark (${AUDITS} audits a group, ${CONTENT_SHARE * 100} % with contents, ${ROUNDS} rounds; medians; load ${loadAverage()})`,
     );
     for (const build of builds) {
       console.log(`\n${build.name}`);
@@ -524,6 +558,10 @@ async function main() {
           ],
           ['content flags shown', `${seconds(pick('flagsMs'))} after the press`],
           [
+            'starts again for the store',
+            `${runs.map((run) => run.storageStalls).join(', ')} (the app said its storage did not answer)`,
+          ],
+          [
             'store reads, writes by then',
             `${pick('reads')} reads of ${pick('keys')} keys, ${pick('writes')} writes`,
           ],
@@ -536,8 +574,13 @@ async function main() {
             `${MB(pick('peak'))}, ${MB(pick('heap'))} above the start = ${(pick('heap') / answerBytes).toFixed(2)} × the answer`,
           ],
           [
-            'bare page: login, fetch, parse',
-            `${seconds(pick('bare'))}; with the raw reads of the keys it read ${seconds(pick('bare') + figures.ownRaw)} → ratio ${(figures.ms / (pick('bare') + figures.ownRaw)).toFixed(2)}`,
+            'bare login, fetch, parse',
+            `${seconds(pick('bare'))} (${runs.map((run) => seconds(run.bare)).join(', ')}), same page` +
+              ` → ratio ${(figures.ms / pick('bare')).toFixed(2)} (goal: at most 1.5)`,
+          ],
+          [
+            '  with the raw reads',
+            `of the keys it read ${seconds(pick('bare') + figures.ownRaw)} → ratio ${(figures.ms / (pick('bare') + figures.ownRaw)).toFixed(2)}`,
           ],
           [
             'raw reads, keys it read',

@@ -13,23 +13,26 @@
 //
 // Every round starts in a fresh browser context (empty store, nothing
 // loaded, the map's code fetched anew); figures are the medians of the rounds.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
-import { freePort, login, serveStatic, startBackend, waitForBackend } from './bench-support.mjs';
+import {
+  buildBenchPage,
+  median,
+  serveBenchPage,
+  startBenchBackend,
+  writeStreetlightGroup,
+  openPhonePage,
+  PHONE,
+  cleanupsOnExit,
+} from './bench-support.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const GROUP_ID = 920;
 const USER = 'bench';
-const PASSWORD = 'bench-pass';
-const VIEWPORT = { width: 390, height: 844 };
-const AUDITOR = { latitude: 39.4699, longitude: -0.3763 };
+const VIEWPORT = PHONE;
 const CONTENTS_EVERY = 10;
 const GOAL_MS = 1000;
 
@@ -42,94 +45,14 @@ const { values: options } = parseArgs({
 const AUDITS = Number(options.audits);
 const ROUNDS = Number(options.rounds);
 
-/** One group of `AUDITS` streetlights of the demo's "Farola" type, for one user. */
-function writeDemoData(dir) {
-  const demo = JSON.parse(readFileSync(join(ROOT, 'demo/demo-data.json'), 'utf8'));
-  const template = demo.audit_groups[0];
-  const auditTemplate = template.audits[0];
-  const audits = Array.from({ length: AUDITS }, (_, index) => {
-    const uid = `FL${String(index + 1).padStart(5, '0')}`;
-    return {
-      ...structuredClone(auditTemplate),
-      id: GROUP_ID * 10000 + index + 1,
-      audit_elements: [],
-      auditable: {
-        ...structuredClone(auditTemplate.auditable),
-        uid,
-        location: {
-          ...structuredClone(auditTemplate.auditable.location),
-          id: GROUP_ID * 10000 + index + 1,
-          name: `Farola ${uid}`,
-          complete_address: `Carrer de la Llum, ${index + 1}, 46001 València, España`,
-          latitude: (39.455 + ((index * 37) % 300) / 10000).toFixed(6),
-          longitude: (-0.39 + ((index * 53) % 300) / 10000).toFixed(6),
-        },
-      },
-    };
-  });
-  const group = { ...structuredClone(template), id: GROUP_ID, tasks: [], audits };
-  writeFileSync(
-    join(dir, 'demo-data.json'),
-    JSON.stringify({ organization: demo.organization, audit_groups: [group] }),
-  );
-  writeFileSync(
-    join(dir, 'demo-backend.json'),
-    JSON.stringify({
-      users: [
-        {
-          username: USER,
-          first_name: 'Bench',
-          last_name: 'Mark',
-          email: 'bench@example.org',
-          dni: '0',
-          metadata: { initialized: true },
-        },
-      ],
-      audit_group_users: { [GROUP_ID]: USER },
-    }),
-  );
-}
-
-/** Builds the benchmark page with the app's sources as a production bundle, the map in a chunk of its own. */
-async function buildPage(outDir) {
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: '/',
-    logLevel: 'error',
-    mode: 'production',
-    plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(ROOT, 'scripts/bench-map/index.html') },
-    },
-  });
-}
-
 /** One round in a fresh browser context: the group's page, then the tap on its summary (list) or map switch (map). */
 async function round(browser, { origin, backendUrl, token, mode, cpuSlowdown }) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    geolocation: AUDITOR,
-    permissions: ['geolocation'],
-  });
+  const { context, page, cdp } = await openPhonePage(
+    browser,
+    origin,
+    'scripts/bench-map/index.html',
+  );
   try {
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.text().startsWith('Dialog:'))
-        console.log('page:', message.text());
-    });
-    page.on('pageerror', (error) => console.log('page error:', error.message));
-    await page.goto(`${origin}/scripts/bench-map/index.html`);
-    await page.waitForFunction(() => globalThis.bench !== undefined);
-    const cdp = await context.newCDPSession(page);
     const prepared = await page.evaluate((args) => globalThis.bench.prepare(args), {
       baseUri: backendUrl,
       token,
@@ -169,26 +92,9 @@ async function round(browser, { origin, backendUrl, token, mode, cpuSlowdown }) 
   }
 }
 
-const median = (values) => {
-  const list = values.toSorted((a, b) => a - b);
-  const middle = Math.floor(list.length / 2);
-  return list.length % 2 ? list[middle] : (list[middle - 1] + list[middle]) / 2;
-};
 const ms = (value) => `${value.toFixed(0)} ms`;
 
-const cleanups = [];
-let cleaning;
-function cleanUp() {
-  cleaning ??= (async () => {
-    for (const cleanup of cleanups.reverse())
-      await Promise.resolve()
-        .then(cleanup)
-        .catch(() => undefined);
-  })();
-  return cleaning;
-}
-for (const signal of ['SIGINT', 'SIGTERM'])
-  process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+const { cleanups, cleanUp } = cleanupsOnExit();
 
 async function main() {
   const executablePath = findChromium();
@@ -196,33 +102,17 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'tessaly-bench-map-'));
   cleanups.push(() => rmSync(work, { recursive: true, force: true }));
   try {
-    const [dataDir, demoDir, pageDir] = ['data', 'demo', 'page'].map((name) => join(work, name));
-    mkdirSync(dataDir, { recursive: true });
-    mkdirSync(demoDir, { recursive: true });
-    writeDemoData(demoDir);
-    await buildPage(pageDir);
-
-    const pagePort = await freePort();
-    const origin = `http://127.0.0.1:${pagePort}`;
-    const pageServer = await serveStatic(pageDir, pagePort);
-    cleanups.push(() => new Promise((done) => pageServer.close(done)));
-    const backendPort = await freePort();
-    const backendUrl = `http://127.0.0.1:${backendPort}`;
-    const backend = startBackend({
-      port: backendPort,
-      dataDir,
+    const [demoDir, pageDir] = ['demo', 'page'].map((name) => join(work, name));
+    writeStreetlightGroup(demoDir, { audits: AUDITS, groupId: GROUP_ID, username: USER });
+    await buildBenchPage('scripts/bench-map/index.html', pageDir);
+    const origin = await serveBenchPage(pageDir, cleanups);
+    const { url: backendUrl, token } = await startBenchBackend({
+      work,
       demoDir,
-      password: PASSWORD,
+      username: USER,
       env: { TESSALY_CORS_ORIGINS: origin },
+      cleanups,
     });
-    cleanups.push(async () => {
-      if (backend.exitCode !== null) return;
-      const exited = new Promise((done) => backend.once('exit', done));
-      process.kill(-backend.pid, 'SIGTERM');
-      await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
-    });
-    await waitForBackend(backendUrl, backend);
-    const token = await login(backendUrl, { username: USER, password: PASSWORD });
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
 

@@ -8,8 +8,7 @@
 // worst time per photo, and the peak memory. Prints figures; it is not a test.
 //
 //   npm run bench:reading [-- --photos 50]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +18,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { createServer } from 'vite';
 import { acceptedCode } from '../src/audits/textDetection/deviceReading';
 import { pickBySimilarity } from '../src/audits/textDetection/textPicking';
+import { startBackend } from '../e2e/support/backend';
+import { login } from './bench-support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -208,63 +209,15 @@ interface WayResult {
   memoryOf: string;
 }
 
-async function startBackend(): Promise<{
-  url: string;
-  child: ChildProcess;
-  stop: () => Promise<void>;
-}> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-bench-reading-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSALY_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Tessaly is running at (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`The backend exited with ${code}:\n${output}`)));
-  });
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return {
-    url,
-    child,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function byBackend(
   photos: readonly string[],
   photoPlans: readonly PhotoPlan[],
   uids: string[],
 ): Promise<WayResult> {
-  const backend = await startBackend();
+  // The demo data set, served with no app: only the reading route is asked.
+  const backend = await startBackend({ TESSALY_APP_DIR: join(tmpdir(), 'tessaly-no-app') });
   try {
-    const login = await fetch(`${backend.url}/api/v1/tokens/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        username: 'auditor',
-        password: 'demo-pass',
-        device_uid: 'bench-reading',
-      }),
-    });
-    const { token, detail } = (await login.json()) as { token?: string; detail?: string };
-    if (!token)
-      throw new Error(`The backend refused the sign-in (${login.status}): ${detail ?? ''}`);
+    const token = await login(backend.url, { username: 'auditor', password: 'demo-pass' });
     const times: number[] = [];
     let correct = 0;
     for (const [index, image] of photos.entries()) {
@@ -293,7 +246,7 @@ async function byBackend(
       of: photos.length,
       times,
       firstMs: times[0]!,
-      peakBytes: peakMemory(backend.child.pid!),
+      peakBytes: peakMemory(backend.pid),
       memoryOf: 'backend process',
     };
   } finally {

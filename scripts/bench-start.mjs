@@ -1,35 +1,57 @@
 // Start-up benchmark: builds the app and, as the yardstick, a blank Ionic
-// React app of the same installed versions (one page, a list of three items;
-// scripts/bench-start/blank/), serves each through the reference backend (so
-// both get the same precompressed copies), and opens each in a fresh
-// headless Chromium context at 390×844, alternating, at 1× and 4× CPU.
-// Prints the medians of: fresh context → first control shown; the JS loaded
-// before it (each script's gzip size); and all bytes of the first visit, on
-// the wire (service worker precache included). Prints figures; not a test.
+// React app of the same installed versions (a list of four items, each
+// opening a page with a list; scripts/bench-start/blank/) with the same
+// Ionic pruning, serves each through the reference backend (so both get the
+// same precompressed copies),
+// and opens each in a fresh headless Chromium context at 390×844,
+// alternating, at 1× and 4× CPU. Each run is a fresh install (a new context)
+// and then a return (a new page in that context, once the app's organization
+// has been chosen and its service worker has settled). Prints the medians of:
+// the time to the first usable control (fully opaque, whole in the viewport,
+// nothing over it, no animation running on it or around it); the JS loaded
+// before it on the fresh install (each script's gzip size); and all bytes of
+// the first visit on the wire (service worker precache included). It fails
+// when a run shows no usable control. Prints figures; not a test.
 //
 //   npm run bench:start [-- --runs 5 --also landed=/path/to/built/app]
 //
 // --also adds an already built app (for instance the previous version, built
 // with VITE_DEFAULT_BASE_URI=same-origin) to the same alternating runs.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { compression } from 'vite-plugin-compression2';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
-import { freePort } from './bench-support.mjs';
+import {
+  buildApp,
+  buildIonicYardstick,
+  freePort,
+  loadAverage,
+  median,
+  startBackend,
+  stopBackend,
+  waitForBackend,
+} from './bench-support.mjs';
+import { usable } from './bench-support/onScreen.js';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RATES = [1, 4];
 const QUIET_MS = 1500;
 const VISIT_LIMIT_MS = 60_000;
+/**
+ * The controls the user needs first: the blank's list items; in the app, on a
+ * fresh install the organization code's field (the sign-in form under that
+ * dialog cannot be used yet), and on a return the sign-in form's fields.
+ */
+const BLANK_CONTROLS = { fresh: 'ion-item', return: 'ion-item' };
+const APP_CONTROLS = {
+  fresh: 'ion-modal.backend-selection-dialog ion-input',
+  return: '.login-page ion-input',
+};
+/** The demo backend's organization code. */
+const ORGANIZATION = 'demo';
 
 const { values: options } = parseArgs({
   options: {
@@ -39,56 +61,15 @@ const { values: options } = parseArgs({
 });
 const RUNS = Number(options.runs);
 
-const median = (values) => {
-  const sorted = values.toSorted((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const KiB = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const MB = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
-async function buildApp(outDir) {
-  // The settings of a build served by the backend it came from.
-  process.env.VITE_DEFAULT_BASE_URI = 'same-origin';
-  process.env.VITE_ALLOW_INSECURE_BACKEND = 'true';
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
-
-async function buildBlank(outDir) {
-  await build({
-    configFile: false,
-    root: join(ROOT, 'scripts/bench-start/blank'),
-    logLevel: 'warn',
-    plugins: [
-      react(),
-      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
-    ],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-}
-
 /** The reference backend serving `appDir`, behind a proxy that counts the bytes sent to the browser. */
 async function serve(appDir, dataDir) {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, PORT: String(port), TESSALY_APP_DIR: appDir, TESSALY_DATA_DIR: dataDir },
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
-  for (let attempt = 0; ; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`The backend exited:\n${errors}`);
-    if (attempt > 600) throw new Error('The backend did not start within 60 s');
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
+  const child = startBackend({ port, dataDir, env: { TESSALY_APP_DIR: appDir } });
+  await waitForBackend(`http://127.0.0.1:${port}`, child);
   const counter = { bytes: 0, lastAt: Date.now() };
   const sockets = new Set();
   const proxy = createNetServer((client) => {
@@ -116,33 +97,22 @@ async function serve(appDir, dataDir) {
     async close() {
       for (const socket of sockets) socket.destroy();
       await new Promise((done) => proxy.close(done));
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        // The process group this script started: npx and the server below it.
-        process.kill(-child.pid, 'SIGTERM');
-        await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
-      }
+      await stopBackend(child);
     },
   };
 }
 
-// Runs in the page before any of its scripts: notes the moment a control is
-// first visible (on a shown page, inside the viewport) at a frame.
-function watchFirstControl() {
-  const { document, innerHeight, requestAnimationFrame } = globalThis;
-  const CONTROLS = 'ion-item, ion-button, ion-input, ion-textarea, button, input, [role=button]';
-  const shown = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= innerHeight) return false;
-    if (element.closest('.ion-page-invisible, .ion-page-hidden, [aria-hidden="true"]'))
-      return false;
-    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  };
+// Runs in the page before any of its scripts, with `usable` of
+// bench-support/onScreen.js: notes the first frame at which a control the
+// user needs (`controls`, a selector) can be used, and the scripts fetched
+// by then.
+function watchFirstControl(controls, usable) {
   const look = () => {
-    for (const element of document.querySelectorAll(CONTROLS)) {
-      if (shown(element)) {
+    for (const element of globalThis.document.querySelectorAll(controls)) {
+      if (usable(element)) {
         globalThis.__firstControl = {
           at: performance.now(),
+          control: element.outerHTML.slice(0, 80),
           scripts: performance
             .getEntriesByType('resource')
             .filter(
@@ -155,9 +125,9 @@ function watchFirstControl() {
         return;
       }
     }
-    requestAnimationFrame(look);
+    globalThis.requestAnimationFrame(look);
   };
-  requestAnimationFrame(look);
+  globalThis.requestAnimationFrame(look);
 }
 
 const gzipSizes = new Map();
@@ -169,7 +139,33 @@ function gzipSize(appDir, path) {
   return gzipSizes.get(file);
 }
 
-/** One visit in a fresh context: the time to the first control, the scripts before it, all bytes. */
+/**
+ * Opens the app in `page` at `rate` × CPU; resolves with what the page noted
+ * at the first usable control of `controls`.
+ */
+async function open(page, app, rate, controls) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // The source itself, not a function built from text: the app's Content
+  // Security Policy forbids that.
+  await page.addInitScript({
+    content: `(${watchFirstControl})(${JSON.stringify(controls)}, ${usable});`,
+  });
+  await page.goto(app.server.url + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => globalThis.__firstControl !== undefined, undefined, {
+    timeout: VISIT_LIMIT_MS,
+    polling: 50,
+  });
+  const first = await page.evaluate(() => globalThis.__firstControl);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return first;
+}
+
+/**
+ * One run in a fresh context: the fresh install (the time to the first
+ * usable control, the scripts before it, all bytes of the visit), then, once
+ * the organization is chosen where the app asks for it, the return.
+ */
 async function visit(browser, app, rate) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -178,16 +174,8 @@ async function visit(browser, app, rate) {
   });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.addInitScript(watchFirstControl);
     app.server.counter.bytes = 0;
-    await page.goto(app.server.url + '/', { waitUntil: 'commit' });
-    await page.waitForFunction(() => globalThis.__firstControl !== undefined, undefined, {
-      timeout: VISIT_LIMIT_MS,
-      polling: 50,
-    });
-    const first = await page.evaluate(() => globalThis.__firstControl);
+    const first = await open(page, app, rate, app.controls.fresh);
     // The rest of the first visit: the service worker's precache, late images and fonts.
     await page
       .evaluate(() =>
@@ -208,11 +196,24 @@ async function visit(browser, app, rate) {
     ) {
       await new Promise((done) => setTimeout(done, 100));
     }
+    const totalBytes = app.server.counter.bytes;
+    // The app asks a fresh install for the organization; a returning auditor has chosen it.
+    const dialog = page.locator('ion-modal.backend-selection-dialog');
+    if (await dialog.isVisible()) {
+      await dialog.getByRole('textbox').fill(ORGANIZATION);
+      await dialog.getByRole('button').click();
+      await dialog.waitFor({ state: 'hidden', timeout: VISIT_LIMIT_MS });
+    }
+    await page.close();
+    const again = await open(await context.newPage(), app, rate, app.controls.return);
     return {
       ms: first.at,
+      control: first.control,
+      returnMs: again.at,
+      returnControl: again.control,
       jsGzip: first.scripts.reduce((sum, path) => sum + gzipSize(app.dir, path), 0),
       scripts: first.scripts.length,
-      totalBytes: app.server.counter.bytes,
+      totalBytes,
     };
   } finally {
     await context.close();
@@ -226,15 +227,15 @@ async function main() {
   const cleanups = [() => rmSync(work, { recursive: true, force: true })];
   try {
     const apps = [
-      { label: 'blank Ionic app', dir: join(work, 'blank') },
-      { label: 'app', dir: join(work, 'app') },
+      { label: 'blank Ionic app', dir: join(work, 'blank'), controls: BLANK_CONTROLS },
+      { label: 'app', dir: join(work, 'app'), controls: APP_CONTROLS },
       ...options.also.map((entry) => {
         const [label, dir] = entry.includes('=') ? entry.split(/=(.*)/s) : [entry, entry];
-        return { label, dir };
+        return { label, dir, controls: APP_CONTROLS };
       }),
     ];
     console.log('Building the blank Ionic app and the app…');
-    await buildBlank(apps[0].dir);
+    await buildIonicYardstick('scripts/bench-start/blank', apps[0].dir);
     await buildApp(apps[1].dir);
     for (const [index, app] of apps.entries()) {
       if (!existsSync(join(app.dir, 'index.html')))
@@ -255,31 +256,47 @@ async function main() {
         for (const app of order) {
           const result = await visit(browser, app, rate);
           app.runs[rate].push(result);
-          process.stdout.write(`  ${rate}× run ${run + 1} ${app.label}: ${seconds(result.ms)}\n`);
+          process.stdout.write(
+            `  ${rate}× run ${run + 1} ${app.label}: fresh ${seconds(result.ms)} (${result.control}),` +
+              ` return ${seconds(result.returnMs)} (${result.returnControl})\n`,
+          );
         }
       }
     }
 
     const [blank, ...measured] = apps;
-    const summary = (app, rate) => ({
-      ms: median(app.runs[rate].map((result) => result.ms)),
-      list: app.runs[rate].map((result) => seconds(result.ms)).join(', '),
-      jsGzip: median(app.runs[rate].map((result) => result.jsGzip)),
-      totalBytes: median(app.runs[rate].map((result) => result.totalBytes)),
-    });
-    console.log(`\nStart-up benchmark (${RUNS} alternating runs each, fresh context, 390×844)`);
+    const summary = (app, rate) => {
+      const runs = app.runs[rate];
+      const times = (name) => runs.map((result) => result[name]);
+      return {
+        ms: median(times('ms')),
+        list: times('ms').map(seconds).join(', '),
+        returnMs: median(times('returnMs')),
+        returnList: times('returnMs').map(seconds).join(', '),
+        jsGzip: median(times('jsGzip')),
+        totalBytes: median(times('totalBytes')),
+      };
+    };
+    console.log(
+      `\nStart-up benchmark (${RUNS} alternating runs each, 390×844; load ${loadAverage()})`,
+    );
     for (const rate of RATES) {
       const base = summary(blank, rate);
-      console.log(`\n  ${rate}× CPU`);
-      console.log(
-        `    ${blank.label.padEnd(18)} first control ${seconds(base.ms)} median (${base.list})`,
-      );
-      for (const app of measured) {
-        const own = summary(app, rate);
+      console.log(`\n  ${rate}× CPU, first usable control`);
+      for (const [what, ms, list] of [
+        ['fresh install', 'ms', 'list'],
+        ['return', 'returnMs', 'returnList'],
+      ]) {
         console.log(
-          `    ${app.label.padEnd(18)} first control ${seconds(own.ms)} median (${own.list}): ` +
-            `${(own.ms / base.ms).toFixed(2)}× the blank app (goal: at most 1.0)`,
+          `    ${what.padEnd(14)} ${blank.label.padEnd(18)} ${seconds(base[ms])} median (${base[list]})`,
         );
+        for (const app of measured) {
+          const own = summary(app, rate);
+          console.log(
+            `    ${''.padEnd(14)} ${app.label.padEnd(18)} ${seconds(own[ms])} median (${own[list]}): ` +
+              `${(own[ms] / base[ms]).toFixed(2)}× the blank app (goal: at most 1.0)`,
+          );
+        }
       }
     }
     const base = summary(blank, 1);
@@ -288,7 +305,7 @@ async function main() {
     for (const app of measured) {
       const own = summary(app, 1);
       console.log(
-        `    ${app.label.padEnd(18)} ${KiB(own.jsGzip)}: ${(own.jsGzip / base.jsGzip).toFixed(2)}× the blank app (goal: at most 1.0)`,
+        `    ${app.label.padEnd(18)} ${KiB(own.jsGzip)}: ${(own.jsGzip / base.jsGzip).toFixed(2)}× the blank app (goal: at most 1.2)`,
       );
     }
     console.log(

@@ -11,8 +11,8 @@ export interface BackendProcess extends ChildProcess {
 export function startBackend(options: {
   port: number;
   dataDir: string;
-  demoDir: string;
-  password: string;
+  demoDir?: string;
+  password?: string;
   env?: Record<string, string>;
   serverDir?: string;
 }): BackendProcess;
@@ -24,3 +24,19 @@ export function waitForBackend(
 ): Promise<void>;
 
 export function login(url: string, user: { username: string; password: string }): Promise<string>;
+
+export function stopBackend(child: BackendProcess): Promise<void>;
+
+export function startBenchBackend(options: {
+  work: string;
+  name?: string;
+  demoDir?: string;
+  password?: string;
+  username?: string;
+  env?: Record<string, string>;
+  cleanups: Array<() => unknown>;
+  seconds?: number;
+}): Promise<{ url: string; child: BackendProcess; token: string | undefined }>;
+
+export const BENCH_PASSWORD: string;
+export function median(values: readonly number[]): number;

@@ -8,83 +8,30 @@
 //   npm run bench:upload-route [-- --before <rev> --rounds 5 --audits 100 --photos 3 --photo-kb 300]
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import {
+  freePort,
+  login,
+  median,
+  startBackend,
+  stopBackend,
+  waitForBackend,
+  BENCH_PASSWORD,
+  writePhotoGroup,
+  photoGroupOptions,
+} from './bench-support.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const GROUP_ID = 900;
 const USER = 'bench';
-const PASSWORD = 'bench-pass';
+const LIMIT_MB = '400';
 
-const { values: options } = parseArgs({
-  options: {
-    before: { type: 'string' },
-    audits: { type: 'string', default: '100' },
-    photos: { type: 'string', default: '3' },
-    'photo-kb': { type: 'string', default: '300' },
-    rounds: { type: 'string', default: '5' },
-  },
-});
-const AUDITS = Number(options.audits);
-const PHOTOS = Number(options.photos);
-const PHOTO_BYTES = Number(options['photo-kb']) * 1000;
-const ROUNDS = Number(options.rounds);
+const options = photoGroupOptions({ rounds: 5, more: { before: { type: 'string' } } });
+const { audits: AUDITS, photos: PHOTOS, photoBytes: PHOTO_BYTES, rounds: ROUNDS } = options;
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-/** A demo data set of one group of `AUDITS` audits cloned from the first demo audit, for one user. */
-function writeDemoData(dir) {
-  const demo = JSON.parse(readFileSync(join(ROOT, 'demo/demo-data.json'), 'utf8'));
-  const template = demo.audit_groups[0];
-  const auditTemplate = template.audits[0];
-  const audits = Array.from({ length: AUDITS }, (_, index) => ({
-    ...structuredClone(auditTemplate),
-    id: GROUP_ID * 1000 + index + 1,
-    metadata: {},
-    auditable: {
-      ...structuredClone(auditTemplate.auditable),
-      uid: `ROUTE-${String(index + 1).padStart(4, '0')}`,
-    },
-  }));
-  const group = { ...structuredClone(template), id: GROUP_ID, sign_types: [], audits };
-  writeFileSync(
-    join(dir, 'demo-data.json'),
-    JSON.stringify({ organization: demo.organization, audit_groups: [group] }),
-  );
-  writeFileSync(
-    join(dir, 'demo-backend.json'),
-    JSON.stringify({
-      users: [
-        {
-          username: USER,
-          first_name: 'Bench',
-          last_name: 'Mark',
-          email: null,
-          dni: null,
-          metadata: { initialized: true },
-        },
-      ],
-      audit_group_users: { [GROUP_ID]: USER },
-    }),
-  );
-  const steps = [];
-  for (const element of auditTemplate.auditable.auditable_type.elements) {
-    for (const step of element.steps) {
-      if (steps.length < PHOTOS && /photo/.test(step.key))
-        steps.push({ element: element.name, key: step.key });
-    }
-  }
-  if (steps.length < PHOTOS) throw new Error(`The demo type has only ${steps.length} photo steps`);
-  return { audits, steps };
-}
 
 /** A JPEG-looking photo of `PHOTO_BYTES` random bytes, in Base64. */
 function photo() {
@@ -145,23 +92,45 @@ function serverOf(revision) {
   return join(dir, 'server');
 }
 
-function start(name, args) {
+/** The bare endpoint that only parses the JSON body, in a process of its own. */
+function startParseOnly() {
   return new Promise((resolveStart, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(ROOT, 'scripts/bench-upload-route/serve.mjs'), ...args],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+      [join(ROOT, 'scripts/bench-upload-route/serve.mjs'), '--limit-mb', LIMIT_MB],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`${name} stopped (${code}) before listening`)));
+    child.on('exit', (code) => reject(new Error(`parse only stopped (${code}) before listening`)));
     child.stdout.setEncoding('utf8').on('data', (text) => {
       const port = /port (\d+)/.exec(text)?.[1];
-      if (port) resolveStart({ name, child, url: `http://127.0.0.1:${port}` });
+      if (port) resolveStart({ name: 'parse only', url: `http://127.0.0.1:${port}`, child });
     });
   });
+}
+
+/** The reference backend of `serverDir` on a data folder of its own, seeded from `demoDir`, with a token. */
+async function startRoute(name, serverDir, demoDir) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-bench-route-'));
+  const child = startBackend({
+    port,
+    dataDir,
+    demoDir,
+    password: BENCH_PASSWORD,
+    serverDir: relative(ROOT, serverDir),
+    env: { TESSALY_APP_DIR: join(dataDir, 'no-app'), TESSALY_MAX_UPLOAD_MB: LIMIT_MB },
+  });
+  const server = { name, url, child, dataDir };
+  try {
+    await waitForBackend(url, child);
+    server.token = await login(url, { username: USER, password: BENCH_PASSWORD });
+  } catch (error) {
+    await stopBackend(child);
+    throw error;
+  }
+  return server;
 }
 
 async function post(server, token, body) {
@@ -181,45 +150,31 @@ async function post(server, token, body) {
   return elapsed;
 }
 
-async function login(server) {
-  const response = await fetch(`${server.url}/api/v1/tokens/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: USER, password: PASSWORD, device_uid: 'bench-upload-route' }),
-  });
-  if (response.status !== 200) throw new Error(`${server.name}: login answered ${response.status}`);
-  return (await response.json()).token;
-}
-
 const demoDir = mkdtempSync(join(tmpdir(), 'tessaly-bench-route-demo-'));
 const servers = [];
 try {
-  const { audits, steps } = writeDemoData(demoDir);
+  const { audits, steps } = writePhotoGroup(demoDir, {
+    audits: AUDITS,
+    photos: PHOTOS,
+    username: USER,
+    keep: (step) => /photo/.test(step.key),
+  });
   console.log(
     `Building the body: ${AUDITS} audits × ${PHOTOS} photos × ${PHOTO_BYTES / 1000} KB...`,
   );
   const body = uploadBody(audits, steps);
   console.log(`Body: ${(Buffer.byteLength(body) / 1e6).toFixed(1)} MB of JSON`);
-  const demoArgs = ['--demo-dir', demoDir];
-  servers.push(await start('parse only', ['--parse-only']));
+  servers.push(await startParseOnly());
   if (options.before)
     servers.push(
-      await start(`backend at ${options.before}`, [
-        '--server',
-        serverOf(options.before),
-        ...demoArgs,
-      ]),
+      await startRoute(`backend at ${options.before}`, serverOf(options.before), demoDir),
     );
-  servers.push(await start('backend now', ['--server', join(ROOT, 'server'), ...demoArgs]));
-  const tokens = new Map();
-  for (const server of servers) {
-    tokens.set(server, server.name === 'parse only' ? undefined : await login(server));
-    await post(server, tokens.get(server), body); // warm-up: the first request compiles the route's code
-  }
+  servers.push(await startRoute('backend now', join(ROOT, 'server'), demoDir));
+  // Warm-up: the first request compiles the route's code.
+  for (const server of servers) await post(server, server.token, body);
   const times = new Map(servers.map((server) => [server, []]));
   for (let round = 1; round <= ROUNDS; round++) {
-    for (const server of servers)
-      times.get(server).push(await post(server, tokens.get(server), body));
+    for (const server of servers) times.get(server).push(await post(server, server.token, body));
     console.log(
       `round ${round}: ${servers.map((s) => `${s.name} ${seconds(times.get(s).at(-1))}`).join(', ')}`,
     );
@@ -233,7 +188,11 @@ try {
 } finally {
   for (const server of servers) {
     server.child.removeAllListeners('exit');
-    server.child.kill('SIGTERM');
+    if (server.dataDir === undefined) server.child.kill('SIGTERM');
+    else {
+      await stopBackend(server.child);
+      rmSync(server.dataDir, { recursive: true, force: true });
+    }
   }
   rmSync(demoDir, { recursive: true, force: true });
 }

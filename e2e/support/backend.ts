@@ -28,12 +28,13 @@ const OUTPUT_TAIL = 8_000;
 
 /**
  * Starts the reference backend with fresh demo data on a free port, serving
- * the test build; `extraEnv` adds or replaces settings.
+ * the test build; `extraEnv` adds or replaces settings. `pid` is its
+ * process, whose memory a benchmark reads.
  */
 export async function startBackend(
   extraEnv: Record<string, string> = {},
   { serverDir = 'server', withoutApp = false }: BackendOptions = {},
-): Promise<Backend> {
+): Promise<Backend & { pid: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -86,6 +87,7 @@ export async function startBackend(
     port: Number(new URL(url).port),
     dataDir,
     exitOutput: () => (exited && !stopping ? output : undefined),
+    pid: child.pid!,
     stop: async () => {
       stopping = true;
       if (!exited) {

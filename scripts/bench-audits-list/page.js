@@ -1,145 +1,39 @@
-/* global document, requestAnimationFrame */
+/* global document */
 // The browser half of the audits list benchmark: fetches the benchmark group
 // through the audits controller, stores contents for some of its audits,
 // shows the group's page on the app's page stack, and times what the driver
 // (scripts/bench-audits-list.mjs) does to it: the tap on the type's summary
 // and the keystrokes in the search field.
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { createElement as h } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ControllersProvider } from '../../src/app/ControllersProvider';
-import { DialogManager } from '../../src/app/DialogManager';
-import { PageStack } from '../../src/app/navigation/PageStack';
-import { RouteNames } from '../../src/app/navigation/routeNames';
-import { routes } from '../../src/app/routeTable';
-import { setupServices } from '../../src/app/setupServices';
-import { AuditsController } from '../../src/audits/AuditsController';
-import { contentsKey } from '../../src/audits/contents/contentList';
-import { setLogLevel } from '../../src/lib/logger';
-import { AuditAuditsPage } from '../../src/pages/auditAudits/AuditAuditsPage';
-import { AuditGroupDetailsPage } from '../../src/pages/auditGroupDetails/AuditGroupDetailsPage';
-import { services } from '../../src/services/appServices';
-import { getCurrentStorage } from '../../src/services/storage/SecureStorage';
-import { TranslationsProvider } from '../../src/services/translations/TranslationsProvider';
-import '../../src/app/styles';
-
-const SCREENS = {
-  [RouteNames.auditGroupDetails]: () => h(AuditGroupDetailsPage),
-  [RouteNames.auditAudits]: () => h(AuditAuditsPage),
-};
-
-/** Resolves just after the next frame has been painted. */
-function afterPaint() {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(undefined);
-    }),
-  );
-}
-
-/** The time just after the first frame painted in which `ready()` held, checked at every frame. */
-function paintedWhen(ready) {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!ready()) {
-        requestAnimationFrame(check);
-        return;
-      }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(undefined);
-    };
-    requestAnimationFrame(check);
-  });
-}
-
-const auditsPage = () => document.querySelector('.audit-audits-page:not(.ion-page-hidden)');
-const rows = () => [...(auditsPage()?.querySelectorAll('.audit-row') ?? [])];
+import { afterPaint, paintedWhen, usable } from '../bench-support/onScreen.js';
+import { auditsPage, rows, showGroupPage } from '../bench-support/groupPage.js';
 
 /**
- * Signs in with `token`, fetches the auditor's groups, stores one content for
- * every `contentsEvery`-th audit of group `groupId`, waits for the records'
- * own loads, and shows the group's details page.
+ * Shows the benchmark group's page (see showGroupPage), its audits list
+ * rendered by the app's virtual list or, with `plain`, every row.
  */
-async function prepare({ baseUri, token, groupId, contentsEvery, plain }) {
-  setLogLevel('warn');
+function prepare({ plain, ...group }) {
   globalThis.benchPlainList = plain;
-  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
-  setupServices();
-  services.dialogs.registerDialogListener((request) => {
-    console.log(`Dialog: ${request.title}: ${request.description}`);
-    setTimeout(() => services.dialogs.dialogComplete({ confirmed: true }), 0);
-  });
-  await services.api.setBaseURI(baseUri);
-  await services.api.setAuthToken(token);
-  const controller = new AuditsController();
-  const group = (await controller.getAuditGroups()).groups.find(
-    (candidate) => candidate.id === groupId,
-  );
-  controller.dispose();
-  if (!group) throw new Error(`Group ${groupId} is not among the auditor's groups`);
-
-  const storage = getCurrentStorage();
-  let withContents = 0;
-  for (const [index, audit] of group.audits.entries()) {
-    if (index % contentsEvery !== 0) continue;
-    const element = audit.auditable.auditableType.elements[0];
-    const content = {
-      audit_id: audit.id,
-      type: 'content',
-      element_name: element.name,
-      step_key: element.steps[0].key,
-      file_content: `/Documents/AuditPictures/bench-${audit.id}.jpg`,
-      text_content: null,
-      latitude: 39.4699,
-      longitude: -0.3763,
-    };
-    await storage.set(contentsKey(audit), JSON.stringify([content]));
-    withContents += 1;
-  }
-  await Promise.all(
-    group.audits.flatMap((audit) => [audit.labelsLoaded, audit.auditable.newLocationLoaded]),
-  );
-  await group.newUnsavedLocationsLoaded;
-
-  createRoot(document.getElementById('root')).render(
-    h(
-      IonApp,
-      null,
-      h(
-        TranslationsProvider,
-        { preferredLanguages: ['en-US'] },
-        h(
-          ControllersProvider,
-          null,
-          h(
-            DialogManager,
-            null,
-            h(
-              PageStack,
-              { firstRoute: RouteNames.auditGroupDetails, firstArgs: group },
-              h(IonRouterOutlet, null, routes(SCREENS)),
-            ),
-          ),
-        ),
-      ),
-    ),
-  );
-  return { audits: group.audits.length, withContents };
+  return showGroupPage(group);
 }
 
 let pending;
 
-/** Starts timing from the next touch to the first painted frame with rows of the audits page. */
+/**
+ * Starts timing from the next touch to the first painted frame in which the
+ * audits page's first row is on screen and settled: fully opaque, nothing
+ * over it, the page's entering transition over.
+ */
 function armFirstRows() {
   pending = new Promise((resolve) => {
     document.addEventListener(
       'pointerdown',
       (event) => {
         const start = event.timeStamp;
-        void paintedWhen(() => rows().length > 0).then((end) => resolve(end - start));
+        const shown = () => {
+          const [first] = rows();
+          return first !== undefined && usable(first);
+        };
+        void paintedWhen(shown).then((end) => resolve(end - start));
       },
       { capture: true, once: true },
     );

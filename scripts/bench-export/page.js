@@ -3,33 +3,14 @@
 // reset device would, takes the copy up again and uploads the group, and
 // reads the same photos into one plain Blob as the baseline of the copy.
 // Driven by scripts/bench-export.mjs.
-import { provideServices } from '../../src/services/appServices';
-import { AuditsController } from '../../src/audits/AuditsController';
 import { contentsKey, decodeContents } from '../../src/audits/contents/contentList';
 import { files } from '../../src/platform/files';
-import { AuditApi } from '../../src/services/api/AuditApi';
-import { DialogService } from '../../src/services/dialogs/DialogService';
-import { LocationService } from '../../src/services/location/LocationService';
 import { getCurrentStorage } from '../../src/services/storage/SecureStorage';
-
-const quietGeolocation = {
-  watchPosition: () => Promise.resolve({ id: 'quiet' }),
-  clearWatch: () => Promise.resolve(),
-};
+import { capturePhotos, fetchGroup } from '../bench-support/photoGroup.js';
 
 let controller;
 let group;
 let copy;
-
-/** `size` bytes that the backend takes for a JPEG picture: its signature, then random bytes. */
-function photoBytes(size) {
-  const data = new Uint8Array(size);
-  for (let offset = 0; offset < size; offset += 65536) {
-    crypto.getRandomValues(data.subarray(offset, Math.min(size, offset + 65536)));
-  }
-  data.set([0xff, 0xd8, 0xff, 0xe0]);
-  return data;
-}
 
 async function hex(bytes) {
   return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))]
@@ -37,49 +18,19 @@ async function hex(bytes) {
     .join('');
 }
 
-/** Registers the services and fetches the auditor's groups; `groupId` is the one to work on. */
-async function prepare({ baseUri, token, groupId }) {
-  const dialogs = new DialogService();
-  dialogs.registerDialogListener((request) => {
-    console.log(`Dialog: ${request.title}: ${request.description}`);
-    setTimeout(() => dialogs.dialogComplete({ confirmed: true }), 0);
-  });
-  provideServices({ dialogs });
-  const api = new AuditApi(baseUri);
-  provideServices({ api });
-  await api.setBaseURI(baseUri);
-  await api.setAuthToken(token);
-  controller = new AuditsController({ locationService: new LocationService(quietGeolocation) });
-  group = (await controller.getAuditGroups()).groups.find((candidate) => candidate.id === groupId);
-  if (!group) throw new Error(`Group ${groupId} is not among the auditor's groups`);
+/** Fetches the auditor's groups; `groupId` is the one to work on. */
+async function prepare(args) {
+  ({ controller, group } = await fetchGroup(args));
   return { audits: group.audits.length };
 }
 
 /** Captures `steps.length` photos of `photoSize` bytes for every audit and completes it. */
 async function seed({ photoSize, steps }) {
-  const storage = getCurrentStorage();
-  let photoTotal = 0;
-  for (const audit of group.audits) {
-    const contents = [];
-    for (const [index, step] of steps.entries()) {
-      const path = `/Documents/AuditPictures/bench-${audit.id}-${index}.jpg`;
-      await files().writeFile({ path, data: photoBytes(photoSize), recursive: true });
-      photoTotal += photoSize;
-      contents.push({
-        audit_id: audit.id,
-        type: 'content',
-        element_name: step.element,
-        step_key: step.key,
-        file_content: path,
-        text_content: `Lamp ${audit.id} · ${step.key}`,
-        latitude: 39.4699,
-        longitude: -0.3763,
-      });
-    }
-    await storage.set(contentsKey(audit), JSON.stringify(contents));
-    controller.addCompletedAudit(audit);
-  }
-  await controller.completedAuditIdsSaved;
+  const photoTotal = await capturePhotos(controller, group, {
+    photoSize,
+    steps,
+    textOf: (audit, step) => `Lamp ${audit.id} · ${step.key}`,
+  });
   return { photoBytes: photoTotal, digest: await deviceDigest() };
 }
 

@@ -3,52 +3,18 @@
 // ahead, as the review screen does, or without), or posts the same bytes with
 // one fetch of a prepared Blob (to the backend, or to an endpoint that only
 // parses them). Driven by scripts/bench-upload.mjs.
-import { provideServices } from '../../src/services/appServices';
-import { AuditsController } from '../../src/audits/AuditsController';
-import { contentsKey } from '../../src/audits/contents/contentList';
 import { buildUploadBody } from '../../src/audits/upload/uploadBody';
-import { files } from '../../src/platform/files';
-import { AuditApi } from '../../src/services/api/AuditApi';
-import { DialogService } from '../../src/services/dialogs/DialogService';
-import { LocationService } from '../../src/services/location/LocationService';
-import { getCurrentStorage } from '../../src/services/storage/SecureStorage';
+import { capturePhotos, fetchGroup } from '../bench-support/photoGroup.js';
 
 const UPLOAD = '/api/v1/upload-data/';
-const quietGeolocation = {
-  watchPosition: () => Promise.resolve({ id: 'quiet' }),
-  clearWatch: () => Promise.resolve(),
-};
-
 let api;
 let controller;
 let group;
 let prepared;
 
-/** `size` bytes that the backend takes for a JPEG picture: its signature, then random bytes. */
-function photoBytes(size) {
-  const data = new Uint8Array(size);
-  for (let offset = 0; offset < size; offset += 65536) {
-    crypto.getRandomValues(data.subarray(offset, Math.min(size, offset + 65536)));
-  }
-  data.set([0xff, 0xd8, 0xff, 0xe0]);
-  return data;
-}
-
-/** Registers the services and fetches the auditor's groups; `groupId` is the one to upload. */
-async function prepare({ baseUri, token, groupId }) {
-  const dialogs = new DialogService();
-  dialogs.registerDialogListener((request) => {
-    console.log(`Dialog: ${request.title}: ${request.description}`);
-    setTimeout(() => dialogs.dialogComplete({ confirmed: true }), 0);
-  });
-  provideServices({ dialogs });
-  api = new AuditApi(baseUri);
-  provideServices({ api });
-  await api.setBaseURI(baseUri);
-  await api.setAuthToken(token);
-  controller = new AuditsController({ locationService: new LocationService(quietGeolocation) });
-  group = (await controller.getAuditGroups()).groups.find((candidate) => candidate.id === groupId);
-  if (!group) throw new Error(`Group ${groupId} is not among the auditor's groups`);
+/** Fetches the auditor's groups; `groupId` is the one to upload. */
+async function prepare(args) {
+  ({ api, controller, group } = await fetchGroup(args));
   return { audits: group.audits.length };
 }
 
@@ -57,30 +23,7 @@ async function prepare({ baseUri, token, groupId }) {
  * group and completes it, then prepares the same upload as one Blob.
  */
 async function seed({ photoSize, steps }) {
-  const storage = getCurrentStorage();
-  let photoTotal = 0;
-  for (const audit of group.audits) {
-    const contents = [];
-    for (const [index, step] of steps.entries()) {
-      const path = `/Documents/AuditPictures/bench-${audit.id}-${index}.jpg`;
-      await files().writeFile({ path, data: photoBytes(photoSize), recursive: true });
-      photoTotal += photoSize;
-      contents.push({
-        audit_id: audit.id,
-        type: 'content',
-        element_name: step.element,
-        step_key: step.key,
-        file_content: path,
-        text_content: null,
-        latitude: 39.4699,
-        longitude: -0.3763,
-      });
-    }
-    await storage.set(contentsKey(audit), JSON.stringify(contents));
-    controller.addCompletedAudit(audit);
-  }
-  await controller.completedAuditIdsSaved;
-
+  const photoTotal = await capturePhotos(controller, group, { photoSize, steps });
   // The same bytes as one contiguous Blob, for the plain fetch.
   const { body } = await buildUploadBody(group);
   prepared = new Blob([await body.arrayBuffer()], { type: 'application/json' });

@@ -13,6 +13,8 @@ import { routes } from './routeTable';
 import { appScreens } from './screens';
 import { DRAWER_CONTENT_ID } from '../components/drawerControl';
 import { firstScreenSettled, firstScreenShown } from './afterFirstScreen';
+import { restartApp } from './restartApp';
+import { StartupWait } from './StartupWait';
 
 // The first screen (sign-in) has no drawer: its code comes once that screen is up.
 const AuditDrawer = lazy(() =>
@@ -85,7 +87,7 @@ export function AuditApp() {
     <IonApp>
       <TranslationsProvider fallback={<Loading />}>
         {!themeSettled ? (
-          <Loading />
+          <StartupWait onRetry={restartApp} />
         ) : (
           <ControllersProvider key={rootKey}>
             <DialogManager key={rootKey}>

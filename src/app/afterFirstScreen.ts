@@ -2,6 +2,7 @@ import { createLogger } from '../lib/logger';
 import { describeError } from '../lib/describeError';
 import { requestStartupPermissions } from './requestPermissions';
 import { loadIconFont } from '../components/iconFont';
+import { defineAlert } from './DialogManager';
 import { preloadScreens } from './screens';
 import { warmUpFacilities } from '../platform/platformPlugin';
 
@@ -39,8 +40,8 @@ export const firstScreenSettled: Promise<void> = shown.then(nextPaint).then(() =
  * (a prompt may stay unanswered for as long as the user likes, so nothing
  * waits for it); then, once the page is idle, the service worker (whose
  * precache would otherwise compete with the first screen), the code of the
- * later screens and of the device facilities marked for it, and the icon
- * font, so that they open at once and work offline from now on.
+ * later screens, of the dialogs and of the device facilities marked for it,
+ * and the icon font, so that they open at once and work offline from now on.
  */
 export function afterFirstScreen(): void {
   void shown.then(nextPaint).then(() => requestStartupPermissions());
@@ -52,6 +53,9 @@ export function afterFirstScreen(): void {
       log.warn('The service worker could not be registered: ' + describeError(error));
     }
     loadIconFont();
-    await Promise.all([preloadScreens(), warmUpFacilities()]);
+    const dialogs = defineAlert().catch((error: unknown) =>
+      log.warn("The dialogs' code could not be fetched: " + describeError(error)),
+    );
+    await Promise.all([preloadScreens(), warmUpFacilities(), dialogs]);
   });
 }

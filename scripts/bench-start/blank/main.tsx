@@ -1,8 +1,13 @@
-// The Ionic React "blank" starter, reduced to one page with a list of three
-// items: the yardstick the start-up benchmark holds the app against. It uses
-// the app's own installed versions of React, Ionic and the router.
+// The Ionic React "blank" starter, reduced to what the benchmarks hold the
+// app against, with the app's own installed versions of React, Ionic and the
+// router: two pages on Ionic's router outlet. The first lists four groups
+// (the start-up benchmark's first control); a tap on one pushes a page with
+// a title, a back button and a list of twenty items (the page-push
+// benchmark's).
 import {
   IonApp,
+  IonBackButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonItem,
@@ -14,7 +19,7 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonReactMemoryRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import '@ionic/react/css/core.css';
@@ -27,19 +32,43 @@ import '@ionic/react/css/display.css';
 
 setupIonicReact({ mode: 'md' });
 
-function Home() {
+function Groups() {
   return (
-    <IonPage>
+    <IonPage className="plain-groups">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Blank</IonTitle>
+          <IonTitle>Groups</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <IonList>
-          {['One', 'Two', 'Three'].map((text) => (
-            <IonItem key={text}>
-              <IonLabel>{text}</IonLabel>
+          {[101, 102, 103, 104].map((id) => (
+            <IonItem key={id} className="plain-group" button routerLink={`/details/${id}`}>
+              <IonLabel>{`Group ${id}`}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Details() {
+  return (
+    <IonPage className="plain-details">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Details</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList className="plain-details-list">
+          {Array.from({ length: 20 }, (_, index) => (
+            <IonItem key={index}>
+              <IonLabel>{`Item ${index + 1}`}</IonLabel>
             </IonItem>
           ))}
         </IonList>
@@ -50,10 +79,11 @@ function Home() {
 
 createRoot(document.getElementById('root')!).render(
   <IonApp>
-    <IonReactRouter>
+    <IonReactMemoryRouter initialEntries={['/']}>
       <IonRouterOutlet>
-        <Route path="/" element={<Home />} />
+        <Route path="/" element={<Groups />} />
+        <Route path="/details/:id" element={<Details />} />
       </IonRouterOutlet>
-    </IonReactRouter>
+    </IonReactMemoryRouter>
   </IonApp>,
 );

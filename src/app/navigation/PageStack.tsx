@@ -1,5 +1,15 @@
+import { useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { addEntry } from './navigationEntries';
 import type { RouteArgs } from './routeArgs';
 import { routePath, type RouteName } from './routeNames';
@@ -8,6 +18,40 @@ import { screenCodeReady } from './screenCode';
 type ResetStack = (route: RouteName, args: unknown) => void;
 
 const ResetStackContext = createContext<ResetStack | undefined>(undefined);
+
+/** What pages navigate with: the same object for the whole life of the stack. */
+export interface StackNavigator {
+  navigate: NavigateFunction;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+const StackNavigatorContext = createContext<StackNavigator | undefined>(undefined);
+
+/**
+ * Hands the router's navigation to the pages as one lasting object. The
+ * router's own hooks change with every location (react-router's
+ * `useNavigate` reads it, Ionic's router context carries it), so every page
+ * using them would render again at each push or pop, covered pages
+ * included; only this component does, and its children are left alone.
+ */
+function StableNavigator({ children }: { children: ReactNode }) {
+  const navigate = useNavigate();
+  const router = useIonRouter();
+  const latest = useRef({ navigate, router });
+  useLayoutEffect(() => {
+    latest.current = { navigate, router };
+  }, [navigate, router]);
+  const [navigator] = useState<StackNavigator>(() => ({
+    navigate: ((...args: Parameters<NavigateFunction>) =>
+      latest.current.navigate(...args)) as NavigateFunction,
+    canGoBack: () => latest.current.router.canGoBack(),
+    goBack: () => latest.current.router.goBack(),
+  }));
+  return (
+    <StackNavigatorContext.Provider value={navigator}>{children}</StackNavigatorContext.Provider>
+  );
+}
 
 interface PageStackProps<R extends RouteName> {
   firstRoute: R;
@@ -38,7 +82,7 @@ export function PageStack<R extends RouteName>({
   return (
     <ResetStackContext.Provider value={reset}>
       <IonReactMemoryRouter key={stack.generation} initialEntries={[stack.entry]}>
-        {children}
+        <StableNavigator>{children}</StableNavigator>
       </IonReactMemoryRouter>
     </ResetStackContext.Provider>
   );
@@ -49,4 +93,11 @@ export function useResetStack(): ResetStack {
   const reset = useContext(ResetStackContext);
   if (!reset) throw new Error('useResetStack needs a PageStack around it');
   return reset;
+}
+
+/** The stack's navigation, which keeps its identity while pages come and go. */
+export function useStackNavigator(): StackNavigator {
+  const navigator = useContext(StackNavigatorContext);
+  if (!navigator) throw new Error('useStackNavigator needs a PageStack around it');
+  return navigator;
 }

@@ -14,6 +14,8 @@ import type { RouteName } from './routeNames';
 
 interface OpenedPage {
   route: RouteName;
+  /** The id of the navigation that opened the page. */
+  id: string | undefined;
   args: unknown;
 }
 
@@ -22,10 +24,13 @@ const OpenedPageContext = createContext<OpenedPage | undefined>(undefined);
 /**
  * Wraps each routed screen: takes its arguments once, when the page opens,
  * and lets them go (answering any waiter with no result) when it closes.
+ * The screen reads them from a value fixed for the page's life: the
+ * router's own context changes at every push and pop, and a screen reading
+ * it would render again each time, covered or not.
  */
 export function RoutePage({ route, children }: { route: RouteName; children: ReactNode }) {
   const { nav } = useParams();
-  const [page] = useState<OpenedPage>(() => ({ route, args: entryArgs(nav) }));
+  const [page] = useState<OpenedPage>(() => ({ route, id: nav, args: entryArgs(nav) }));
   useEffect(() => {
     pageMounted();
     return () => dropEntry(nav);
@@ -66,4 +71,9 @@ export function withRouteArgs<R extends RouteWithArgs>(
     return args === undefined ? <Missing /> : <Screen {...args} />;
   }
   return RouteScreen;
+}
+
+/** The id of the navigation that opened the page (undefined outside a routed page). */
+export function useOpenedPageId(): string | undefined {
+  return useContext(OpenedPageContext)?.id;
 }

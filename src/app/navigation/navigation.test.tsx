@@ -16,6 +16,7 @@ import { useNavigation, type Navigation } from './useNavigation';
 // hands out its navigation.
 const handles = new Map<string, Navigation>();
 const received: unknown[] = [];
+const renders = new Map<string, number>();
 
 /** Route arguments with a group labelled `label`. */
 function labelled(label: string): { group: AuditGroup } {
@@ -32,6 +33,7 @@ function TestPage({ route, name }: { route: RouteName; name: string }) {
   const [count, setCount] = useState(0);
   handles.set(name, navigation);
   received.push(args);
+  renders.set(name, (renders.get(name) ?? 0) + 1);
   const label = args && 'group' in args ? args.group.client.name : undefined;
   return (
     <IonPage className={`test-page test-${name}`}>
@@ -59,6 +61,7 @@ afterEach(() => {
   unmountViews();
   handles.clear();
   received.length = 0;
+  renders.clear();
 });
 
 /** Mounts the test routes, each showing `pageOf` its route; errors a render throws go to `onUncaughtError`. */
@@ -115,6 +118,25 @@ describe('navigation', () => {
     await expect(result).resolves.toBe('done');
     await expect.poll(shown).toBe('review:g-1:0');
     expect(labels()).toContain('details:home:1');
+  });
+
+  it('leaves the covered pages unrendered while pages are pushed and closed above them', async () => {
+    mount();
+    await expect.poll(shown).toBe('details:home:0');
+    await drawn();
+    const detailsRenders = renders.get('details');
+    handles.get('details')!.open(RouteNames.auditPrePublication, labelled('r'));
+    await expect.poll(shown).toBe('review:r:0');
+    await drawn();
+    const reviewRenders = renders.get('review');
+    handles.get('review')!.open(RouteNames.auditSign, labelled('s'));
+    await expect.poll(shown).toBe('sign:s:0');
+    await drawn();
+    handles.get('sign')!.back();
+    await expect.poll(shown).toBe('review:r:0');
+    await drawn();
+    expect(renders.get('details')).toBe(detailsRenders);
+    expect(renders.get('review')).toBe(reviewRenders);
   });
 
   it('opens the same route twice as two pages and answers a page closed without result with undefined', async () => {

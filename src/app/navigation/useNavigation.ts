@@ -1,12 +1,10 @@
-import { useIonRouter } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
-import { useNavigate, useParams } from 'react-router-dom';
 import { endNavigation, startNavigation } from './navigationGate';
 import { addEntry, settleEntry } from './navigationEntries';
-import { useResetStack } from './PageStack';
+import { useResetStack, useStackNavigator } from './PageStack';
 import type { ArgsOf, RouteResult, RouteResults, RouteWithResult } from './routeArgs';
 import { routePath, type RouteName } from './routeNames';
-import { useCurrentRoute } from './RoutePage';
+import { useCurrentRoute, useOpenedPageId } from './RoutePage';
 import { screenCodeReady } from './screenCode';
 
 /** Every way of opening a page takes the arguments of the route named (see `RouteArgs`). */
@@ -27,9 +25,9 @@ export interface Navigation {
 
 /** Navigation from within a routed page. */
 export function useNavigation(): Navigation {
-  const navigate = useNavigate();
-  const router = useIonRouter();
-  const { nav: currentId } = useParams();
+  const router = useStackNavigator();
+  const { navigate } = router;
+  const currentId = useOpenedPageId();
   const currentRoute = useCurrentRoute();
   const resetStack = useResetStack();
 

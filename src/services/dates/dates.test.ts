@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatDate,
+  formatDateTime,
   dateLocale,
   formatDatePattern,
   formatLongDateTime,
@@ -54,6 +55,12 @@ describe('date patterns', () => {
   it('gives the long form with the full month and the time with seconds', () => {
     expect(formatLongDateTime('en-US', moment)).toMatch(/^December 6, 2026 7:08:09[\s\u202f]AM$/);
     expect(formatLongDateTime('es', moment)).toBe('6 de diciembre de 2026 7:08:09');
+  });
+
+  it('gives the date and time in the forms of each app language, one after the other', () => {
+    expect(formatDateTime('en', moment)).toMatch(/^Dec 6, 2026, 7:08[\s\u202f]AM$/);
+    expect(formatDateTime('es', moment)).toMatch(/^6 dic 2026, 7:08$/);
+    expect(formatDateTime('en', moment)).toMatch(/^Dec 6, 2026/);
   });
 
   it('writes and reads local ISO texts', () => {

@@ -20,17 +20,37 @@ export function dateLocale(
   return appLanguage;
 }
 
+// Building a formatter is far dearer than using one (a list of group cards
+// formats a date each), so each locale and form gets one, kept for the run.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(
+  form: string,
+  locale: () => string,
+  key: string,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const id = `${form} ${key}`;
+  let known = formatters.get(id);
+  if (!known) {
+    known = new Intl.DateTimeFormat(locale(), options);
+    formatters.set(id, known);
+  }
+  return known;
+}
+
 /** The date part of `dateTime` in local time, numeric year, month and day in the locale's order. */
 export function formatDate(localeName: string, dateTime: Date): string {
   const tag = localeName.replace('_', '-');
-  let chosen = tag;
-  try {
-    // A locale the formatter does not know falls back to its language alone.
-    if (Intl.DateTimeFormat.supportedLocalesOf([tag]).length === 0) chosen = tag.split('-')[0]!;
-  } catch {
-    chosen = tag.split('-')[0] ?? 'en';
-  }
-  return new Intl.DateTimeFormat(chosen, {
+  const chosen = () => {
+    try {
+      // A locale the formatter does not know falls back to its language alone.
+      return Intl.DateTimeFormat.supportedLocalesOf([tag]).length === 0 ? tag.split('-')[0]! : tag;
+    } catch {
+      return tag.split('-')[0] ?? 'en';
+    }
+  };
+  return formatter('date', chosen, tag, {
     year: 'numeric',
     month: 'numeric',
     day: 'numeric',
@@ -40,10 +60,12 @@ export function formatDate(localeName: string, dateTime: Date): string {
 /** Date and time of day of `dateTime` in local time, in the short forms of the app language's device locale. */
 export function formatDateTime(appLanguage: string, dateTime: Date): string {
   const tag = dateLocale(appLanguage);
-  const chosen = Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0 ? tag : appLanguage;
-  return new Intl.DateTimeFormat(chosen, { dateStyle: 'medium', timeStyle: 'short' }).format(
-    dateTime,
-  );
+  const chosen = () =>
+    Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0 ? tag : appLanguage;
+  return formatter('date and time', chosen, `${tag} ${appLanguage}`, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  }).format(dateTime);
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -77,12 +99,12 @@ export function formatDatePattern(dateTime: Date, pattern: string): string {
  */
 export function formatLongDateTime(localeName: string, dateTime: Date): string {
   const tag = localeName.replace('_', '-');
-  const date = new Intl.DateTimeFormat(tag, {
+  const date = formatter('long date', () => tag, tag, {
     year: 'numeric',
     month: 'long',
     day: 'numeric',
   }).format(dateTime);
-  const time = new Intl.DateTimeFormat(tag, {
+  const time = formatter('long time', () => tag, tag, {
     hour: 'numeric',
     minute: '2-digit',
     second: '2-digit',

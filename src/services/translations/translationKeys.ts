@@ -287,6 +287,8 @@ export const TRANSLATION_KEYS = [
   'app_screen_load_retry',
   // Spoken label of the spinner while a screen's code loads
   'app_screen_loading',
+  // Start-up: the device's storage does not answer
+  'app_storage_slow',
   // failed saves of captured work, told once by the audit screens
   'audit_save_failed_storage_full',
   'audit_save_failed',
