@@ -39,6 +39,7 @@ const PREBUNDLED = [
   'i18next',
   'react-i18next',
   '@ionic/core/components',
+  '@ionic/core/components/ion-alert.js',
   '@fortawesome/react-fontawesome',
   '@fortawesome/fontawesome-svg-core',
   '@fortawesome/free-solid-svg-icons',
