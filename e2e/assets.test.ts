@@ -46,11 +46,14 @@ test.describe('app files', () => {
 
   test('arrive compressed', async ({ page }) => {
     const encodings = new Map<string, string | null>();
-    page.on('response', async (response) => {
+    page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
-      if (/\.(js|css|json)$/.test(path)) {
-        encodings.set(path, await response.headerValue('content-encoding'));
-      }
+      if (!/\.(js|css|json)$/.test(path)) return;
+      // A late response may still be read as the test ends and its page closes.
+      response.headerValue('content-encoding').then(
+        (encoding) => encodings.set(path, encoding),
+        () => undefined,
+      );
     });
     await page.goto('/');
     await expect(page.locator('.login-page')).toBeVisible();
