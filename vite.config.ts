@@ -126,6 +126,12 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'fonts', expiration: { maxEntries: 20 } },
           },
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /\/assets\/icons-[^/]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'icon-sets' },
+          },
           // The files that read photos on the device: kept once fetched (turning
           // offline reading on fetches them all), not precached at install.
           {
@@ -134,7 +140,10 @@ export default defineConfig({
             options: { cacheName: OFFLINE_READING_CACHE },
           },
         ],
-        globIgnores: ['reading/**'],
+        // The Font Awesome sets draw only the icons a backend names by a Font
+        // Awesome name, and weigh as much as the rest of the app: each is kept
+        // when first fetched rather than on the first visit.
+        globIgnores: ['reading/**', 'assets/icons-*'],
         // On the first visit the worker takes charge of the open page as soon
         // as it is installed, so that what that page fetches later (screens,
         // Ionic's own lazy pieces, device facilities) also comes offline. A
@@ -154,6 +163,16 @@ export default defineConfig({
     outDir: process.env.TESSALY_BUILD_DIR ?? 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
-    rollupOptions: pages ? { input: pages } : undefined,
+    rolldownOptions: {
+      ...(pages ? { input: pages } : {}),
+      output: {
+        // The Font Awesome sets and their renderer, named apart so that the
+        // service worker leaves them out of its precache (workbox above).
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /[\\/]node_modules[\\/]@fortawesome[\\/]/.test(id))
+            ? 'assets/icons-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_FONT_FAMILY } from '../src/services/theme/fontFamily';
-import { chooseBackend, fillLogin, signIn } from './support/flows';
+import { DEMO_PASSWORD, chooseBackend, fillLogin, signIn } from './support/flows';
+import { AT_FL0005, openGroup101FreeAudit } from './support/stepFlows';
 import { expect, saveScreenshot, shownDialog, test } from './support/fixtures';
 
 const FONT_FILE = /\.(woff2?|ttf|otf)$/;
@@ -144,5 +145,49 @@ test.describe('Spanish device', () => {
     // The dialog has finished coming in.
     await expect(shownDialog(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     await saveScreenshot(page, 'login-refused-es');
+  });
+});
+
+test.describe('icon sets', () => {
+  test.use({ geolocation: AT_FL0005, permissions: ['geolocation'] });
+
+  test('leave the Font Awesome sets out of the first visit, and keep them once a named icon needs them', async ({
+    page,
+  }) => {
+    await signIn(page, 'auditor');
+    const cached = (name: string) =>
+      page.evaluate(async (prefix) => {
+        await navigator.serviceWorker.ready;
+        const paths: string[] = [];
+        for (const key of await caches.keys()) {
+          if (!key.startsWith(prefix)) continue;
+          for (const request of await (await caches.open(key)).keys())
+            paths.push(new URL(request.url).pathname);
+        }
+        return paths;
+      }, name);
+    expect((await cached('workbox-precache')).length).toBeGreaterThan(0);
+    expect(
+      (await cached('workbox-precache')).filter((path) => path.startsWith('/assets/icons-')),
+    ).toEqual([]);
+
+    // Under the worker, the demo's tab icons send the lookup through the Font Awesome sets.
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await fillLogin(page, 'auditor', DEMO_PASSWORD);
+    await openGroup101FreeAudit(page);
+    await expect
+      .poll(async () =>
+        (await cached('icon-sets')).map((path) => path.replace(/-[\w-]{8}\.js$/, '')),
+      )
+      .toEqual(
+        expect.arrayContaining([
+          '/assets/icons-free-solid-svg-icons',
+          '/assets/icons-free-regular-svg-icons',
+          '/assets/icons-free-brands-svg-icons',
+        ]),
+      );
   });
 });

@@ -272,7 +272,10 @@ test.describe('a free audit away from every audit', () => {
 test.describe('offline, once the app is installed', () => {
   test.use({ geolocation: positionSouthOf(FL0005, 10), permissions: ['geolocation'] });
 
-  test('opens the audit page with its tab icons from the precache', async ({ page, context }) => {
+  test('opens the audit page with its tab icons, kept since the groups named them online', async ({
+    page,
+    context,
+  }) => {
     // One element names a Font Awesome icon, so that both icon sets are needed.
     await editAuditGroupsAnswer(
       page,

@@ -1,10 +1,13 @@
 import type { IconDefinition, IconPack } from '@fortawesome/fontawesome-svg-core';
+import type { AuditableTypeElement } from '../records/AuditableTypeElement';
 
 // Icons named by the backend (an element's tab icon): a Material icon
 // name such as "add_location", or else a Font Awesome name such as
 // "addressBook". Both name tables are loaded on first use, in chunks of
-// their own, so that they never slow the first screen; the build precaches
-// them with the rest of the app, so they also load offline.
+// their own, so that they never slow the first screen. The Material names
+// are precached with the rest of the app; the Font Awesome sets, as heavy as
+// the rest of the app together, are kept by the service worker once fetched,
+// which `warmUpNamedIcons` does while the groups that name them are online.
 
 export type IconMatch =
   { kind: 'material'; name: string } | { kind: 'fontAwesome'; definition: IconDefinition };
@@ -18,6 +21,8 @@ function loadMaterialNames(): Promise<ReadonlySet<string>> {
     ({ default: list }) =>
       new Set([...list.matchAll(/^\s*"([a-z0-9_]+)",?$/gm)].map((match) => match[1]!)),
   );
+  // A fetch that failed (offline before the sets were kept) is tried again at the next use.
+  materialNames.catch(() => (materialNames = undefined));
   return materialNames;
 }
 
@@ -28,6 +33,7 @@ function loadFontAwesome(): Promise<readonly IconPack[]> {
     import('@fortawesome/free-regular-svg-icons').then((pack) => pack.far),
     import('@fortawesome/free-brands-svg-icons').then((pack) => pack.fab),
   ]);
+  fontAwesomePacks.catch(() => (fontAwesomePacks = undefined));
   return fontAwesomePacks;
 }
 
@@ -60,4 +66,31 @@ export async function findNamedIcon(name: string): Promise<IconMatch | undefined
   if ((await loadMaterialNames()).has(name)) return { kind: 'material', name };
   const definition = findFontAwesome(name, await loadFontAwesome());
   return definition ? { kind: 'fontAwesome', definition } : undefined;
+}
+
+/** The element metadata member that names the element's tab icon. */
+const ICON_MEMBER = 'icon';
+
+/** The icon an element names for its tab; none when its metadata names none. */
+export function elementIconName(element: AuditableTypeElement): string | undefined {
+  const name = element.metadata[ICON_MEMBER];
+  return typeof name === 'string' ? name : undefined;
+}
+
+/**
+ * Fetches what the icons `names` need (the name tables, and the Font
+ * Awesome renderer for a Font Awesome name), so that the service worker
+ * keeps it and the icons draw offline later. A failed fetch is tried again
+ * at the next use.
+ */
+export function warmUpNamedIcons(names: Iterable<string>): void {
+  for (const name of new Set(names)) {
+    findNamedIcon(name).then(
+      (match) => {
+        if (match?.kind === 'fontAwesome')
+          import('@fortawesome/react-fontawesome').catch(() => undefined);
+      },
+      () => undefined,
+    );
+  }
 }

@@ -9,20 +9,12 @@ import { useId, useMemo } from 'react';
 import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
 import { ElementStepList } from '../../components/audit/ElementStepList';
 import { NamedIcon } from '../../components/NamedIcon';
+import { elementIconName } from '../../components/iconNames';
 import type { AuditableType } from '../../records/AuditableType';
-import type { AuditableTypeElement } from '../../records/AuditableTypeElement';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import type { AuditSession } from '../../audits/session/AuditSession';
 import { duplicateStepKeys } from './duplicateStepKeys';
 import { PlainText } from '../../components/PlainText';
-
-/** The element metadata member that names the element's tab icon. */
-const ICON_MEMBER = 'icon';
-
-function iconName(element: AuditableTypeElement): string | undefined {
-  const name = element.metadata[ICON_MEMBER];
-  return typeof name === 'string' ? name : undefined;
-}
 
 interface ElementTabsProps {
   session: AuditSession;
@@ -75,7 +67,7 @@ export function ElementTabs({
               layout="icon-top"
               className="audit-tab"
             >
-              <NamedIcon name={iconName(element)} size={24} className="audit-tab-icon" />
+              <NamedIcon name={elementIconName(element)} size={24} className="audit-tab-icon" />
               <IonLabel className="audit-tab-label">
                 <PlainText>{element.name}</PlainText>
               </IonLabel>

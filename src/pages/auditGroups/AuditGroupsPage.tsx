@@ -9,6 +9,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useEffect } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
@@ -17,6 +18,7 @@ import { useAuditGroups } from '../../audits/groups/useAuditGroups';
 import { LoginController } from '../../controllers/LoginController';
 import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
+import { elementIconName, warmUpNamedIcons } from '../../components/iconNames';
 import { PageHeader } from '../../components/PageHeader';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { formatDateTime } from '../../services/dates/dates';
@@ -35,6 +37,20 @@ export function AuditGroupsPage() {
 
   const { groups, completed, origin, failure, contentFlags, error, loading, reload, startOpening } =
     useAuditGroups();
+
+  // The icons the groups' tabs name are fetched while there is a network, to draw offline later.
+  useEffect(() => {
+    if (!groups) return;
+    warmUpNamedIcons(
+      groups.flatMap((group) =>
+        group.audits.flatMap((audit) =>
+          (audit.auditable?.auditableType.elements ?? []).flatMap(
+            (element) => elementIconName(element) ?? [],
+          ),
+        ),
+      ),
+    );
+  }, [groups]);
 
   const open = async (group: AuditGroup) => {
     if (group.status.isFinal) {
