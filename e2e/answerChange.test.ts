@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
-import { closeDialog, signIn } from './support/flows';
+import { closeDialog, signIn, tapGroup101 } from './support/flows';
 import { completeGroupOnDevice, restartApp, uploadedGroup } from './support/publication';
 import { auditPage, finish, openStep, openTab, row, stepPage } from './support/stepFlows';
 
@@ -21,10 +21,7 @@ async function pageShowing(page: Page, className: string) {
 }
 
 async function openReview(page: Page) {
-  await shownPage(page)
-    .locator('.audit-group-card')
-    .filter({ hasText: /València/ })
-    .click();
+  await tapGroup101(page);
   return pageShowing(page, 'pre-publication-page');
 }
 

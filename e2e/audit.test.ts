@@ -1,15 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { positionSouthOf } from '../src/testing/positions';
-import { closeDialog, signIn } from './support/flows';
+import { closeDialog, openGroup101Details, signIn } from './support/flows';
 import { editAuditGroupsAnswer, type GroupJson } from './support/groupsAnswer';
-import {
-  expect,
-  expectAccessible,
-  saveScreenshot,
-  shownDialog,
-  shownPage,
-  test,
-} from './support/fixtures';
+import { expect, expectAccessible, saveScreenshot, shownDialog, test } from './support/fixtures';
 
 // The audit page on the demo's streetlight type ("Farola") of group 101,
 // opened through the group's free-audit action while standing by
@@ -49,12 +42,7 @@ async function standAt(context: BrowserContext, position: { latitude: number; lo
 
 async function openGroup101(page: Page, position: { latitude: number; longitude: number }) {
   await signIn(page, 'auditor');
-  await shownPage(page)
-    .locator('.audit-group-card')
-    .filter({ hasText: /València/ })
-    .click();
-  const details = page.locator('.audit-group-details-page:not(.ion-page-hidden)');
-  await expect(details).toBeVisible();
+  const details = await openGroup101Details(page);
   await standAt(page.context(), position);
   return details;
 }

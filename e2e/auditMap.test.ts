@@ -7,7 +7,7 @@ import { boundsOf, padBounds, tilesCovering, zoomRange } from '../src/map/tileMa
 import { positionSouthOf } from '../src/testing/positions';
 import { tilePng } from '../src/testing/tilePng';
 import { startBackend } from './support/backend';
-import { closeDialog, signIn } from './support/flows';
+import { closeDialog, openGroup101Details, signIn } from './support/flows';
 import {
   expect,
   expectAccessible,
@@ -76,12 +76,7 @@ async function setTileSource(page: Page, urlTemplate: string): Promise<void> {
 }
 
 async function openGroup(page: Page): Promise<Locator> {
-  await shownPage(page)
-    .locator('.audit-group-card')
-    .filter({ hasText: /València/ })
-    .click();
-  const details = page.locator('.audit-group-details-page:not(.ion-page-hidden)');
-  await expect(details).toBeVisible();
+  const details = await openGroup101Details(page);
   await expect(page.locator('.audit-groups-page.ion-page-hidden')).toHaveCount(1);
   return details;
 }

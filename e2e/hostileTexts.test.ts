@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { startBackend, type Backend } from './support/backend';
 import { expect, saveScreenshot, shownDialog, shownPage, test as base } from './support/fixtures';
-import { closeDialog, signIn } from './support/flows';
+import { closeDialog, openGroup101Details, signIn, tapGroup101 } from './support/flows';
 import { hostile, shownPayload, writeHostileDemo } from './support/hostileDemo';
 import { completeGroupOnDevice } from './support/publication';
 import { AT_FL0005, auditPage, row, standAt, stepPage } from './support/stepFlows';
@@ -106,12 +106,7 @@ test.describe('texts from outside the app carrying HTML', () => {
     await drawer.getByText('Audit groups').click();
     await expect(page.locator('.audit-groups-page:not(.ion-page-hidden)')).toBeVisible();
 
-    await shownPage(page)
-      .locator('.audit-group-card')
-      .filter({ hasText: /València/ })
-      .click();
-    const details = page.locator('.audit-group-details-page:not(.ion-page-hidden)');
-    await expect(details).toBeVisible();
+    const details = await openGroup101Details(page);
     await expectPayloadsAsText(page, 'details', ['client', 'place', 'group-task']);
     await details.locator('.task-trigger-item', { hasText: 'Resumen' }).click();
     await expectPayloadsAsText(page, 'task-question', ['group-task'], shownDialog(page));
@@ -194,10 +189,7 @@ test.describe('texts from outside the app carrying HTML', () => {
   }) => {
     await signIn(page, 'auditor');
     await completeGroupOnDevice(page, 101);
-    await shownPage(page)
-      .locator('.audit-group-card')
-      .filter({ hasText: /València/ })
-      .click();
+    await tapGroup101(page);
     const review = page.locator('.pre-publication-page:not(.ion-page-hidden)');
     await expect(review.locator('.audit-review-card').first()).toBeVisible();
     await expectPayloadsAsText(page, 'review', [

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_PASSWORD, signIn } from './support/flows';
+import { DEMO_PASSWORD, signIn, tapGroup101 } from './support/flows';
 import { expect, expectAccessible, saveScreenshot, shownPage, test } from './support/fixtures';
 import {
   completeGroupOnDevice,
@@ -85,10 +85,7 @@ test('a group saved to a file on one profile is taken up on another and publishe
   const before = await readDevice(context, VALENCIA, photos);
 
   // Saved from the review: passphrase twice, the size said, the progress, then the download.
-  await shownPage(page)
-    .locator('.audit-group-card')
-    .filter({ hasText: /València/ })
-    .click();
+  await tapGroup101(page);
   const review = await pageShowing(page, 'pre-publication-page');
   const saveButton = review.getByRole('button', { name: 'Save a copy to a file' });
   await saveButton.scrollIntoViewIfNeeded();
@@ -166,10 +163,7 @@ test('a group saved to a file on one profile is taken up on another and publishe
 
   // Published from the second profile: the backend holds what was captured on the first.
   await openFromMenu(second, 'Audit groups');
-  await shownPage(second)
-    .locator('.audit-group-card')
-    .filter({ hasText: /València/ })
-    .click();
+  await tapGroup101(second);
   const secondReview = await pageShowing(second, 'pre-publication-page');
   await secondReview.getByRole('button', { name: 'Done' }).click();
   const comments = await pageShowing(second, 'additional-comments-page');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, shownDialog, shownPage, test } from './support/fixtures';
-import { DEMO_PASSWORD, closeDialog, fillLogin, signIn } from './support/flows';
+import { closeDialog, DEMO_PASSWORD, fillLogin, signIn, tapGroup101 } from './support/flows';
 import { refuseStoreWritesWhenFull, setStorageFull } from './support/fullStorage';
 import { completeGroupOnDevice, uploadedGroup } from './support/publication';
 
@@ -59,10 +59,7 @@ test('a finished group uploads from a full device, and what was captured goes in
   await expect(shownDialog(page)).toContainText(KEPT_MESSAGE);
   await closeDialog(page);
 
-  await shownPage(page)
-    .locator('.audit-group-card')
-    .filter({ hasText: /València/ })
-    .click();
+  await tapGroup101(page);
   const review = page.locator('.pre-publication-page:not(.ion-page-hidden)');
   await review.getByRole('button', { name: 'Done' }).click();
   const comments = page.locator('.additional-comments-page:not(.ion-page-hidden)');

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { READABLE_PLATE_FONT, expect, test } from './support/fakeCamera';
 import { saveScreenshot, shownDialog, shownPage } from './support/fixtures';
-import { DEMO_PASSWORD, chooseBackend, closeDialog, fillLogin, signIn } from './support/flows';
+import {
+  chooseBackend,
+  closeDialog,
+  DEMO_PASSWORD,
+  fillLogin,
+  openGroup101Details,
+  signIn,
+  tapGroup101,
+} from './support/flows';
 import { completeGroupOnDevice } from './support/publication';
 import {
   AT_FL0005,
@@ -68,12 +76,7 @@ test.describe('targets for the finger', () => {
     await drawer.getByText('Audit groups').click();
     await expect(page.locator('.audit-groups-page:not(.ion-page-hidden)')).toBeVisible();
 
-    await shownPage(page)
-      .locator('.audit-group-card')
-      .filter({ hasText: /València/ })
-      .click();
-    const details = page.locator('.audit-group-details-page:not(.ion-page-hidden)');
-    await expect(details).toBeVisible();
+    const details = await openGroup101Details(page);
     await checkScreen(page, 'details');
     await details.locator('.audits-summary').filter({ hasText: 'Farola' }).click();
     const audits = page.locator('.audit-audits-page:not(.ion-page-hidden)');
@@ -138,10 +141,7 @@ test.describe('targets for the finger', () => {
   test('on the review, the comments, the publication and the signatures', async ({ page }) => {
     await signIn(page, 'auditor');
     await completeGroupOnDevice(page, 101);
-    await shownPage(page)
-      .locator('.audit-group-card')
-      .filter({ hasText: /València/ })
-      .click();
+    await tapGroup101(page);
     const review = page.locator('.pre-publication-page:not(.ion-page-hidden)');
     await expect(review).toBeVisible();
     await checkScreen(page, 'review');

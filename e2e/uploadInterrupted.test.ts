@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { startBackend, type Backend } from './support/backend';
 import { startCuttingProxy, type CuttingProxy, type UploadFault } from './support/cuttingProxy';
-import { test as base, expect, saveScreenshot, shownPage } from './support/fixtures';
-import { signIn } from './support/flows';
+import { test as base, expect, saveScreenshot } from './support/fixtures';
+import { signIn, tapGroup101 } from './support/flows';
 import { completeGroupOnDevice, readDevice, uploadedGroup } from './support/publication';
 
 // Uploads broken by the network between the app and the backend, through a
@@ -41,10 +41,7 @@ async function pageShowing(page: Page, className: string) {
 }
 
 async function openPublication(page: Page) {
-  await shownPage(page)
-    .locator('.audit-group-card')
-    .filter({ hasText: /València/ })
-    .click();
+  await tapGroup101(page);
   const review = await pageShowing(page, 'pre-publication-page');
   await review.getByRole('button', { name: 'Done' }).click();
   const comments = await pageShowing(page, 'additional-comments-page');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, shownDialog, shownPage } from './fixtures';
 
 export const DEMO_PASSWORD = 'demo-pass';
@@ -31,4 +31,20 @@ export async function signIn(page: Page, username = 'auditor'): Promise<void> {
   await expect(page.locator('ion-modal.backend-selection-dialog')).toBeHidden();
   await fillLogin(page, username, DEMO_PASSWORD);
   await expect(page.locator('.audit-groups-page')).toBeVisible();
+}
+
+/** On the groups page, taps the card of group 101 (Ajuntament de València); the caller waits for what opens. */
+export async function tapGroup101(page: Page): Promise<void> {
+  await shownPage(page)
+    .locator('.audit-group-card')
+    .filter({ hasText: /València/ })
+    .click();
+}
+
+/** From the groups page to group 101's details page, shown. */
+export async function openGroup101Details(page: Page): Promise<Locator> {
+  await tapGroup101(page);
+  const details = page.locator('.audit-group-details-page:not(.ion-page-hidden)');
+  await expect(details).toBeVisible();
+  return details;
 }

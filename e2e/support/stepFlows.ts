@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { signIn } from './flows';
+import { openGroup101Details, signIn } from './flows';
 import { editAuditGroupsAnswer, type GroupJson } from './groupsAnswer';
 
 // Steps of an audit of the demo's València group (101), worked through the
@@ -48,12 +48,7 @@ export async function openFreeAudit(page: Page, position: Position = AT_FL0005) 
 
 /** From the audit groups page (signed in) to the free audit of group 101. */
 export async function openGroup101FreeAudit(page: Page, position: Position = AT_FL0005) {
-  await page
-    .locator('.audit-groups-page:not(.ion-page-hidden) .audit-group-card')
-    .filter({ hasText: /València/ })
-    .click();
-  const details = page.locator('.audit-group-details-page:not(.ion-page-hidden)');
-  await expect(details).toBeVisible();
+  const details = await openGroup101Details(page);
   await standAt(page.context(), position);
   await details.locator('.audit-group-details-free-audit').click();
   await expect(auditPage(page)).toBeVisible();

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { AuditsController } from '../../audits/AuditsController';
 import type { PendingGroup } from '../../audits/pending/capturedWork';
 import type { DeviceStatus } from '../../audits/pending/deviceStatus';
@@ -223,7 +223,7 @@ export function SettingsPage() {
   const busy = audits.state === ControllerState.Busy;
   const reloadLabel = translations.text('settings_reload');
 
-  let body: ReactNode;
+  let body: ReactElement;
   if (status.error !== undefined && status.data === undefined) {
     body = (
       <FailureView
