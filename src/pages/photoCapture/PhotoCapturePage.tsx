@@ -1,12 +1,12 @@
 import { IonContent, IonFab, IonFabButton, IonPage, IonSpinner } from '@ionic/react';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
-import { useFileObjectUrl } from '../../lib/useFileObjectUrl';
 import type { CameraErrorReason } from '../../platform/camera';
 import type { TranslationKey } from '../../services/translations/translationKeys';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { CropView } from './CropView';
 import { usePhotoCapture, type CameraState } from './usePhotoCapture';
+import { usePhotoUrl } from './usePhotoUrl';
 import './PhotoCapturePage.css';
 
 const CAMERA_MESSAGES: Record<CameraErrorReason, TranslationKey> = {
@@ -27,9 +27,19 @@ function isCameraError(state: CameraState): state is CameraErrorReason {
  */
 export function PhotoCapturePage() {
   const translations = useAppTranslations();
-  const { video, cropView, cameraState, photoPath, busy, failure, onBack, capture, crop } =
-    usePhotoCapture();
-  const photoUrl = useFileObjectUrl(photoPath);
+  const {
+    video,
+    cropView,
+    cameraState,
+    photoPath,
+    photoContent,
+    busy,
+    failure,
+    onBack,
+    capture,
+    crop,
+  } = usePhotoCapture();
+  const photoUrl = usePhotoUrl(photoPath, photoContent);
 
   const title = translations.text('audit_new_photo_title');
   const showsPreview = photoPath === undefined && !isCameraError(cameraState);

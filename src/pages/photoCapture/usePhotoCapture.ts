@@ -11,7 +11,7 @@ import { reportError } from '../../services/crash/reportError';
 import { isStorageFull } from '../../services/storage/saveFailures';
 import { AppTranslations } from '../../services/translations/AppTranslations';
 import type { TranslationKey } from '../../services/translations/translationKeys';
-import { CapturedPhotos, startPreview, stopPreview } from './capturedPhotos';
+import { CapturedPhotos, startPreview, stopPreview, type TakenPhoto } from './capturedPhotos';
 import type { CropViewHandle } from './CropView';
 
 const log = createLogger('photo-capture');
@@ -26,6 +26,8 @@ export interface PhotoCapture {
   cameraState: CameraState;
   /** The photo taken, which the crop view shows; none before. */
   photoPath: string | undefined;
+  /** Its file's content where the camera had it at hand, to show without reading the file. */
+  photoContent: Blob | undefined;
   /** A photo is being taken or cropped. */
   busy: boolean;
   /** Why the last photo or crop failed. */
@@ -47,7 +49,8 @@ export function usePhotoCapture(): PhotoCapture {
   const cropView = useRef<CropViewHandle>(null);
   const photos = useRef<CapturedPhotos | undefined>(undefined);
   const [cameraState, setCameraState] = useState<CameraState>('listing');
-  const [photoPath, setPhotoPath] = useState<string | undefined>(undefined);
+  const [photo, setPhoto] = useState<TakenPhoto | undefined>(undefined);
+  const photoPath = photo?.path;
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<TranslationKey | undefined>(undefined);
 
@@ -117,8 +120,8 @@ export function usePhotoCapture(): PhotoCapture {
 
   const capture = useCallback(() => {
     void run(async (captured) => {
-      const path = await captured.takePhoto();
-      if (path !== undefined) setPhotoPath(path);
+      const taken = await captured.takePhoto();
+      if (taken !== undefined) setPhoto(taken);
     }, 'audit_new_photo_capture_failed');
   }, [run]);
 
@@ -131,7 +134,18 @@ export function usePhotoCapture(): PhotoCapture {
     }, 'audit_new_photo_crop_failed');
   }, [run, photoPath, navigation]);
 
-  return { video, cropView, cameraState, photoPath, busy, failure, onBack, capture, crop };
+  return {
+    video,
+    cropView,
+    cameraState,
+    photoPath,
+    photoContent: photo?.content,
+    busy,
+    failure,
+    onBack,
+    capture,
+    crop,
+  };
 }
 
 function failureOf(error: unknown, otherwise: TranslationKey): TranslationKey {

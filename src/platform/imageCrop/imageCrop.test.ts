@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canvasToJpeg, decodeImage, newCanvas } from '../../lib/images';
-import { files } from '../files';
+import { FileNotFoundError, files } from '../files';
 import { cropRectangle, imageCrop, sampledSize } from './index';
 
 describe('sampling sizes', () => {
@@ -138,5 +138,107 @@ describe('sampling and cropping files', () => {
     const [red, , blue] = cropped.pixel(320, 360) as [number, number, number];
     expect(blue).toBeGreaterThan(200);
     expect(red).toBeLessThan(60);
+  });
+});
+
+/** A canvas of `width` × `height`: the left half red, the right half blue. */
+function halves(width: number, height: number): HTMLCanvasElement {
+  const { canvas, context } = newCanvas(width, height);
+  context.fillStyle = '#ff0000';
+  context.fillRect(0, 0, width / 2, height);
+  context.fillStyle = '#0000ff';
+  context.fillRect(width / 2, 0, width / 2, height);
+  return canvas;
+}
+
+const pngOf = (canvas: HTMLCanvasElement) =>
+  new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/png'));
+
+/** The bytes the browser's profile holds at `path`, below the files' encryption. */
+async function storedBytes(path: string): Promise<Uint8Array> {
+  let folder = await navigator.storage.getDirectory();
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop() ?? '';
+  for (const part of parts) folder = await folder.getDirectoryHandle(part);
+  return new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
+}
+
+const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+function includes(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let start = 0; start + needle.length <= haystack.length; start += 1) {
+    for (let index = 0; index < needle.length; index += 1) {
+      if (haystack[start + index] !== needle[index]) continue outer;
+    }
+    return true;
+  }
+  return false;
+}
+
+describe('keeping a photo for its crop', () => {
+  const sources: Array<[string, () => Promise<Blob | ImageBitmap>, boolean]> = [
+    ['a PNG still', () => pngOf(halves(1600, 900)), false],
+    ['a JPEG still', () => canvasToJpeg(halves(1600, 900)), true],
+    ['a preview frame', () => createImageBitmap(halves(1600, 900)), false],
+  ];
+
+  it.each(sources)(
+    'writes %s as an encrypted JPEG file and yields its content',
+    async (_name, source, alreadyJpeg) => {
+      const { path: documents } = await files().getDocumentsDirectory();
+      const path = `${documents}/${folder}/kept-${Math.random()}.jpg`;
+      await files().createDirectory({ path: `${documents}/${folder}`, recursive: true });
+      const image = await source();
+      const given = image instanceof Blob ? await bytesOf(image) : undefined;
+      const { kept, jpeg } = await imageCrop().keepImage({ image, path });
+      try {
+        expect([kept.width, kept.height]).toEqual([1600, 900]);
+        const content = await bytesOf(jpeg);
+        expect([...content.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+        // A JPEG goes to the file as the camera gave it; anything else is encoded.
+        if (alreadyJpeg) expect(content).toEqual(given);
+        expect(await bytesOf((await files().readBlob({ path })).blob)).toEqual(content);
+        const stored = await storedBytes(path);
+        expect(includes(stored, content.subarray(0, 64))).toBe(false);
+        const written = await decoded(path);
+        const [red, , blue] = written.pixel(1200, 450) as [number, number, number];
+        expect(blue).toBeGreaterThan(200);
+        expect(red).toBeLessThan(60);
+      } finally {
+        await imageCrop().releaseImage({ kept });
+      }
+    },
+  );
+
+  it('crops from the kept photo without its file, and reads the file once the photo is let go', async () => {
+    const { path: documents } = await files().getDocumentsDirectory();
+    const path = `${documents}/${folder}/kept-gone.jpg`;
+    await files().createDirectory({ path: `${documents}/${folder}`, recursive: true });
+    const { kept } = await imageCrop().keepImage({ image: await pngOf(halves(2400, 4800)), path });
+    await files().deleteFile({ path });
+    const into = `${documents}/${folder}/kept-gone-cropped.jpg`;
+    const options = {
+      path,
+      into,
+      preferredWidth: 512,
+      preferredHeight: 2048,
+      area: { left: 0.5, top: 0.25, width: 0.5, height: 0.5 },
+    };
+    expect(await imageCrop().sampleAndCropImage({ ...options, kept })).toEqual({
+      sample: { width: 1024, height: 2048 },
+      crop: { width: 512, height: 1024 },
+    });
+    const cropped = await decoded(into);
+    expect([cropped.width, cropped.height]).toEqual([512, 1024]);
+    const [red, , blue] = cropped.pixel(256, 512) as [number, number, number];
+    expect(blue).toBeGreaterThan(200);
+    expect(red).toBeLessThan(60);
+    const content = await bytesOf((await files().readBlob({ path: into })).blob);
+    expect(includes(await storedBytes(into), content.subarray(0, 64))).toBe(false);
+
+    await imageCrop().releaseImage({ kept });
+    await expect(imageCrop().sampleAndCropImage({ ...options, kept })).rejects.toBeInstanceOf(
+      FileNotFoundError,
+    );
   });
 });

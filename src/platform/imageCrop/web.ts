@@ -1,41 +1,245 @@
-import { canvasToJpeg, decodeImage, newCanvas } from '../../lib/images';
-import { files } from '../files';
-import type { ImageCropPlugin, ImageSize, SampleAndCropOptions } from './definitions';
+import { canvasToJpeg, decodeImage, newCanvas, type DecodedImage } from '../../lib/images';
+import { createLogger } from '../../lib/logger';
+import { files, StorageFullError } from '../files';
+import { isNative } from '../isNative';
+import { storeCipherKey } from '../secureStore/web';
+import type {
+  CropArea,
+  ImageCropPlugin,
+  ImageSize,
+  KeptImage,
+  SampleAndCropOptions,
+} from './definitions';
 import { cropRectangle, sampledSize } from './geometry';
+import type { EncryptedTarget, PhotoWorkerAnswer, PhotoWorkerRequest } from './photoWorkerMessages';
 
-/** Sampling and cropping with the browser's image decoder and a canvas; the same in the Android and iOS web views. */
+const log = createLogger('image-crop');
+
+type Answer<Kind extends PhotoWorkerAnswer['kind']> = Extract<PhotoWorkerAnswer, { kind: Kind }>;
+type Asked = Extract<PhotoWorkerRequest, { kind: 'keep' | 'crop' }>;
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+/** Whether this browser can draw and encode images in a worker (not iOS before 16.4). */
+function workerCanEncode(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof OffscreenCanvas.prototype.convertToBlob === 'function'
+  );
+}
+
+/**
+ * The photo worker seen from the page: one request at a time per id, every
+ * waiting request failed when the worker stops, and a new worker (with
+ * nothing kept) started at the next request.
+ */
+class PhotoWorker {
+  private _worker: Worker | undefined;
+  /** Counts the workers started, so that an image kept by a stopped one is known to be gone. */
+  generation = 0;
+  private _lastId = 0;
+  private readonly _waiting = new Map<
+    number,
+    { resolve: (answer: PhotoWorkerAnswer) => void; reject: (error: Error) => void }
+  >();
+
+  start(): Worker {
+    if (this._worker) return this._worker;
+    const worker = new Worker(new URL('./photoWorker.ts', import.meta.url), { type: 'module' });
+    this.generation += 1;
+    worker.onmessage = (event: MessageEvent<PhotoWorkerAnswer>) => {
+      const waiting = this._waiting.get(event.data.id);
+      this._waiting.delete(event.data.id);
+      waiting?.resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      if (this._worker === worker) this._worker = undefined;
+      const error = new Error('The photo worker stopped: ' + (event.message || 'it did not start'));
+      for (const { reject } of this._waiting.values()) reject(error);
+      this._waiting.clear();
+    };
+    this._worker = worker;
+    return worker;
+  }
+
+  async ask<Kind extends PhotoWorkerAnswer['kind']>(
+    kind: Kind,
+    request: WithoutId<Asked>,
+    transfer: Transferable[] = [],
+  ): Promise<Answer<Kind>> {
+    const worker = this.start();
+    const id = (this._lastId += 1);
+    const answer = await new Promise<PhotoWorkerAnswer>((resolve, reject) => {
+      this._waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as PhotoWorkerRequest, transfer);
+    });
+    if (answer.kind === 'failed') {
+      const path = request.target?.path ?? '';
+      if (answer.storageFull) throw new StorageFullError(path);
+      throw new Error(answer.message);
+    }
+    if (answer.kind !== kind) throw new Error(`The photo worker answered ${answer.kind}`);
+    return answer as Answer<Kind>;
+  }
+
+  release(kept: number): void {
+    this._worker?.postMessage({ kind: 'release', kept } satisfies PhotoWorkerRequest);
+  }
+}
+
+/** A kept image: held by the photo worker, or decoded on the page where there is no worker. */
+class Kept implements KeptImage {
+  released = false;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly where: { worker: number; generation: number } | { page: DecodedImage },
+  ) {}
+}
+
+/**
+ * Sampling and cropping with the browser's image decoder and a canvas; the
+ * same in the Android and iOS web views. Where the browser can, a worker
+ * decodes, draws and encodes (and on the web encrypts and writes), so that
+ * the page's thread stays free for the screens.
+ */
 export class WebImageCrop implements ImageCropPlugin {
+  private readonly _worker = workerCanEncode() ? new PhotoWorker() : undefined;
+
+  async prepare(): Promise<void> {
+    this._worker?.start();
+  }
+
+  async keepImage({
+    image,
+    path,
+  }: {
+    image: Blob | ImageBitmap;
+    path: string;
+  }): Promise<{ kept: KeptImage; jpeg: Blob }> {
+    if (!this._worker) return keepOnPage(image, path);
+    const target = await encryptedTarget(path);
+    const answer = await this._worker.ask(
+      'kept',
+      { kind: 'keep', image, target },
+      transferOf(image),
+    );
+    if (!target) await files().writeFile({ path, data: answer.jpeg });
+    const where = { worker: answer.kept, generation: this._worker.generation };
+    return { kept: new Kept(answer.size.width, answer.size.height, where), jpeg: answer.jpeg };
+  }
+
+  async releaseImage({ kept }: { kept: KeptImage }): Promise<void> {
+    if (!(kept instanceof Kept) || kept.released) return;
+    kept.released = true;
+    const { where } = kept;
+    if ('page' in where) where.page.close();
+    else if (where.generation === this._worker?.generation) this._worker.release(where.worker);
+  }
+
   async sampleAndCropImage({
     path,
+    kept,
     into,
     preferredWidth,
     preferredHeight,
     area,
   }: SampleAndCropOptions): Promise<{ sample: ImageSize; crop: ImageSize }> {
-    const { blob } = await files().readBlob({ path });
-    const image = await decodeImage(blob);
-    try {
-      const sample = sampledSize(image, preferredWidth, preferredHeight);
-      // The crop's pixels in the sample, and where they lie in the image itself.
-      const { x, y, width, height } = cropRectangle(sample, area);
-      const scaleX = image.width / sample.width;
-      const scaleY = image.height / sample.height;
-      const { canvas, context } = newCanvas(width, height);
-      context.drawImage(
-        image.source,
-        x * scaleX,
-        y * scaleY,
-        width * scaleX,
-        height * scaleY,
-        0,
-        0,
-        width,
-        height,
-      );
-      await files().writeFile({ path: into, data: await canvasToJpeg(canvas) });
-      return { sample, crop: { width, height } };
-    } finally {
-      image.close();
+    const where = kept instanceof Kept && !kept.released ? kept.where : undefined;
+    if (!this._worker || (where && 'page' in where)) {
+      const image = where && 'page' in where ? where.page : undefined;
+      return cropOnPage(path, image, into, { preferredWidth, preferredHeight, area });
     }
+    const held =
+      where && 'worker' in where && where.generation === this._worker.generation
+        ? where.worker
+        : undefined;
+    if (where && held === undefined) log.info('The kept photo went with its worker: reading it');
+    const source =
+      held !== undefined ? { kept: held } : { image: (await files().readBlob({ path })).blob };
+    const target = await encryptedTarget(into);
+    const answer = await this._worker.ask('cropped', {
+      kind: 'crop',
+      source,
+      preferredWidth,
+      preferredHeight,
+      area,
+      target,
+    });
+    if (!target) await files().writeFile({ path: into, data: answer.jpeg });
+    return { sample: answer.sample, crop: answer.crop };
+  }
+}
+
+/** On the web the worker writes the file itself, encrypted with the store's key; on a device the files plugin does. */
+async function encryptedTarget(path: string): Promise<EncryptedTarget | undefined> {
+  return isNative() ? undefined : { path, key: await storeCipherKey() };
+}
+
+function transferOf(image: Blob | ImageBitmap): Transferable[] {
+  return image instanceof ImageBitmap ? [image] : [];
+}
+
+async function keepOnPage(
+  image: Blob | ImageBitmap,
+  path: string,
+): Promise<{ kept: KeptImage; jpeg: Blob }> {
+  const decoded: DecodedImage =
+    image instanceof ImageBitmap
+      ? { source: image, width: image.width, height: image.height, close: () => image.close() }
+      : await decodeImage(image);
+  try {
+    let jpeg: Blob;
+    if (image instanceof Blob && image.type === 'image/jpeg') {
+      jpeg = image;
+    } else {
+      const { canvas, context } = newCanvas(decoded.width, decoded.height);
+      context.drawImage(decoded.source, 0, 0);
+      jpeg = await canvasToJpeg(canvas);
+    }
+    await files().writeFile({ path, data: jpeg });
+    return { kept: new Kept(decoded.width, decoded.height, { page: decoded }), jpeg };
+  } catch (error) {
+    decoded.close();
+    throw error;
+  }
+}
+
+async function cropOnPage(
+  path: string,
+  kept: DecodedImage | undefined,
+  into: string,
+  {
+    preferredWidth,
+    preferredHeight,
+    area,
+  }: { preferredWidth: number; preferredHeight: number; area: CropArea },
+): Promise<{ sample: ImageSize; crop: ImageSize }> {
+  const image = kept ?? (await decodeImage((await files().readBlob({ path })).blob));
+  try {
+    const sample = sampledSize(image, preferredWidth, preferredHeight);
+    // The crop's pixels in the sample, and where they lie in the image itself.
+    const { x, y, width, height } = cropRectangle(sample, area);
+    const scaleX = image.width / sample.width;
+    const scaleY = image.height / sample.height;
+    const { canvas, context } = newCanvas(width, height);
+    context.drawImage(
+      image.source,
+      x * scaleX,
+      y * scaleY,
+      width * scaleX,
+      height * scaleY,
+      0,
+      0,
+      width,
+      height,
+    );
+    await files().writeFile({ path: into, data: await canvasToJpeg(canvas) });
+    return { sample, crop: { width, height } };
+  } finally {
+    if (!kept) image.close();
   }
 }

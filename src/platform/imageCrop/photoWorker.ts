@@ -1,0 +1,126 @@
+/// <reference lib="webworker" />
+import { JPEG_QUALITY } from '../../lib/images';
+import { StorageFullError } from '../files/definitions';
+import { writeEncryptedFile } from '../files/privateFileSystem';
+import type { EncryptedTarget, PhotoWorkerAnswer, PhotoWorkerRequest } from './photoWorkerMessages';
+import { cropRectangle, sampledSize } from './geometry';
+
+// The photo worker: decodes, draws, encodes and encrypts photos away from the
+// page's thread. A photo it keeps stays decoded here until released, so that
+// its crops draw from it instead of reading and decoding its file again.
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const kept = new Map<number, ImageBitmap>();
+let lastKept = 0;
+
+async function decoded(image: Blob | ImageBitmap): Promise<ImageBitmap> {
+  if (image instanceof ImageBitmap) return image;
+  return createImageBitmap(image, { imageOrientation: 'from-image' });
+}
+
+function canvasOf(width: number, height: number) {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('This browser cannot draw images in a worker');
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  return { canvas, context };
+}
+
+async function jpegOf(canvas: OffscreenCanvas): Promise<Blob> {
+  try {
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+async function write(jpeg: Blob, target: EncryptedTarget | undefined): Promise<void> {
+  if (!target) return;
+  await writeEncryptedFile(target.key, target.path, new Uint8Array(await jpeg.arrayBuffer()));
+}
+
+async function keep(
+  image: Blob | ImageBitmap,
+  target: EncryptedTarget | undefined,
+): Promise<{ kept: number; bitmap: ImageBitmap; jpeg: Blob }> {
+  const bitmap = await decoded(image);
+  try {
+    let jpeg: Blob;
+    if (image instanceof Blob && image.type === 'image/jpeg') {
+      jpeg = image;
+    } else {
+      const { canvas, context } = canvasOf(bitmap.width, bitmap.height);
+      context.drawImage(bitmap, 0, 0);
+      jpeg = await jpegOf(canvas);
+    }
+    await write(jpeg, target);
+    lastKept += 1;
+    kept.set(lastKept, bitmap);
+    return { kept: lastKept, bitmap, jpeg };
+  } catch (error) {
+    bitmap.close();
+    throw error;
+  }
+}
+
+async function crop(request: Extract<PhotoWorkerRequest, { kind: 'crop' }>) {
+  const { source, preferredWidth, preferredHeight, area, target } = request;
+  const held = 'kept' in source ? kept.get(source.kept) : undefined;
+  if ('kept' in source && !held) throw new Error('The photo kept for cropping is gone');
+  const image = held ?? (await decoded((source as { image: Blob }).image));
+  try {
+    const sample = sampledSize(image, preferredWidth, preferredHeight);
+    // The crop's pixels in the sample, and where they lie in the image itself.
+    const { x, y, width, height } = cropRectangle(sample, area);
+    const scaleX = image.width / sample.width;
+    const scaleY = image.height / sample.height;
+    const { canvas, context } = canvasOf(width, height);
+    context.drawImage(
+      image,
+      x * scaleX,
+      y * scaleY,
+      width * scaleX,
+      height * scaleY,
+      0,
+      0,
+      width,
+      height,
+    );
+    const jpeg = await jpegOf(canvas);
+    await write(jpeg, target);
+    return { sample, crop: { width, height }, jpeg };
+  } finally {
+    if (!held) image.close();
+  }
+}
+
+async function answer(request: PhotoWorkerRequest): Promise<PhotoWorkerAnswer | undefined> {
+  if (request.kind === 'release') {
+    kept.get(request.kept)?.close();
+    kept.delete(request.kept);
+    return undefined;
+  }
+  try {
+    if (request.kind === 'keep') {
+      const { kept: number, bitmap, jpeg } = await keep(request.image, request.target);
+      const size = { width: bitmap.width, height: bitmap.height };
+      return { id: request.id, kind: 'kept', kept: number, size, jpeg };
+    }
+    return { id: request.id, kind: 'cropped', ...(await crop(request)) };
+  } catch (error) {
+    return {
+      id: request.id,
+      kind: 'failed',
+      message: error instanceof Error ? error.message : String(error),
+      storageFull: error instanceof StorageFullError,
+    };
+  }
+}
+
+scope.onmessage = (event: MessageEvent<PhotoWorkerRequest>) => {
+  void answer(event.data).then((reply) => {
+    if (reply) scope.postMessage(reply);
+  });
+};
