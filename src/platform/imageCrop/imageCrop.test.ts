@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { canvasToJpeg, decodeImage, newCanvas } from '../../lib/images';
 import { FileNotFoundError, files } from '../files';
-import { cropRectangle, imageCrop, sampledSize } from './index';
+import { cropRectangle, sampledSize } from './index';
+import { WebImageCrop } from './web';
 
 describe('sampling sizes', () => {
   it.each([
@@ -72,6 +73,12 @@ describe('crop rectangles', () => {
 
 const folder = `image-crop-test-${Date.now()}`;
 
+/** The work done in the photo worker, and on the page where a browser cannot encode in a worker. */
+const CROPPERS: Array<[string, WebImageCrop]> = [
+  ['in the photo worker', new WebImageCrop()],
+  ['on the page', new WebImageCrop({ inWorker: false })],
+];
+
 /** A JPEG file of `width` × `height`: the left half red, the right half blue. */
 async function photoFile(name: string, width: number, height: number): Promise<string> {
   const { path: documents } = await files().getDocumentsDirectory();
@@ -96,14 +103,14 @@ async function decoded(path: string) {
   return { head, width: canvas.width, height: canvas.height, pixel };
 }
 
-describe('sampling and cropping files', () => {
+describe.each(CROPPERS)('sampling and cropping files %s', (_where, cropper) => {
   it('crops the area of a tall photo sampled down into a new JPEG file, reading the photo once', async () => {
     const photo = await photoFile('tall.jpg', 2400, 4800);
     const croppedPath = photo.replace('.jpg', '-cropped.jpg');
     // The right half of the photo (and of its sample) is blue.
     const area = { left: 0.5, top: 0.25, width: 0.5, height: 0.5 };
     expect(
-      await imageCrop().sampleAndCropImage({
+      await cropper.sampleAndCropImage({
         path: photo,
         into: croppedPath,
         preferredWidth: 512,
@@ -125,7 +132,7 @@ describe('sampling and cropping files', () => {
     const photo = await photoFile('small.jpg', 1280, 720);
     const into = photo.replace('.jpg', '-cropped.jpg');
     expect(
-      await imageCrop().sampleAndCropImage({
+      await cropper.sampleAndCropImage({
         path: photo,
         into,
         preferredWidth: 1024,
@@ -175,7 +182,7 @@ function includes(haystack: Uint8Array, needle: Uint8Array): boolean {
   return false;
 }
 
-describe('keeping a photo for its crop', () => {
+describe.each(CROPPERS)('keeping a photo for its crop %s', (_where, cropper) => {
   const sources: Array<[string, () => Promise<Blob | ImageBitmap>, boolean]> = [
     ['a PNG still', () => pngOf(halves(1600, 900)), false],
     ['a JPEG still', () => canvasToJpeg(halves(1600, 900)), true],
@@ -190,7 +197,7 @@ describe('keeping a photo for its crop', () => {
       await files().createDirectory({ path: `${documents}/${folder}`, recursive: true });
       const image = await source();
       const given = image instanceof Blob ? await bytesOf(image) : undefined;
-      const { kept, jpeg } = await imageCrop().keepImage({ image, path });
+      const { kept, jpeg } = await cropper.keepImage({ image, path });
       try {
         expect([kept.width, kept.height]).toEqual([1600, 900]);
         const content = await bytesOf(jpeg);
@@ -205,7 +212,7 @@ describe('keeping a photo for its crop', () => {
         expect(blue).toBeGreaterThan(200);
         expect(red).toBeLessThan(60);
       } finally {
-        await imageCrop().releaseImage({ kept });
+        await cropper.releaseImage({ kept });
       }
     },
   );
@@ -214,7 +221,7 @@ describe('keeping a photo for its crop', () => {
     const { path: documents } = await files().getDocumentsDirectory();
     const path = `${documents}/${folder}/kept-gone.jpg`;
     await files().createDirectory({ path: `${documents}/${folder}`, recursive: true });
-    const { kept } = await imageCrop().keepImage({ image: await pngOf(halves(2400, 4800)), path });
+    const { kept } = await cropper.keepImage({ image: await pngOf(halves(2400, 4800)), path });
     await files().deleteFile({ path });
     const into = `${documents}/${folder}/kept-gone-cropped.jpg`;
     const options = {
@@ -224,7 +231,7 @@ describe('keeping a photo for its crop', () => {
       preferredHeight: 2048,
       area: { left: 0.5, top: 0.25, width: 0.5, height: 0.5 },
     };
-    expect(await imageCrop().sampleAndCropImage({ ...options, kept })).toEqual({
+    expect(await cropper.sampleAndCropImage({ ...options, kept })).toEqual({
       sample: { width: 1024, height: 2048 },
       crop: { width: 512, height: 1024 },
     });
@@ -236,8 +243,8 @@ describe('keeping a photo for its crop', () => {
     const content = await bytesOf((await files().readBlob({ path: into })).blob);
     expect(includes(await storedBytes(into), content.subarray(0, 64))).toBe(false);
 
-    await imageCrop().releaseImage({ kept });
-    await expect(imageCrop().sampleAndCropImage({ ...options, kept })).rejects.toBeInstanceOf(
+    await cropper.releaseImage({ kept });
+    await expect(cropper.sampleAndCropImage({ ...options, kept })).rejects.toBeInstanceOf(
       FileNotFoundError,
     );
   });

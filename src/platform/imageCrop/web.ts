@@ -2,7 +2,6 @@ import { canvasToJpeg, decodeImage, newCanvas, type DecodedImage } from '../../l
 import { createLogger } from '../../lib/logger';
 import { files, StorageFullError } from '../files';
 import { isNative } from '../isNative';
-import { storeCipherKey } from '../secureStore/web';
 import type {
   CropArea,
   ImageCropPlugin,
@@ -107,7 +106,12 @@ class Kept implements KeptImage {
  * the page's thread stays free for the screens.
  */
 export class WebImageCrop implements ImageCropPlugin {
-  private readonly _worker = workerCanEncode() ? new PhotoWorker() : undefined;
+  private readonly _worker: PhotoWorker | undefined;
+
+  /** `inWorker: false` keeps all the work on the page, as in a browser that cannot encode in a worker. */
+  constructor({ inWorker = workerCanEncode() }: { inWorker?: boolean } = {}) {
+    this._worker = inWorker ? new PhotoWorker() : undefined;
+  }
 
   async prepare(): Promise<void> {
     this._worker?.start();
@@ -176,7 +180,9 @@ export class WebImageCrop implements ImageCropPlugin {
 
 /** On the web the worker writes the file itself, encrypted with the store's key; on a device the files plugin does. */
 async function encryptedTarget(path: string): Promise<EncryptedTarget | undefined> {
-  return isNative() ? undefined : { path, key: await storeCipherKey() };
+  if (isNative()) return undefined;
+  const { storeCipherKey } = await import('../secureStore/web');
+  return { path, key: await storeCipherKey() };
 }
 
 function transferOf(image: Blob | ImageBitmap): Transferable[] {
