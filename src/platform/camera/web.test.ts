@@ -69,14 +69,25 @@ describe('the browser camera', () => {
     expect(new Uint8Array(await photo!.arrayBuffer())).toEqual(
       new Uint8Array(await blob.arrayBuffer()),
     );
-    expect([kept!.width, kept!.height]).toEqual([image.width, image.height]);
+    const { width, height } = image;
     image.close();
+    await files().deleteFile({ path });
+    const into = path.replace('.jpg', '-whole.jpg');
+    const sizes = await imageCrop().sampleAndCropImage({
+      path,
+      kept: kept!,
+      into,
+      preferredWidth: width,
+      preferredHeight: height,
+      area: { left: 0, top: 0, width: 1, height: 1 },
+    });
+    expect(sizes.sample).toEqual({ width, height });
     await imageCrop().releaseImage({ kept: kept! });
+    await files().deleteFile({ path: into });
 
     await cameraInUse.stop();
     expect(track.readyState).toBe('ended');
     expect(preview.srcObject).toBeNull();
     await expect(cameraInUse.takePicture({ path })).rejects.toMatchObject({ reason: 'failed' });
-    await files().deleteFile({ path });
   });
 });

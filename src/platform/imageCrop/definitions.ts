@@ -16,8 +16,8 @@ export interface ImageSize {
  * so that they need not read and decode its file again.
  */
 export interface KeptImage {
-  readonly width: number;
-  readonly height: number;
+  /** Set by the implementation that kept it. */
+  readonly kind: 'kept-image';
 }
 
 export interface SampleAndCropOptions {

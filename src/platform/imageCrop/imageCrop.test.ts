@@ -199,7 +199,6 @@ describe.each(CROPPERS)('keeping a photo for its crop %s', (_where, cropper) => 
       const given = image instanceof Blob ? await bytesOf(image) : undefined;
       const { kept, jpeg } = await cropper.keepImage({ image, path });
       try {
-        expect([kept.width, kept.height]).toEqual([1600, 900]);
         const content = await bytesOf(jpeg);
         expect([...content.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
         // A JPEG goes to the file as the camera gave it; anything else is encoded.
@@ -211,6 +210,22 @@ describe.each(CROPPERS)('keeping a photo for its crop %s', (_where, cropper) => 
         const [red, , blue] = written.pixel(1200, 450) as [number, number, number];
         expect(blue).toBeGreaterThan(200);
         expect(red).toBeLessThan(60);
+        // The image kept is the photo at its whole size, also once its file is gone.
+        await files().deleteFile({ path });
+        const whole = { left: 0, top: 0, width: 1, height: 1 };
+        const into = path.replace('.jpg', '-whole.jpg');
+        const sizes = await cropper.sampleAndCropImage({
+          path,
+          kept,
+          into,
+          preferredWidth: 1600,
+          preferredHeight: 900,
+          area: whole,
+        });
+        expect(sizes).toEqual({
+          sample: { width: 1600, height: 900 },
+          crop: { width: 1600, height: 900 },
+        });
       } finally {
         await cropper.releaseImage({ kept });
       }

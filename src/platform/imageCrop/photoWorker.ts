@@ -10,7 +10,8 @@ import { cropRectangle, sampledSize } from './geometry';
 // its crops draw from it instead of reading and decoding its file again.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const kept = new Map<number, ImageBitmap>();
+/** The photos kept, by number: decoded, or being decoded while the page already shows them. */
+const kept = new Map<number, Promise<ImageBitmap>>();
 let lastKept = 0;
 
 async function decoded(image: Blob | ImageBitmap): Promise<ImageBitmap> {
@@ -44,31 +45,38 @@ async function write(jpeg: Blob, target: EncryptedTarget | undefined): Promise<v
 async function keep(
   image: Blob | ImageBitmap,
   target: EncryptedTarget | undefined,
-): Promise<{ kept: number; bitmap: ImageBitmap; jpeg: Blob }> {
-  const bitmap = await decoded(image);
+): Promise<{ kept: number; jpeg: Blob }> {
+  const decoding = decoded(image);
+  // A JPEG goes to the file as the camera gave it, and is answered before
+  // its decoding (for the crop) is done; anything else is encoded from it.
+  const given = image instanceof Blob && image.type === 'image/jpeg' ? image : undefined;
   try {
     let jpeg: Blob;
-    if (image instanceof Blob && image.type === 'image/jpeg') {
-      jpeg = image;
+    if (given) {
+      jpeg = given;
     } else {
+      const bitmap = await decoding;
       const { canvas, context } = canvasOf(bitmap.width, bitmap.height);
       context.drawImage(bitmap, 0, 0);
       jpeg = await jpegOf(canvas);
     }
     await write(jpeg, target);
     lastKept += 1;
-    kept.set(lastKept, bitmap);
-    return { kept: lastKept, bitmap, jpeg };
+    const number = lastKept;
+    kept.set(number, decoding);
+    decoding.catch(() => kept.delete(number));
+    return { kept: number, jpeg };
   } catch (error) {
-    bitmap.close();
+    void decoding.then((bitmap) => bitmap.close()).catch(() => undefined);
     throw error;
   }
 }
 
 async function crop(request: Extract<PhotoWorkerRequest, { kind: 'crop' }>) {
   const { source, preferredWidth, preferredHeight, area, target } = request;
-  const held = 'kept' in source ? kept.get(source.kept) : undefined;
-  if ('kept' in source && !held) throw new Error('The photo kept for cropping is gone');
+  const keeping = 'kept' in source ? kept.get(source.kept) : undefined;
+  if ('kept' in source && !keeping) throw new Error('The photo kept for cropping is gone');
+  const held = await keeping;
   const image = held ?? (await decoded((source as { image: Blob }).image));
   try {
     const sample = sampledSize(image, preferredWidth, preferredHeight);
@@ -98,15 +106,17 @@ async function crop(request: Extract<PhotoWorkerRequest, { kind: 'crop' }>) {
 
 async function answer(request: PhotoWorkerRequest): Promise<PhotoWorkerAnswer | undefined> {
   if (request.kind === 'release') {
-    kept.get(request.kept)?.close();
+    void kept
+      .get(request.kept)
+      ?.then((bitmap) => bitmap.close())
+      .catch(() => undefined);
     kept.delete(request.kept);
     return undefined;
   }
   try {
     if (request.kind === 'keep') {
-      const { kept: number, bitmap, jpeg } = await keep(request.image, request.target);
-      const size = { width: bitmap.width, height: bitmap.height };
-      return { id: request.id, kind: 'kept', kept: number, size, jpeg };
+      const { kept: number, jpeg } = await keep(request.image, request.target);
+      return { id: request.id, kind: 'kept', kept: number, jpeg };
     }
     return { id: request.id, kind: 'cropped', ...(await crop(request)) };
   } catch (error) {

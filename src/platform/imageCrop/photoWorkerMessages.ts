@@ -30,6 +30,6 @@ export type PhotoWorkerRequest =
 
 /** The worker's answer to one request ("release" has none). */
 export type PhotoWorkerAnswer =
-  | { id: number; kind: 'kept'; kept: number; size: ImageSize; jpeg: Blob }
+  | { id: number; kind: 'kept'; kept: number; jpeg: Blob }
   | { id: number; kind: 'cropped'; sample: ImageSize; crop: ImageSize; jpeg: Blob }
   | { id: number; kind: 'failed'; message: string; storageFull: boolean };

@@ -90,13 +90,10 @@ class PhotoWorker {
 
 /** A kept image: held by the photo worker, or decoded on the page where there is no worker. */
 class Kept implements KeptImage {
+  readonly kind = 'kept-image';
   released = false;
 
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    readonly where: { worker: number; generation: number } | { page: DecodedImage },
-  ) {}
+  constructor(readonly where: { worker: number; generation: number } | { page: DecodedImage }) {}
 }
 
 /**
@@ -133,7 +130,7 @@ export class WebImageCrop implements ImageCropPlugin {
     );
     if (!target) await files().writeFile({ path, data: answer.jpeg });
     const where = { worker: answer.kept, generation: this._worker.generation };
-    return { kept: new Kept(answer.size.width, answer.size.height, where), jpeg: answer.jpeg };
+    return { kept: new Kept(where), jpeg: answer.jpeg };
   }
 
   async releaseImage({ kept }: { kept: KeptImage }): Promise<void> {
@@ -207,7 +204,7 @@ async function keepOnPage(
       jpeg = await canvasToJpeg(canvas);
     }
     await files().writeFile({ path, data: jpeg });
-    return { kept: new Kept(decoded.width, decoded.height, { page: decoded }), jpeg };
+    return { kept: new Kept({ page: decoded }), jpeg };
   } catch (error) {
     decoded.close();
     throw error;
