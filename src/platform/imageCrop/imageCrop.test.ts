@@ -3,6 +3,7 @@ import { canvasToJpeg, decodeImage, newCanvas } from '../../lib/images';
 import { FileNotFoundError, files } from '../files';
 import { cropRectangle, sampledSize } from './index';
 import { WebImageCrop } from './web';
+import { contains, rawBytes } from '../../testing/storedFiles';
 
 describe('sampling sizes', () => {
   it.each([
@@ -161,26 +162,7 @@ function halves(width: number, height: number): HTMLCanvasElement {
 const pngOf = (canvas: HTMLCanvasElement) =>
   new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/png'));
 
-/** The bytes the browser's profile holds at `path`, below the files' encryption. */
-async function storedBytes(path: string): Promise<Uint8Array> {
-  let folder = await navigator.storage.getDirectory();
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop() ?? '';
-  for (const part of parts) folder = await folder.getDirectoryHandle(part);
-  return new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
-}
-
 const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
-
-function includes(haystack: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (let start = 0; start + needle.length <= haystack.length; start += 1) {
-    for (let index = 0; index < needle.length; index += 1) {
-      if (haystack[start + index] !== needle[index]) continue outer;
-    }
-    return true;
-  }
-  return false;
-}
 
 describe.each(CROPPERS)('keeping a photo for its crop %s', (_where, cropper) => {
   const sources: Array<[string, () => Promise<Blob | ImageBitmap>, boolean]> = [
@@ -204,8 +186,8 @@ describe.each(CROPPERS)('keeping a photo for its crop %s', (_where, cropper) => 
         // A JPEG goes to the file as the camera gave it; anything else is encoded.
         if (alreadyJpeg) expect(content).toEqual(given);
         expect(await bytesOf((await files().readBlob({ path })).blob)).toEqual(content);
-        const stored = await storedBytes(path);
-        expect(includes(stored, content.subarray(0, 64))).toBe(false);
+        const stored = await rawBytes(path);
+        expect(contains(stored, content.subarray(0, 64))).toBe(false);
         const written = await decoded(path);
         const [red, , blue] = written.pixel(1200, 450) as [number, number, number];
         expect(blue).toBeGreaterThan(200);
@@ -256,7 +238,7 @@ describe.each(CROPPERS)('keeping a photo for its crop %s', (_where, cropper) => 
     expect(blue).toBeGreaterThan(200);
     expect(red).toBeLessThan(60);
     const content = await bytesOf((await files().readBlob({ path: into })).blob);
-    expect(includes(await storedBytes(into), content.subarray(0, 64))).toBe(false);
+    expect(contains(await rawBytes(into), content.subarray(0, 64))).toBe(false);
 
     await cropper.releaseImage({ kept });
     await expect(cropper.sampleAndCropImage({ ...options, kept })).rejects.toBeInstanceOf(

@@ -3,7 +3,7 @@ import { JPEG_QUALITY } from '../../lib/images';
 import { StorageFullError } from '../files/definitions';
 import { writeEncryptedFile } from '../files/privateFileSystem';
 import type { EncryptedTarget, PhotoWorkerAnswer, PhotoWorkerRequest } from './photoWorkerMessages';
-import { cropRectangle, sampledSize } from './geometry';
+import { cropPlan, drawCrop } from './geometry';
 
 // The photo worker: decodes, draws, encodes and encrypts photos away from the
 // page's thread. A photo it keeps stays decoded here until released, so that
@@ -79,26 +79,13 @@ async function crop(request: Extract<PhotoWorkerRequest, { kind: 'crop' }>) {
   const held = await keeping;
   const image = held ?? (await decoded((source as { image: Blob }).image));
   try {
-    const sample = sampledSize(image, preferredWidth, preferredHeight);
-    // The crop's pixels in the sample, and where they lie in the image itself.
-    const { x, y, width, height } = cropRectangle(sample, area);
-    const scaleX = image.width / sample.width;
-    const scaleY = image.height / sample.height;
-    const { canvas, context } = canvasOf(width, height);
-    context.drawImage(
-      image,
-      x * scaleX,
-      y * scaleY,
-      width * scaleX,
-      height * scaleY,
-      0,
-      0,
-      width,
-      height,
-    );
+    const plan = cropPlan(image, preferredWidth, preferredHeight, area);
+    const { sample, crop } = plan;
+    const { canvas, context } = canvasOf(crop.width, crop.height);
+    drawCrop(context, image, plan);
     const jpeg = await jpegOf(canvas);
     await write(jpeg, target);
-    return { sample, crop: { width, height }, jpeg };
+    return { sample, crop, jpeg };
   } finally {
     if (!held) image.close();
   }

@@ -9,7 +9,7 @@ import type {
   KeptImage,
   SampleAndCropOptions,
 } from './definitions';
-import { cropRectangle, sampledSize } from './geometry';
+import { cropPlan, drawCrop } from './geometry';
 import type { EncryptedTarget, PhotoWorkerAnswer, PhotoWorkerRequest } from './photoWorkerMessages';
 
 const log = createLogger('image-crop');
@@ -223,25 +223,12 @@ async function cropOnPage(
 ): Promise<{ sample: ImageSize; crop: ImageSize }> {
   const image = kept ?? (await decodeImage((await files().readBlob({ path })).blob));
   try {
-    const sample = sampledSize(image, preferredWidth, preferredHeight);
-    // The crop's pixels in the sample, and where they lie in the image itself.
-    const { x, y, width, height } = cropRectangle(sample, area);
-    const scaleX = image.width / sample.width;
-    const scaleY = image.height / sample.height;
-    const { canvas, context } = newCanvas(width, height);
-    context.drawImage(
-      image.source,
-      x * scaleX,
-      y * scaleY,
-      width * scaleX,
-      height * scaleY,
-      0,
-      0,
-      width,
-      height,
-    );
+    const plan = cropPlan(image, preferredWidth, preferredHeight, area);
+    const { sample, crop } = plan;
+    const { canvas, context } = newCanvas(crop.width, crop.height);
+    drawCrop(context, image.source, plan);
     await files().writeFile({ path: into, data: await canvasToJpeg(canvas) });
-    return { sample, crop: { width, height } };
+    return { sample, crop };
   } finally {
     if (!kept) image.close();
   }
