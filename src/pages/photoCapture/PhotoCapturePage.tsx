@@ -1,12 +1,12 @@
 import { IonContent, IonFab, IonFabButton, IonPage, IonSpinner } from '@ionic/react';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
+import { useFileObjectUrl } from '../../lib/useFileObjectUrl';
 import type { CameraErrorReason } from '../../platform/camera';
 import type { TranslationKey } from '../../services/translations/translationKeys';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
 import { CropView } from './CropView';
 import { usePhotoCapture, type CameraState } from './usePhotoCapture';
-import { usePhotoUrl } from './usePhotoUrl';
 import './PhotoCapturePage.css';
 
 const CAMERA_MESSAGES: Record<CameraErrorReason, TranslationKey> = {
@@ -32,14 +32,16 @@ export function PhotoCapturePage() {
     cropView,
     cameraState,
     photoPath,
-    photoContent,
+    photoUrl: contentUrl,
     busy,
     failure,
     onBack,
     capture,
     crop,
   } = usePhotoCapture();
-  const photoUrl = usePhotoUrl(photoPath, photoContent);
+  // The photo's content where the camera had it at hand, else its file read.
+  const fileUrl = useFileObjectUrl(contentUrl === undefined ? photoPath : undefined);
+  const photoUrl = contentUrl ?? fileUrl;
 
   const title = translations.text('audit_new_photo_title');
   const showsPreview = photoPath === undefined && !isCameraError(cameraState);

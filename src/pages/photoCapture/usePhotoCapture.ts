@@ -11,7 +11,7 @@ import { reportError } from '../../services/crash/reportError';
 import { isStorageFull } from '../../services/storage/saveFailures';
 import { AppTranslations } from '../../services/translations/AppTranslations';
 import type { TranslationKey } from '../../services/translations/translationKeys';
-import { CapturedPhotos, startPreview, stopPreview, type TakenPhoto } from './capturedPhotos';
+import { CapturedPhotos, startPreview, stopPreview } from './capturedPhotos';
 import type { CropViewHandle } from './CropView';
 
 const log = createLogger('photo-capture');
@@ -26,8 +26,8 @@ export interface PhotoCapture {
   cameraState: CameraState;
   /** The photo taken, which the crop view shows; none before. */
   photoPath: string | undefined;
-  /** Its file's content where the camera had it at hand, to show without reading the file. */
-  photoContent: Blob | undefined;
+  /** An object URL of its content where the camera had it at hand, to show without reading the file. */
+  photoUrl: string | undefined;
   /** A photo is being taken or cropped. */
   busy: boolean;
   /** Why the last photo or crop failed. */
@@ -49,7 +49,9 @@ export function usePhotoCapture(): PhotoCapture {
   const cropView = useRef<CropViewHandle>(null);
   const photos = useRef<CapturedPhotos | undefined>(undefined);
   const [cameraState, setCameraState] = useState<CameraState>('listing');
-  const [photo, setPhoto] = useState<TakenPhoto | undefined>(undefined);
+  const [photo, setPhoto] = useState<{ path: string; url: string | undefined } | undefined>(
+    undefined,
+  );
   const photoPath = photo?.path;
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<TranslationKey | undefined>(undefined);
@@ -64,6 +66,13 @@ export function usePhotoCapture(): PhotoCapture {
       void captured.close();
     };
   }, []);
+
+  useEffect(() => {
+    const url = photo?.url;
+    return () => {
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [photo]);
 
   useEffect(() => {
     // Portrait only while the page shows, where the platform lets the app choose.
@@ -121,7 +130,9 @@ export function usePhotoCapture(): PhotoCapture {
   const capture = useCallback(() => {
     void run(async (captured) => {
       const taken = await captured.takePhoto();
-      if (taken !== undefined) setPhoto(taken);
+      if (taken === undefined || photos.current !== captured) return;
+      // The URL is made here rather than by the view, so that the crop view comes a render sooner.
+      setPhoto({ path: taken.path, url: taken.content && URL.createObjectURL(taken.content) });
     }, 'audit_new_photo_capture_failed');
   }, [run]);
 
@@ -139,7 +150,7 @@ export function usePhotoCapture(): PhotoCapture {
     cropView,
     cameraState,
     photoPath,
-    photoContent: photo?.content,
+    photoUrl: photo?.url,
     busy,
     failure,
     onBack,
