@@ -246,3 +246,33 @@ describe.each(CROPPERS)('keeping a photo for its crop %s', (_where, cropper) => 
     );
   });
 });
+
+describe('a photo worker that does not start', () => {
+  it('leaves the photo and its crop to the page', async () => {
+    const broken = URL.createObjectURL(
+      new Blob(['throw new Error("no photo worker here")'], { type: 'text/javascript' }),
+    );
+    const cropper = new WebImageCrop({ inWorker: true, newWorker: () => new Worker(broken) });
+    const { path: documents } = await files().getDocumentsDirectory();
+    await files().createDirectory({ path: `${documents}/${folder}`, recursive: true });
+    const path = `${documents}/${folder}/no-worker.jpg`;
+    const { kept, jpeg } = await cropper.keepImage({ image: await pngOf(halves(800, 600)), path });
+    expect(await bytesOf((await files().readBlob({ path })).blob)).toEqual(await bytesOf(jpeg));
+    const into = path.replace('.jpg', '-cropped.jpg');
+    expect(
+      await cropper.sampleAndCropImage({
+        path,
+        kept,
+        into,
+        preferredWidth: 1024,
+        preferredHeight: 4096,
+        area: { left: 0.5, top: 0, width: 0.5, height: 1 },
+      }),
+    ).toEqual({ sample: { width: 800, height: 600 }, crop: { width: 400, height: 600 } });
+    const [red, , blue] = (await decoded(into)).pixel(200, 300) as [number, number, number];
+    expect(blue).toBeGreaterThan(200);
+    expect(red).toBeLessThan(60);
+    await cropper.releaseImage({ kept });
+    URL.revokeObjectURL(broken);
+  });
+});

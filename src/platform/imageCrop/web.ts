@@ -27,6 +27,11 @@ function workerCanEncode(): boolean {
   );
 }
 
+/** The photo worker stopped (or never started) before it answered. */
+class PhotoWorkerStopped extends Error {
+  override readonly name = 'PhotoWorkerStopped';
+}
+
 /**
  * The photo worker seen from the page: one request at a time per id, every
  * waiting request failed when the worker stops, and a new worker (with
@@ -42,9 +47,11 @@ class PhotoWorker {
     { resolve: (answer: PhotoWorkerAnswer) => void; reject: (error: Error) => void }
   >();
 
+  constructor(private readonly _newWorker: () => Worker) {}
+
   start(): Worker {
     if (this._worker) return this._worker;
-    const worker = new Worker(new URL('./photoWorker.ts', import.meta.url), { type: 'module' });
+    const worker = this._newWorker();
     this.generation += 1;
     worker.onmessage = (event: MessageEvent<PhotoWorkerAnswer>) => {
       const waiting = this._waiting.get(event.data.id);
@@ -55,7 +62,9 @@ class PhotoWorker {
       event.preventDefault();
       worker.terminate();
       if (this._worker === worker) this._worker = undefined;
-      const error = new Error('The photo worker stopped: ' + (event.message || 'it did not start'));
+      const error = new PhotoWorkerStopped(
+        'The photo worker stopped: ' + (event.message || 'it did not start'),
+      );
       for (const { reject } of this._waiting.values()) reject(error);
       this._waiting.clear();
     };
@@ -103,11 +112,26 @@ class Kept implements KeptImage {
  * the page's thread stays free for the screens.
  */
 export class WebImageCrop implements ImageCropPlugin {
-  private readonly _worker: PhotoWorker | undefined;
+  /** The photo worker; none where the browser cannot encode in one, or once it failed. */
+  private _worker: PhotoWorker | undefined;
 
-  /** `inWorker: false` keeps all the work on the page, as in a browser that cannot encode in a worker. */
-  constructor({ inWorker = workerCanEncode() }: { inWorker?: boolean } = {}) {
-    this._worker = inWorker ? new PhotoWorker() : undefined;
+  /**
+   * `inWorker: false` keeps all the work on the page, as in a browser that
+   * cannot encode in a worker; `newWorker` starts another worker script.
+   */
+  constructor({
+    inWorker = workerCanEncode(),
+    newWorker = () => new Worker(new URL('./photoWorker.ts', import.meta.url), { type: 'module' }),
+  }: { inWorker?: boolean; newWorker?: () => Worker } = {}) {
+    this._worker = inWorker ? new PhotoWorker(newWorker) : undefined;
+  }
+
+  /** The work goes on on the page once the worker has stopped: it is not started again. */
+  private _workerStopped(error: unknown, what: string): boolean {
+    if (!(error instanceof PhotoWorkerStopped)) return false;
+    log.warn(`${error.message}; ${what} on the page`);
+    this._worker = undefined;
+    return true;
   }
 
   async prepare(): Promise<void> {
@@ -121,15 +145,21 @@ export class WebImageCrop implements ImageCropPlugin {
     image: Blob | ImageBitmap;
     path: string;
   }): Promise<{ kept: KeptImage; jpeg: Blob }> {
-    if (!this._worker) return keepOnPage(image, path);
+    const worker = this._worker;
+    if (!worker) return keepOnPage(image, path);
     const target = await encryptedTarget(path);
-    const answer = await this._worker.ask(
-      'kept',
-      { kind: 'keep', image, target },
-      transferOf(image),
-    );
+    let answer: Answer<'kept'>;
+    try {
+      answer = await worker.ask('kept', { kind: 'keep', image, target }, transferOf(image));
+    } catch (error) {
+      // A frame handed to the worker has gone with it; a still is still here.
+      if (image instanceof Blob && this._workerStopped(error, 'writing the photo')) {
+        return keepOnPage(image, path);
+      }
+      throw error;
+    }
     if (!target) await files().writeFile({ path, data: answer.jpeg });
-    const where = { worker: answer.kept, generation: this._worker.generation };
+    const where = { worker: answer.kept, generation: worker.generation };
     return { kept: new Kept(where), jpeg: answer.jpeg };
   }
 
@@ -150,26 +180,27 @@ export class WebImageCrop implements ImageCropPlugin {
     area,
   }: SampleAndCropOptions): Promise<{ sample: ImageSize; crop: ImageSize }> {
     const where = kept instanceof Kept && !kept.released ? kept.where : undefined;
-    if (!this._worker || (where && 'page' in where)) {
+    const worker = this._worker;
+    const sizes = { preferredWidth, preferredHeight, area };
+    if (!worker || (where && 'page' in where)) {
       const image = where && 'page' in where ? where.page : undefined;
-      return cropOnPage(path, image, into, { preferredWidth, preferredHeight, area });
+      return cropOnPage(path, image, into, sizes);
     }
     const held =
-      where && 'worker' in where && where.generation === this._worker.generation
+      where && 'worker' in where && where.generation === worker.generation
         ? where.worker
         : undefined;
     if (where && held === undefined) log.info('The kept photo went with its worker: reading it');
     const source =
       held !== undefined ? { kept: held } : { image: (await files().readBlob({ path })).blob };
     const target = await encryptedTarget(into);
-    const answer = await this._worker.ask('cropped', {
-      kind: 'crop',
-      source,
-      preferredWidth,
-      preferredHeight,
-      area,
-      target,
-    });
+    let answer: Answer<'cropped'>;
+    try {
+      answer = await worker.ask('cropped', { kind: 'crop', source, ...sizes, target });
+    } catch (error) {
+      if (this._workerStopped(error, 'cropping')) return cropOnPage(path, undefined, into, sizes);
+      throw error;
+    }
     if (!target) await files().writeFile({ path: into, data: answer.jpeg });
     return { sample: answer.sample, crop: answer.crop };
   }
