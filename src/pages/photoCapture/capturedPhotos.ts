@@ -61,7 +61,7 @@ export interface TakenPhoto {
  * cropped photo is the one handed on; every other file made here is deleted
  * once it has been made, or when the capture is closed. Work still running
  * at the close deletes what it wrote when it ends. The photo taken is kept
- * decoded for its crop until the capture closes.
+ * decoded for its crop until the crop is made or the capture closes.
  */
 export class CapturedPhotos {
   /** Files made here that will not be handed on. */
