@@ -62,9 +62,12 @@ function watchPush(usable) {
           animation.playState === 'running' &&
           animation.effect?.target?.classList?.contains('ion-page'),
       );
+  // An image also decoded, and not the one shown before the press (`__staleSrc`): the
+  // step's page back from a crop shows its earlier photo until the new one is read.
   const shown = (element) =>
     usable(element) &&
-    (element.tagName !== 'IMG' || (element.complete && element.naturalWidth > 0));
+    (element.tagName !== 'IMG' ||
+      (element.complete && element.naturalWidth > 0 && element.src !== globalThis.__staleSrc));
   globalThis.armPush = (target) => {
     globalThis.__push = undefined;
     document.addEventListener(
@@ -80,6 +83,32 @@ function watchPush(usable) {
       },
       { capture: true, once: true },
     );
+  };
+}
+
+// Runs in the page: adds up in `globalThis.__photoWorkerMs` how long the
+// photo worker's requests wait for their answers. Chromium's CPU emulation
+// slows the page's thread only, not workers: this is the part of a photo
+// figure that a slower device would stretch but the emulation does not.
+function watchPhotoWorker() {
+  globalThis.__photoWorkerMs = 0;
+  const Plain = globalThis.Worker;
+  globalThis.Worker = class extends Plain {
+    constructor(url, options) {
+      super(url, options);
+      if (!String(url).includes('photoWorker')) return;
+      const asked = new Map();
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        if (message?.id !== undefined) asked.set(message.id, performance.now());
+        post(message, transfer);
+      };
+      this.addEventListener('message', (event) => {
+        const at = asked.get(event.data?.id);
+        asked.delete(event.data?.id);
+        if (at !== undefined) globalThis.__photoWorkerMs += performance.now() - at;
+      });
+    }
   };
 }
 
@@ -167,7 +196,7 @@ async function openPhotoStep(browser, side) {
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`photo: page error: ${error.message}`));
-  await page.addInitScript({ content: `(${watchPush})(${usable});` });
+  await page.addInitScript({ content: `(${watchPush})(${usable}); (${watchPhotoWorker})();` });
   await page.goto(side.url + '/');
   await APP.ready(page);
   await page
@@ -205,6 +234,13 @@ async function photoRound({ page, cdp }) {
   await page.evaluate(() => {
     globalThis.__staleSrc = document.querySelector('.photo-control-image')?.src;
   });
+  const workerMs = () =>
+    page.evaluate(() => {
+      const ms = globalThis.__photoWorkerMs;
+      globalThis.__photoWorkerMs = 0;
+      return ms;
+    });
+  await workerMs();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   try {
     const shutter = await timed(
@@ -212,12 +248,13 @@ async function photoRound({ page, cdp }) {
       capture.getByRole('button', { name: 'Camera' }),
       `${SHOWN_CAPTURE} .crop-view[data-ready="true"]`,
     );
+    const shutterWorker = await workerMs();
     const crop = await timed(
       page,
       capture.getByRole('button', { name: 'Crop' }),
       `${SHOWN_STEP} .photo-control-image`,
     );
-    return { shutter, crop };
+    return { shutter, crop, shutterWorker, cropWorker: await workerMs() };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -284,9 +321,11 @@ async function main() {
         );
         if (!side.photo) continue;
         side.photos.push(await photoRound(side.photo));
-        const { shutter, crop } = side.photos.at(-1);
+        const { shutter, crop, shutterWorker, cropWorker } = side.photos.at(-1);
         process.stdout.write(
-          `  round ${round + 1}: ${side.label}, photo: shutter ${shutter.toFixed(0)} ms, crop ${crop.toFixed(0)} ms\n`,
+          `  round ${round + 1}: ${side.label}, photo: shutter ${shutter.toFixed(0)} ms ` +
+            `(photo worker ${shutterWorker.toFixed(0)}), crop ${crop.toFixed(0)} ms ` +
+            `(photo worker ${cropWorker.toFixed(0)}); load ${loadAverage()}\n`,
         );
       }
     }
@@ -311,13 +350,19 @@ async function main() {
         ['crop → photo shown', 'crop'],
       ]) {
         const times = app.photos.map((photo) => photo[name]);
+        const worker = app.photos.map((photo) => photo[`${name}Worker`]);
         console.log(
           `  ${`${app.label}, ${what}`.padEnd(44)} ${median(times).toFixed(0)} ms median ` +
             `(${times.map((ms) => ms.toFixed(0)).join(', ')}): ` +
-            `${(median(times) / median(plain.times)).toFixed(2)}× the plain push (goal: at most ${PHOTO_GOAL})`,
+            `${(median(times) / median(plain.times)).toFixed(2)}× the plain push (goal: at most ${PHOTO_GOAL}); ` +
+            `waiting for the photo worker ${median(worker).toFixed(0)} ms median, at full speed`,
         );
       }
     }
+    console.log(
+      `  (The CPU emulation slows the page's thread only; a device ${RATE}× slower would also ` +
+        `stretch the photo worker's part, which runs beside the page's thread.)`,
+    );
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();
   }

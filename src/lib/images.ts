@@ -75,16 +75,3 @@ export async function canvasToJpeg(
     canvas.height = 0;
   }
 }
-
-/** The photo as a JPEG: a JPEG stays as it is, another image format is encoded again. */
-export async function asJpeg(blob: Blob): Promise<Blob> {
-  if (blob.type === 'image/jpeg') return blob;
-  const image = await decodeImage(blob);
-  try {
-    const { canvas, context } = newCanvas(image.width, image.height);
-    context.drawImage(image.source, 0, 0);
-    return await canvasToJpeg(canvas);
-  } finally {
-    image.close();
-  }
-}

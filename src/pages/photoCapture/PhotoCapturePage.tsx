@@ -27,9 +27,21 @@ function isCameraError(state: CameraState): state is CameraErrorReason {
  */
 export function PhotoCapturePage() {
   const translations = useAppTranslations();
-  const { video, cropView, cameraState, photoPath, busy, failure, onBack, capture, crop } =
-    usePhotoCapture();
-  const photoUrl = useFileObjectUrl(photoPath);
+  const {
+    video,
+    cropView,
+    cameraState,
+    photoPath,
+    photoUrl: contentUrl,
+    busy,
+    failure,
+    onBack,
+    capture,
+    crop,
+  } = usePhotoCapture();
+  // The photo's content where the camera had it at hand, else its file read.
+  const fileUrl = useFileObjectUrl(contentUrl === undefined ? photoPath : undefined);
+  const photoUrl = contentUrl ?? fileUrl;
 
   const title = translations.text('audit_new_photo_title');
   const showsPreview = photoPath === undefined && !isCameraError(cameraState);

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { files } from '../../platform/files';
 import { writePlatePhoto } from '../../testing/platePhoto';
 import { collectReportedErrors } from '../../testing/reportedErrors';
-import { CapturedPhotos } from './capturedPhotos';
+import { CapturedPhotos, startPreview, stopPreview, type TakenPhoto } from './capturedPhotos';
 import { derivedPhotoPath } from './photoFiles';
 
 // Cropping a photo into the file handed on, with the app's files and the
@@ -55,5 +55,58 @@ describe('CapturedPhotos.crop', () => {
     expect(await left(photo)).toEqual([]);
     expect(reported).toHaveLength(1);
     reported.length = 0;
+  });
+});
+
+describe('a photo taken with the camera', () => {
+  let preview: HTMLVideoElement | undefined;
+
+  afterEach(async () => {
+    await stopPreview();
+    preview?.remove();
+  });
+
+  async function taken(captured: CapturedPhotos): Promise<TakenPhoto> {
+    preview = document.body.appendChild(document.createElement('video'));
+    const running = await startPreview(() => preview ?? null, {
+      signal: new AbortController().signal,
+      onStarting: () => undefined,
+    });
+    expect(running).toBe(true);
+    const photo = await captured.takePhoto();
+    expect(photo).toBeDefined();
+    return photo!;
+  }
+
+  it('comes with its file content, and is cropped from the photo kept decoded', async () => {
+    const captured = new CapturedPhotos();
+    const { path, content } = await taken(captured);
+    const { blob } = await files().readBlob({ path });
+    expect(new Uint8Array(await content!.arrayBuffer())).toEqual(
+      new Uint8Array(await blob.arrayBuffer()),
+    );
+    const photo = await createImageBitmap(blob);
+    // The crop draws from the photo kept at the shutter, not from the file (gone here).
+    await files().deleteFile({ path });
+    const cropped = await captured.crop(path, 1, AREA);
+    expect(cropped).toBe(derivedPhotoPath(path, 'cropped'));
+    const image = await createImageBitmap((await files().readBlob({ path: cropped! })).blob);
+    expect([image.width, image.height]).toEqual([
+      Math.round(photo.width * 0.5),
+      Math.round(photo.height * 0.4),
+    ]);
+    expect(await left(path)).toEqual(['-cropped.jpg']);
+    await captured.close();
+    expect(reported).toEqual([]);
+  });
+
+  it('closed while its crop runs, leaves nothing behind and reports nothing', async () => {
+    const captured = new CapturedPhotos();
+    const { path } = await taken(captured);
+    const cropping = captured.crop(path, 1, AREA);
+    await captured.close();
+    expect(await cropping).toBeUndefined();
+    expect(await left(path)).toEqual([]);
+    expect(reported).toEqual([]);
   });
 });

@@ -26,6 +26,8 @@ export interface PhotoCapture {
   cameraState: CameraState;
   /** The photo taken, which the crop view shows; none before. */
   photoPath: string | undefined;
+  /** An object URL of its content where the camera had it at hand, to show without reading the file. */
+  photoUrl: string | undefined;
   /** A photo is being taken or cropped. */
   busy: boolean;
   /** Why the last photo or crop failed. */
@@ -47,7 +49,10 @@ export function usePhotoCapture(): PhotoCapture {
   const cropView = useRef<CropViewHandle>(null);
   const photos = useRef<CapturedPhotos | undefined>(undefined);
   const [cameraState, setCameraState] = useState<CameraState>('listing');
-  const [photoPath, setPhotoPath] = useState<string | undefined>(undefined);
+  const [photo, setPhoto] = useState<{ path: string; url: string | undefined } | undefined>(
+    undefined,
+  );
+  const photoPath = photo?.path;
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<TranslationKey | undefined>(undefined);
 
@@ -61,6 +66,13 @@ export function usePhotoCapture(): PhotoCapture {
       void captured.close();
     };
   }, []);
+
+  useEffect(() => {
+    const url = photo?.url;
+    return () => {
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [photo]);
 
   useEffect(() => {
     // Portrait only while the page shows, where the platform lets the app choose.
@@ -117,8 +129,10 @@ export function usePhotoCapture(): PhotoCapture {
 
   const capture = useCallback(() => {
     void run(async (captured) => {
-      const path = await captured.takePhoto();
-      if (path !== undefined) setPhotoPath(path);
+      const taken = await captured.takePhoto();
+      if (taken === undefined || photos.current !== captured) return;
+      // The URL is made here rather than by the view, so that the crop view comes a render sooner.
+      setPhoto({ path: taken.path, url: taken.content && URL.createObjectURL(taken.content) });
     }, 'audit_new_photo_capture_failed');
   }, [run]);
 
@@ -131,7 +145,18 @@ export function usePhotoCapture(): PhotoCapture {
     }, 'audit_new_photo_crop_failed');
   }, [run, photoPath, navigation]);
 
-  return { video, cropView, cameraState, photoPath, busy, failure, onBack, capture, crop };
+  return {
+    video,
+    cropView,
+    cameraState,
+    photoPath,
+    photoUrl: photo?.url,
+    busy,
+    failure,
+    onBack,
+    capture,
+    crop,
+  };
 }
 
 function failureOf(error: unknown, otherwise: TranslationKey): TranslationKey {

@@ -1,3 +1,5 @@
+import type { KeptImage } from '../imageCrop/definitions';
+
 /** Which way a camera looks; unknown when the device does not say. */
 export type CameraFacing = 'back' | 'front' | 'unknown';
 
@@ -28,6 +30,14 @@ export interface StartCameraOptions {
   preview: HTMLVideoElement;
 }
 
+/** A photo just written by {@link CameraPlugin.takePicture}. */
+export interface TakenPicture {
+  /** The JPEG file's content; none where the photo only went to the file (Android and iOS). */
+  photo?: Blob;
+  /** The photo decoded once, for `imageCrop().sampleAndCropImage`; none where there is no such copy. */
+  kept?: KeptImage;
+}
+
 /** The device's cameras: one at a time shows a live preview and takes still photos. */
 export interface CameraPlugin {
   /**
@@ -44,10 +54,13 @@ export interface CameraPlugin {
   start(options: StartCameraOptions): Promise<void>;
   /**
    * Takes a still photo with the started camera, at its full resolution, and
-   * writes it to `path` (the folder must exist) as a JPEG file. Fails with
+   * writes it to `path` (the folder must exist) as a JPEG file. Yields, where
+   * the platform has them at hand, the file's content (to show the photo
+   * without reading the file back) and the photo kept decoded for its crops
+   * (to release through `imageCrop().releaseImage`). Fails with
    * {@link CameraError} "failed" when no camera is started or the photo fails.
    */
-  takePicture(options: { path: string }): Promise<void>;
+  takePicture(options: { path: string }): Promise<TakenPicture>;
   /** Stops the started camera and its preview; nothing happens when none is started. */
   stop(options?: Record<string, never>): Promise<void>;
 }

@@ -7,6 +7,7 @@ import {
   type CameraFacing,
   type CameraPlugin,
   type StartCameraOptions,
+  type TakenPicture,
 } from './definitions';
 
 // The preview is drawn by the device behind the web view; while it shows,
@@ -86,7 +87,7 @@ export class NativeCamera implements CameraPlugin {
     document.documentElement.classList.add(PREVIEW_BEHIND_CLASS);
   }
 
-  async takePicture({ path }: { path: string }): Promise<void> {
+  async takePicture({ path }: { path: string }): Promise<TakenPicture> {
     if (!this._started) throw new CameraError('failed', 'No camera is started');
     let taken: string;
     try {
@@ -96,6 +97,7 @@ export class NativeCamera implements CameraPlugin {
     }
     // The plugin writes the photo into its own temporary file; it moves, never through the bridge.
     await Filesystem.rename({ from: fileUri(taken), to: path });
+    return {};
   }
 
   async stop(): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeImage } from '../../lib/images';
 import { files } from '../files';
+import { imageCrop } from '../imageCrop';
 import { CameraError } from './definitions';
 import { cameraErrorOf, facingOfLabel, WebCamera } from './web';
 
@@ -59,17 +60,34 @@ describe('the browser camera', () => {
     const { path: documents } = await files().getDocumentsDirectory();
     const path = `${documents}/camera-test/${Date.now()}.jpg`;
     await files().createDirectory({ path: `${documents}/camera-test`, recursive: true });
-    await cameraInUse.takePicture({ path });
+    const { photo, kept } = await cameraInUse.takePicture({ path });
     const { blob } = await files().readBlob({ path });
     expect([...new Uint8Array(await blob.slice(0, 3).arrayBuffer())]).toEqual([0xff, 0xd8, 0xff]);
     const image = await decodeImage(blob);
     expect(image.width).toBeGreaterThan(0);
+    // What it yields is the file's content, and the photo kept decoded is the file's image.
+    expect(new Uint8Array(await photo!.arrayBuffer())).toEqual(
+      new Uint8Array(await blob.arrayBuffer()),
+    );
+    const { width, height } = image;
     image.close();
+    await files().deleteFile({ path });
+    const into = path.replace('.jpg', '-whole.jpg');
+    const sizes = await imageCrop().sampleAndCropImage({
+      path,
+      kept: kept!,
+      into,
+      preferredWidth: width,
+      preferredHeight: height,
+      area: { left: 0, top: 0, width: 1, height: 1 },
+    });
+    expect(sizes.sample).toEqual({ width, height });
+    await imageCrop().releaseImage({ kept: kept! });
+    await files().deleteFile({ path: into });
 
     await cameraInUse.stop();
     expect(track.readyState).toBe('ended');
     expect(preview.srcObject).toBeNull();
     await expect(cameraInUse.takePicture({ path })).rejects.toMatchObject({ reason: 'failed' });
-    await files().deleteFile({ path });
   });
 });

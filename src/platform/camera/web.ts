@@ -1,7 +1,6 @@
-import { asJpeg, canvasToJpeg, newCanvas } from '../../lib/images';
 import { createLogger } from '../../lib/logger';
 import { describeError } from '../../lib/describeError';
-import { files } from '../files';
+import { imageCrop } from '../imageCrop';
 import {
   CameraError,
   type CameraDescription,
@@ -9,6 +8,7 @@ import {
   type CameraPlugin,
   type CameraResolution,
   type StartCameraOptions,
+  type TakenPicture,
 } from './definitions';
 
 const log = createLogger('camera');
@@ -95,13 +95,11 @@ async function stillPhoto(track: MediaStreamTrack): Promise<Blob | undefined> {
   }
 }
 
-async function videoFrame(video: HTMLVideoElement): Promise<Blob> {
+async function videoFrame(video: HTMLVideoElement): Promise<ImageBitmap> {
   if (video.videoWidth === 0 || video.videoHeight === 0) {
     throw new CameraError('failed', 'The camera shows no picture yet');
   }
-  const { canvas, context } = newCanvas(video.videoWidth, video.videoHeight);
-  context.drawImage(video, 0, 0);
-  return canvasToJpeg(canvas);
+  return createImageBitmap(video);
 }
 
 /** The camera of the browser: getUserMedia for the preview, ImageCapture or the video frame for the photo. */
@@ -160,13 +158,15 @@ export class WebCamera implements CameraPlugin {
     log.info(`Camera started: ${settings?.width ?? '?'} × ${settings?.height ?? '?'}`);
   }
 
-  async takePicture({ path }: { path: string }): Promise<void> {
+  async takePicture({ path }: { path: string }): Promise<TakenPicture> {
     const track = this._stream?.getVideoTracks()[0];
     const video = this._video;
     if (!track || track.readyState !== 'live' || !video)
       throw new CameraError('failed', 'No camera is started');
-    const photo = (await stillPhoto(track)) ?? (await videoFrame(video));
-    await files().writeFile({ path, data: await asJpeg(photo) });
+    const still = (await stillPhoto(track)) ?? (await videoFrame(video));
+    // Encoded as a JPEG (when it is not one), written and kept decoded away from the page's thread.
+    const { kept, jpeg } = await imageCrop().keepImage({ image: still, path });
+    return { photo: jpeg, kept };
   }
 
   async stop(): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FileNotFoundError, InvalidPathError, UnreadableFileError } from './definitions';
 import { files, readFileAsBase64 } from './index';
+import { contains, rawBytes } from '../../testing/storedFiles';
 
 const folderName = `test-${Date.now()}-${Math.floor(Math.random() * 1e9)}`;
 
@@ -81,16 +82,6 @@ describe('files on the origin-private file system', () => {
   });
 });
 
-/** The bytes kept in the origin-private file system at `path`, as the browser's profile holds them. */
-async function rawBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-  let folder = await navigator.storage.getDirectory();
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop() ?? '';
-  for (const part of parts) folder = await folder.getDirectoryHandle(part);
-  const file = await (await folder.getFileHandle(name)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
-}
-
 async function writeRaw(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
   let folder = await navigator.storage.getDirectory();
   const parts = path.split('/').filter((part) => part !== '');
@@ -99,16 +90,6 @@ async function writeRaw(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<v
   const stream = await (await folder.getFileHandle(name, { create: true })).createWritable();
   await stream.write(bytes);
   await stream.close();
-}
-
-function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (let start = 0; start + needle.length <= haystack.length; start += 1) {
-    for (let index = 0; index < needle.length; index += 1) {
-      if (haystack[start + index] !== needle[index]) continue outer;
-    }
-    return true;
-  }
-  return false;
 }
 
 describe('files at rest', () => {

@@ -1,6 +1,5 @@
 import {
   decryptFile,
-  encryptFile,
   FileDecryptionError,
   hasEncryptedHeader,
   HEADER_BYTES,
@@ -8,10 +7,10 @@ import {
 } from './fileCipher';
 import { storeCipherKey } from '../secureStore/web';
 import { unavailable } from '../unavailable';
+import { fileHandle, folder, isNotFound, segments, writeEncryptedFile } from './privateFileSystem';
 import {
   FileNotFoundError,
   InvalidPathError,
-  StorageFullError,
   UnreadableFileError,
   type DirectoryOptions,
   type FilesPlugin,
@@ -30,26 +29,6 @@ import {
 
 const DOCUMENTS = '/Documents';
 
-function segments(path: string): string[] {
-  if (!path.startsWith('/')) throw new InvalidPathError(`Not an absolute path: ${path}`);
-  const parts = path.split('/').filter((part) => part !== '');
-  if (parts.some((part) => part === '.' || part === '..' || part.includes('\\'))) {
-    throw new InvalidPathError(`A path must not step out of its folder: ${path}`);
-  }
-  return parts;
-}
-
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException &&
-    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
-}
-
-function isQuotaExceeded(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'QuotaExceededError';
-}
-
 async function decrypted(
   path: string,
   stored: Uint8Array<ArrayBuffer>,
@@ -65,45 +44,6 @@ async function decrypted(
 async function readPlain(path: string): Promise<Uint8Array<ArrayBuffer>> {
   const file = await (await fileHandle(path, false, false)).getFile();
   return decrypted(path, new Uint8Array(await file.arrayBuffer()));
-}
-
-async function root(): Promise<FileSystemDirectoryHandle> {
-  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    throw unavailable('File storage is not available in this browser');
-  }
-  return navigator.storage.getDirectory();
-}
-
-async function folder(
-  parts: readonly string[],
-  create: boolean,
-  path: string,
-): Promise<FileSystemDirectoryHandle> {
-  let handle = await root();
-  for (const part of parts) {
-    try {
-      handle = await handle.getDirectoryHandle(part, { create });
-    } catch (error) {
-      throw isNotFound(error) ? new FileNotFoundError(path) : error;
-    }
-  }
-  return handle;
-}
-
-async function fileHandle(
-  path: string,
-  create: boolean,
-  recursive: boolean,
-): Promise<FileSystemFileHandle> {
-  const parts = segments(path);
-  const name = parts.pop();
-  if (name === undefined) throw new InvalidPathError(`Not a file path: ${path}`);
-  const parent = await folder(parts, create && recursive, path);
-  try {
-    return await parent.getFileHandle(name, { create });
-  } catch (error) {
-    throw isNotFound(error) ? new FileNotFoundError(path) : error;
-  }
 }
 
 export class WebFiles implements FilesPlugin {
@@ -140,23 +80,7 @@ export class WebFiles implements FilesPlugin {
       data instanceof Blob
         ? new Uint8Array(await data.arrayBuffer())
         : (data as Uint8Array<ArrayBuffer>);
-    const stored = await encryptFile(await storeCipherKey(), path, plain);
-    try {
-      const handle = await fileHandle(path, true, recursive);
-      // The new content replaces the old one only when the stream is closed:
-      // a failure or a crash before that leaves the earlier file whole.
-      const stream = await handle.createWritable();
-      try {
-        await stream.write(stored);
-        await stream.close();
-      } catch (error) {
-        await stream.abort().catch(() => undefined);
-        throw error;
-      }
-    } catch (error) {
-      if (isQuotaExceeded(error)) throw new StorageFullError(path, { cause: error });
-      throw error;
-    }
+    await writeEncryptedFile(await storeCipherKey(), path, plain, recursive);
   }
 
   async deleteFile({ path }: { path: string }): Promise<void> {

@@ -31,3 +31,38 @@ export function cropRectangle(
   const bottom = clamp(Math.round((area.top + area.height) * size.height), y + 1, size.height);
   return { x, y, width: right - x, height: bottom - y };
 }
+
+/**
+ * The crop of `area` from an image of `image`'s size sampled for the
+ * preferred size: the sample's size, the crop's (in the sample) and the
+ * part of the image itself it is drawn from.
+ */
+export function cropPlan(
+  image: ImageSize,
+  preferredWidth: number,
+  preferredHeight: number,
+  area: CropArea,
+): {
+  sample: ImageSize;
+  crop: ImageSize;
+  from: { x: number; y: number; width: number; height: number };
+} {
+  const sample = sampledSize(image, preferredWidth, preferredHeight);
+  const { x, y, width, height } = cropRectangle(sample, area);
+  const scaleX = image.width / sample.width;
+  const scaleY = image.height / sample.height;
+  return {
+    sample,
+    crop: { width, height },
+    from: { x: x * scaleX, y: y * scaleY, width: width * scaleX, height: height * scaleY },
+  };
+}
+
+/** Draws the crop that `plan` describes from `image` into a canvas of the crop's size. */
+export function drawCrop(
+  context: CanvasDrawImage,
+  image: CanvasImageSource,
+  { crop, from }: Pick<ReturnType<typeof cropPlan>, 'crop' | 'from'>,
+): void {
+  context.drawImage(image, from.x, from.y, from.width, from.height, 0, 0, crop.width, crop.height);
+}
