@@ -141,6 +141,41 @@ describe('SecureStorage', () => {
     expect(await readAfterRemove).toBeUndefined();
   });
 
+  it.each([
+    ['made', (make: PromiseWithResolvers<string>) => make.resolve('late'), 'late'],
+    ['not made', (make: PromiseWithResolvers<string>) => make.reject(new Error('no copy')), 'old'],
+  ] as const)(
+    'keeps the place of a write whose value is %s yet in the order of its key',
+    async (_case, settle, expected) => {
+      const key = uniqueKey('when_ready');
+      const storage = getCurrentStorage();
+      await storage.set(key, 'old');
+      const make = Promise.withResolvers<string>();
+      const write = storage.setWhenReady(key, make.promise);
+      const readAfterWrite = storage.get(key);
+      const overwrite = storage.set(key, 'next');
+      const readAfterOverwrite = storage.get(key);
+      // Nothing started after the write may pass it while its value is being made.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await Promise.race([readAfterWrite, Promise.resolve('still waiting')])).toBe(
+        'still waiting',
+      );
+      settle(make);
+      await write.catch(() => undefined);
+      expect(await readAfterWrite).toBe(expected);
+      await overwrite;
+      expect(await readAfterOverwrite).toBe('next');
+    },
+  );
+
+  it('fails a write whose value cannot be made, with the reason', async () => {
+    const key = uniqueKey('when_ready_failing');
+    await expect(
+      getCurrentStorage().setWhenReady(key, Promise.reject(new Error('no copy'))),
+    ).rejects.toThrow('no copy');
+    expect(await getCurrentStorage().get(key)).toBeUndefined();
+  });
+
   it('keeps values across a page load', async () => {
     const key = uniqueKey('reload');
     await inNewPage(`await storage.set(${JSON.stringify(key)}, 'survives'); return null;`);
