@@ -1,13 +1,7 @@
 import { AuditLabelSpecification } from './AuditLabelSpecification';
 import { Client } from './Client';
 import { indexPath } from './json/jsonPath';
-import {
-  JsonReader,
-  readList,
-  readOwnedJson,
-  readText,
-  type JsonObject,
-} from './json/JsonReader';
+import { JsonReader, readList, readOwnedJson, readText, type JsonObject } from './json/JsonReader';
 import { Location } from './Location';
 import { Status } from './Status';
 import { Task } from './Task';
@@ -152,9 +146,7 @@ export class AuditGroup {
    * parsed, which nothing else holds or changes.
    */
   static listFromJson(json: unknown): AuditGroup[] {
-    return readOwnedJson(() =>
-      readList(json, '', (item, path) => AuditGroup.fromJson(item, path)),
-    );
+    return readOwnedJson(() => readList(json, '', (item, path) => AuditGroup.fromJson(item, path)));
   }
 
   /** The group's own fields; neither labels, tasks, audits nor the device-only locations. */

@@ -7,7 +7,7 @@ import { isNetworkFailure } from '../../services/api/errors';
 
 const log = createLogger('audits');
 
-export const AUDIT_GROUPS_PATH = '/api/v1/audit-groups/';
+export { AUDIT_GROUPS_PATH } from './auditGroupsPrefetch';
 
 export interface AuditGroupsSource {
   /** Sends GET "/api/v1/audit-groups/". */

@@ -7,6 +7,7 @@ import { LoginController } from '../../controllers/LoginController';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
+import { prefetchAuditGroups } from '../../audits/groups/auditGroupsPrefetch';
 import { appInfo } from '../../platform/appInfo';
 import { biometrics } from '../../platform/biometrics';
 import type { Profile } from '../../records/Profile';
@@ -107,7 +108,9 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
     void runSignIn(async () => {
       const name = username.trim();
       rememberedPassword.current = password;
-      if (!(await controller.login(name, password))) return false;
+      // The groups are asked for while the sign-in finishes and the groups screen opens.
+      const onTokenKept = () => prefetchAuditGroups(services.api);
+      if (!(await controller.login(name, password, { onTokenKept }))) return false;
       await controller.rememberUsername(name);
       const profile = await controller.loadProfile();
       if (!controller.signedInOffline) await offerFingerprint(profile, name);

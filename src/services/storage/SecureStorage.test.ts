@@ -91,6 +91,19 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
   return false;
 }
 
+interface Making {
+  promise: Promise<string>;
+  resolve: (value: string) => void;
+  reject: (error: Error) => void;
+}
+
+/** A value being made, settled by the test. */
+function making(): Making {
+  const make: Partial<Making> = {};
+  make.promise = new Promise<string>((resolve, reject) => Object.assign(make, { resolve, reject }));
+  return make as Making;
+}
+
 describe('SecureStorage', () => {
   it('reads back what it wrote, including non-ASCII and large values', async () => {
     const storage = getCurrentStorage();
@@ -142,15 +155,15 @@ describe('SecureStorage', () => {
   });
 
   it.each([
-    ['made', (make: PromiseWithResolvers<string>) => make.resolve('late'), 'late'],
-    ['not made', (make: PromiseWithResolvers<string>) => make.reject(new Error('no copy')), 'old'],
+    ['made', (make: Making) => make.resolve('late'), 'late'],
+    ['not made', (make: Making) => make.reject(new Error('no copy')), 'old'],
   ] as const)(
     'keeps the place of a write whose value is %s yet in the order of its key',
     async (_case, settle, expected) => {
       const key = uniqueKey('when_ready');
       const storage = getCurrentStorage();
       await storage.set(key, 'old');
-      const make = Promise.withResolvers<string>();
+      const make = making();
       const write = storage.setWhenReady(key, make.promise);
       const readAfterWrite = storage.get(key);
       const overwrite = storage.set(key, 'next');
