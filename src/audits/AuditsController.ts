@@ -153,7 +153,8 @@ export class AuditsController extends BaseController {
    * The auditor's groups, busy meanwhile, with where they came from. Offline,
    * the copy of the last answer; offline without a copy, fails with the
    * network failure. Error answers and unreadable groups are shown and yield
-   * an empty list with the failure.
+   * an empty list with the failure. The first load after a sign-in takes the
+   * answer asked for as its token was stored (see `prefetchAuditGroups`).
    */
   getAuditGroups(): Promise<AuditGroupsAnswer> {
     // The answer asked for as the sign-in went through, when this is the load that follows it.
