@@ -7,7 +7,11 @@ import { ComposedKeys, StorageKeys } from '../services/storage/storageKeys';
 import { resetGeolocation, setDevicePosition, setGeolocationPermission } from '../testing/devtools';
 import { AuditAdditionalContents } from './contents/AuditAdditionalContents';
 import { DeferredAudit } from './contents/DeferredAudit';
-import { PREFETCH_LIFETIME_MS, prefetchAuditGroups } from './groups/auditGroupsPrefetch';
+import {
+  forgetPrefetchedAuditGroups,
+  PREFETCH_LIFETIME_MS,
+  prefetchAuditGroups,
+} from './groups/auditGroupsPrefetch';
 import { ONE_BUSY_PHASE, controllerTestbed, storage } from '../testing/controllerTestbed';
 import { makeContent } from '../testing/contents';
 import {
@@ -70,10 +74,22 @@ describe('getAuditGroups', () => {
     expect(JSON.parse((await storage.get(StorageKeys.lastAuditGroups))!)).toEqual(later);
   });
 
-  it('asks the backend again instead of taking groups asked for longer ago than a sign-in takes', async () => {
+  it.each([
+    [
+      'asked for longer ago than a sign-in takes',
+      () => prefetchAuditGroups(bed.api, performance.now() - PREFETCH_LIFETIME_MS - 1),
+    ],
+    [
+      'let go of as the sign-in stopped for a password change',
+      () => {
+        prefetchAuditGroups(bed.api);
+        forgetPrefetchedAuditGroups();
+      },
+    ],
+  ])('asks the backend again instead of taking groups %s', async (_case, askAhead) => {
     await bed.backend.answer('GET', GROUPS, 200, [makeGroupJson({ id: 1 })]);
     await bed.backend.answer('GET', GROUPS, 200, [makeGroupJson({ id: 2 })]);
-    prefetchAuditGroups(bed.api, performance.now() - PREFETCH_LIFETIME_MS - 1);
+    askAhead();
     await expect.poll(async () => (await bed.backend.requests()).length).toBe(1);
 
     const { groups } = await bed.controller.getAuditGroups();

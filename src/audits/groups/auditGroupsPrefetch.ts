@@ -34,3 +34,8 @@ export function takePrefetchedAuditGroups(
   if (taken === undefined || now - taken.startedAt > PREFETCH_LIFETIME_MS) return undefined;
   return taken.response;
 }
+
+/** Lets go of the answer asked for ahead: the sign-in it was asked for stopped short of the groups. */
+export function forgetPrefetchedAuditGroups(): void {
+  prefetched = undefined;
+}

@@ -7,7 +7,10 @@ import { LoginController } from '../../controllers/LoginController';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
-import { prefetchAuditGroups } from '../../audits/groups/auditGroupsPrefetch';
+import {
+  forgetPrefetchedAuditGroups,
+  prefetchAuditGroups,
+} from '../../audits/groups/auditGroupsPrefetch';
 import { appInfo } from '../../platform/appInfo';
 import { biometrics } from '../../platform/biometrics';
 import type { Profile } from '../../records/Profile';
@@ -116,6 +119,7 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
       if (!controller.signedInOffline) await offerFingerprint(profile, name);
       if (profile.metadata['initialized'] === true) return finishSignIn();
       // Signed in only once the first password has been changed, even after a restart.
+      forgetPrefetchedAuditGroups();
       await controller.setPasswordChangePending(name);
       setPendingPasswordChange(password);
       return false;
