@@ -1,9 +1,12 @@
 // Groups benchmark: signs in from a fresh browser context to the reference
 // backend on loopback, which serves N groups × 50 audits (10 % of the audits
 // with contents already stored on the device), and times the login press →
-// the groups list shown. Beside it, in the same page: the store keys the app
-// read, read again straight from IndexedDB (the same record names, the same
-// decryption), and the offline copy's write. Prints figures; it is not a test.
+// the groups list shown. Its baseline, in the same page and alternating which
+// goes first: a bare login, fetch and parse of the same answer. Beside them:
+// the store keys the app read, read again straight from IndexedDB (the same
+// record names, the same decryption), and the offline copy's write. Each
+// round's line carries the load average it ran under. Prints figures; it is
+// not a test.
 //
 //   npm run bench:groups [-- --groups 20,200 --audits 50 --rounds 3 --baseline-ref <commit>]
 //
@@ -522,7 +525,7 @@ async function main() {
           console.log(
             `  ${build.name}, ${size} groups, round ${round + 1}: ${seconds(result.ms)} to the list, ` +
               `${result.reads} reads, flags at ${seconds(result.flagsMs)}, copy at ${seconds(result.copyMs)}, bare ${seconds(result.bare)}, raw ${seconds(result.ownRaw)} / ` +
-              `${seconds(result.landedOne)} / ${seconds(result.landedEach)}, heap +${MB(result.heap)}`,
+              `${seconds(result.landedOne)} / ${seconds(result.landedEach)}, heap +${MB(result.heap)} (load ${loadAverage()})`,
           );
           const key = `${build.name}|${size}`;
           results.set(key, [

@@ -7,6 +7,11 @@ import { ComposedKeys, StorageKeys } from '../services/storage/storageKeys';
 import { resetGeolocation, setDevicePosition, setGeolocationPermission } from '../testing/devtools';
 import { AuditAdditionalContents } from './contents/AuditAdditionalContents';
 import { DeferredAudit } from './contents/DeferredAudit';
+import {
+  forgetPrefetchedAuditGroups,
+  PREFETCH_LIFETIME_MS,
+  prefetchAuditGroups,
+} from './groups/auditGroupsPrefetch';
 import { ONE_BUSY_PHASE, controllerTestbed, storage } from '../testing/controllerTestbed';
 import { makeContent } from '../testing/contents';
 import {
@@ -48,6 +53,49 @@ describe('getAuditGroups', () => {
     expect(bed.states).toEqual(ONE_BUSY_PHASE);
     const [request] = await bed.backend.requests();
     expect(request!.headers['authorization']).toBe('Token ' + bed.token);
+  });
+
+  it('takes the groups asked for as the sign-in went through once, and asks the backend again after', async () => {
+    const later = [makeGroupJson({ id: 2 })];
+    await bed.backend.answer('GET', GROUPS, 200, [makeGroupJson({ id: 1 })]);
+    await bed.backend.answer('GET', GROUPS, 200, later);
+    prefetchAuditGroups(bed.api);
+    await expect.poll(async () => (await bed.backend.requests()).length).toBe(1);
+
+    const first = await bed.controller.getAuditGroups();
+    expect((await bed.backend.requests()).length).toBe(1);
+    const second = await bed.controller.getAuditGroups();
+
+    expect([first, second].map(({ groups }) => groups.map((group) => group.id))).toEqual([
+      [1],
+      [2],
+    ]);
+    expect((await bed.backend.requests()).length).toBe(2);
+    expect(JSON.parse((await storage.get(StorageKeys.lastAuditGroups))!)).toEqual(later);
+  });
+
+  it.each([
+    [
+      'asked for longer ago than a sign-in takes',
+      () => prefetchAuditGroups(bed.api, performance.now() - PREFETCH_LIFETIME_MS - 1),
+    ],
+    [
+      'let go of as the sign-in stopped for a password change',
+      () => {
+        prefetchAuditGroups(bed.api);
+        forgetPrefetchedAuditGroups();
+      },
+    ],
+  ])('asks the backend again instead of taking groups %s', async (_case, askAhead) => {
+    await bed.backend.answer('GET', GROUPS, 200, [makeGroupJson({ id: 1 })]);
+    await bed.backend.answer('GET', GROUPS, 200, [makeGroupJson({ id: 2 })]);
+    askAhead();
+    await expect.poll(async () => (await bed.backend.requests()).length).toBe(1);
+
+    const { groups } = await bed.controller.getAuditGroups();
+
+    expect(groups.map((group) => group.id)).toEqual([2]);
+    expect((await bed.backend.requests()).length).toBe(2);
   });
 
   it('stores "[]" as the offline copy of an empty answer', async () => {

@@ -18,6 +18,7 @@ import {
   loadAuditGroups,
   type AuditGroupsAnswer,
 } from './groups/auditGroupsFetch';
+import { takePrefetchedAuditGroups } from './groups/auditGroupsPrefetch';
 import { CompletedAuditIds } from './groups/completedAudits';
 import { testConnection } from './upload/connectionTest';
 import * as groups from './groups/groupQueries';
@@ -152,14 +153,17 @@ export class AuditsController extends BaseController {
    * The auditor's groups, busy meanwhile, with where they came from. Offline,
    * the copy of the last answer; offline without a copy, fails with the
    * network failure. Error answers and unreadable groups are shown and yield
-   * an empty list with the failure.
+   * an empty list with the failure. The first load after a sign-in takes the
+   * answer asked for as its token was stored (see `prefetchAuditGroups`).
    */
   getAuditGroups(): Promise<AuditGroupsAnswer> {
+    // The answer asked for as the sign-in went through, when this is the load that follows it.
+    const prefetched = takePrefetchedAuditGroups();
     return this.whileBusy(async () => {
       await this.uploadCleanupsSettled();
       void this.removeUnusedPhotos();
       return loadAuditGroups({
-        fetch: () => this.api.get(AUDIT_GROUPS_PATH),
+        fetch: () => prefetched ?? this.api.get(AUDIT_GROUPS_PATH),
         decode: (response) => this.decodeResponseBody(response),
         storage: this.storage,
         // Shown without waiting, so the list settles while the dialog is open.

@@ -380,6 +380,25 @@ describe('login without a connection', () => {
     });
   });
 
+  it('tells when the token is stored, before the verifier is kept, and never for a sign-in without the backend', async () => {
+    const told: Array<{ token: string | undefined; verifier: string | undefined }> = [];
+    const onTokenKept = () =>
+      void Promise.all([
+        storage.get(StorageKeys.authenticationToken),
+        storage.get(StorageKeys.offlineLoginVerifier),
+      ]).then(([token, verifier]) => told.push({ token, verifier }));
+    await backend.answer('POST', '/api/v1/tokens/', 200, makeLoginAnswer());
+
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse', { onTokenKept })).toBe(true);
+    await expect.poll(() => told).toEqual([{ token: 'tok-9f8e7d6c5b4a', verifier: undefined }]);
+    expect(await storage.get(StorageKeys.offlineLoginVerifier)).toContain('"ana.ferrer"');
+
+    await api.setBaseURI(UNREACHABLE);
+    expect(await controller.login('ana.ferrer', 'pw-correct-horse', { onTokenKept })).toBe(true);
+    expect(controller.signedInOffline).toBe(true);
+    expect(told).toHaveLength(1);
+  });
+
   it('signs the same user in with the right password, spaces around the name ignored', async () => {
     await signedInOnceThenOffline();
     expect(await controller.login('  ana.ferrer ', 'pw-correct-horse')).toBe(true);

@@ -151,9 +151,15 @@ export class LoginController extends BaseController {
    * without a connection. When the backend cannot be reached, the same user
    * with the right password is signed in against that verifier and works on
    * with the token and the offline copy already on the device. A refusal by
-   * the backend drops the verifier of that user.
+   * the backend drops the verifier of that user. `onTokenKept` is called
+   * once the backend's token is stored (never for an offline sign-in), so
+   * that work needing it can start while the rest is stored.
    */
-  login(username: string, password: string): Promise<boolean> {
+  login(
+    username: string,
+    password: string,
+    { onTokenKept }: { onTokenKept?: () => void } = {},
+  ): Promise<boolean> {
     addSecret(password);
     const name = username.trim();
     this._signedInOffline = false;
@@ -178,11 +184,14 @@ export class LoginController extends BaseController {
         return { profile, token, theme: organization.theme, organizationName: organization.name };
       },
       async ({ profile, token, theme, organizationName }) => {
-        await profile.save();
-        await this.api.setAuthToken(token);
-        await this._themeService.setTheme(theme);
-        await this.storage.set(StorageKeys.organizationName, organizationName);
-        await this._offline.remember(name, password);
+        const stored = (async () => {
+          await profile.save();
+          await this.api.setAuthToken(token);
+          onTokenKept?.();
+          await this._themeService.setTheme(theme);
+          await this.storage.set(StorageKeys.organizationName, organizationName);
+        })();
+        await this._offline.remember(name, password, stored);
         // A full device keeps the sign-in in memory for the run (see heldValues).
         if (heldValues.has(StorageKeys.authenticationToken)) {
           await this.showMessage(AppTranslations.current().text('login_storage_full_kept'));

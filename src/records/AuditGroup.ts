@@ -1,7 +1,7 @@
 import { AuditLabelSpecification } from './AuditLabelSpecification';
 import { Client } from './Client';
 import { indexPath } from './json/jsonPath';
-import { JsonReader, readList, readText, type JsonObject } from './json/JsonReader';
+import { JsonReader, readList, readOwnedJson, readText, type JsonObject } from './json/JsonReader';
 import { Location } from './Location';
 import { Status } from './Status';
 import { Task } from './Task';
@@ -140,9 +140,13 @@ export class AuditGroup {
     return group;
   }
 
-  /** Reads a list of groups; one bad group fails the whole list. */
+  /**
+   * Reads a list of groups; one bad group fails the whole list. The groups
+   * keep objects of `json` (their metadata) as they are: pass a value just
+   * parsed, which nothing else holds or changes.
+   */
   static listFromJson(json: unknown): AuditGroup[] {
-    return readList(json, '', (item, path) => AuditGroup.fromJson(item, path));
+    return readOwnedJson(() => readList(json, '', (item, path) => AuditGroup.fromJson(item, path)));
   }
 
   /** The group's own fields; neither labels, tasks, audits nor the device-only locations. */

@@ -192,8 +192,13 @@ describe('sweepUnusedPhotos', () => {
     expect(await fileExists(fresh)).toBe(true);
   });
 
-  it('deletes nothing when the offline copy of the groups cannot be read', async () => {
-    await storage.set(StorageKeys.lastAuditGroups, '{"not": "a list"');
+  it.each([
+    ['is not JSON', '{"not": "a list"'],
+    ['is not a list', '{"audits": []}'],
+    ['holds a group without its audits', '[{"id": 1}]'],
+    ['holds an audit whose id is no integer', '[{"id": 1, "audits": [{"id": "7"}]}]'],
+  ])('deletes nothing when the offline copy of the groups %s', async (_case, copy) => {
+    await storage.set(StorageKeys.lastAuditGroups, copy);
     const photo = await writePhoto();
     expect(await sweepUnusedPhotos({ before: Date.now() + 1 })).toEqual([]);
     expect(await fileExists(photo)).toBe(true);

@@ -5,8 +5,7 @@ import { PHOTO_FOLDER } from '../../pages/photoCapture/photoFiles';
 import { readStoredJson } from '../../services/storage/readStoredJson';
 import { SerialStorage } from '../../services/storage/SerialStorage';
 import { StorageKeys } from '../../services/storage/storageKeys';
-import { readList, readInteger } from '../../records/json/JsonReader';
-import { readOfflineGroups } from '../pending/deviceStatus';
+import { JsonReader, readList, readInteger } from '../../records/json/JsonReader';
 import { UPLOAD_RECEIPTS_KEY } from '../upload/uploadReceipts';
 import { AUDITS_WITH_CONTENTS_KEY, beginContentIndex } from './contentIndex';
 import { deletePhotoQuietly, isNamed, textsNamingPhotos } from './photoReferences';
@@ -24,6 +23,22 @@ const log = createLogger('photos');
 /** JSON array of the ids of every audit a sweep has looked at, kept so that later sweeps look again. */
 export const SWEPT_AUDIT_IDS_KEY = 'unused_photos__audit_ids';
 
+/**
+ * The ids of the audits of the groups' offline copy, read without making
+ * the groups' records (a large copy takes far longer to make into records
+ * than to parse); fails as reading the copy into records fails where an id
+ * is concerned.
+ */
+async function offlineCopyAuditIds(storage: SerialStorage): Promise<number[]> {
+  const text = await storage.get(StorageKeys.lastAuditGroups);
+  if (text === undefined) return [];
+  return readList(JSON.parse(text), '', (group, path) =>
+    JsonReader.of(group, path).list('audits', (audit, auditPath) =>
+      JsonReader.of(audit, auditPath).requiredInteger('id'),
+    ),
+  ).flat();
+}
+
 async function storedIds(storage: SerialStorage, key: string): Promise<number[]> {
   return (await readStoredJson(storage, key, (json) => readList(json, '', readInteger))) ?? [];
 }
@@ -33,10 +48,7 @@ async function storedIds(storage: SerialStorage, key: string): Promise<number[]>
  * when one of the lists cannot be read: then nothing is known to be unused.
  */
 async function knownAuditIds(storage: SerialStorage): Promise<Set<number>> {
-  const ids = new Set<number>();
-  for (const group of await readOfflineGroups(storage)) {
-    for (const audit of group.audits) ids.add(audit.id);
-  }
+  const ids = new Set<number>(await offlineCopyAuditIds(storage));
   for (const id of await storedIds(storage, StorageKeys.completedAuditIds)) ids.add(id);
   for (const id of await storedIds(storage, SWEPT_AUDIT_IDS_KEY)) ids.add(id);
   const receipts = await storage.get(UPLOAD_RECEIPTS_KEY);

@@ -71,4 +71,21 @@ describe('loadAuditGroups and the offline copy', () => {
     expect(written).toEqual([]);
     expect(await storage.get(StorageKeys.lastAuditGroupsSavedAt)).toBe('2025-01-02T03:04:05.000Z');
   });
+
+  it('keeps the answer as it came, and a read started once the groups are yielded finds it', async () => {
+    await storage.set(StorageKeys.lastAuditGroups, JSON.stringify([makeGroupJson({ id: 1 })]));
+    // Spaces and key order as the backend sent them: the copy is the answer's own text.
+    const text = `[ ${JSON.stringify(makeGroupJson({ id: 2 }))} ]`;
+    const shown: unknown[] = [];
+    const { groups } = await loadAuditGroups({
+      ...sourceOf([], storage, shown),
+      fetch: () =>
+        Promise.resolve(new ApiResponse(200, new TextEncoder().encode(text), new Headers())),
+    });
+    const copy = await storage.get(StorageKeys.lastAuditGroups);
+
+    expect(groups.map((group) => group.id)).toEqual([2]);
+    expect(copy).toBe(text);
+    expect(shown).toEqual([]);
+  });
 });

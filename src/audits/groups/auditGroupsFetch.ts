@@ -1,5 +1,5 @@
 import type { ApiResponse } from '../../services/api/ApiResponse';
-import type { AbstractStorage } from '../../services/storage/SecureStorage';
+import { setWhenReady, type AbstractStorage } from '../../services/storage/SecureStorage';
 import { StorageKeys } from '../../services/storage/storageKeys';
 import { AuditGroup } from '../../records/AuditGroup';
 import { createLogger } from '../../lib/logger';
@@ -7,7 +7,7 @@ import { isNetworkFailure } from '../../services/api/errors';
 
 const log = createLogger('audits');
 
-export const AUDIT_GROUPS_PATH = '/api/v1/audit-groups/';
+export { AUDIT_GROUPS_PATH } from './auditGroupsPrefetch';
 
 export interface AuditGroupsSource {
   /** Sends GET "/api/v1/audit-groups/". */
@@ -99,26 +99,56 @@ export async function loadAuditGroups(source: AuditGroupsSource): Promise<AuditG
     const groups = AuditGroup.listFromJson(data);
     const savedAt = new Date();
     // The answer's own text is the same JSON value as the data read from it, without encoding it again.
-    void keepOfflineCopy(
-      source,
-      response.bodyBytes.length > 0 ? response.body : JSON.stringify(data),
-      savedAt,
-    );
+    const copyText =
+      response.bodyBytes.length > 0 ? () => response.body : constant(JSON.stringify(data));
+    void keepOfflineCopy(source, copyText, savedAt);
     return { groups, origin: { fromOfflineCopy: false, savedAt } };
+  });
+}
+
+const constant =
+  <T>(value: T) =>
+  () =>
+    value;
+
+/** How long a write that waits for the next paint waits at most (a hidden page paints nothing). */
+const PAINT_WAIT_LIMIT_MS = 250;
+
+/** Settles once the browser has painted what the current task and the next one rendered, or after a while. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_LIMIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    // The second frame comes after the one that painted the list; then a task of its own.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(timer);
+          resolve();
+        }, 0),
+      ),
+    );
   });
 }
 
 /**
  * Starts writing the answer as the offline copy and returns without waiting
- * for it, so the groups are shown while it is written: every later operation
- * on its keys still comes after it. A failed write is shown; the groups stay.
+ * for it, so the groups are shown while it is written: the write takes its
+ * place in the order of its key at once (every later operation on the key
+ * comes after it), and makes and encrypts the copy, which for a large answer
+ * takes longer than showing the list, once the list has been painted. A
+ * failed write is shown; the groups stay.
  */
 async function keepOfflineCopy(
   source: AuditGroupsSource,
-  copyText: string,
+  copyText: () => string,
   savedAt: Date,
 ): Promise<void> {
-  const copy = source.storage.set(StorageKeys.lastAuditGroups, copyText);
+  const copy = setWhenReady(
+    source.storage,
+    StorageKeys.lastAuditGroups,
+    afterNextPaint().then(copyText),
+  );
   const stamp = copy.then(() =>
     source.storage.set(StorageKeys.lastAuditGroupsSavedAt, savedAt.toISOString()),
   );

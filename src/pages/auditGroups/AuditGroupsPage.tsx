@@ -23,7 +23,7 @@ import { PageHeader } from '../../components/PageHeader';
 import type { AuditGroup } from '../../records/AuditGroup';
 import { formatDateTime } from '../../services/dates/dates';
 import { useAppTranslations } from '../../services/translations/useAppTranslations';
-import { AuditGroupCard } from './AuditGroupCard';
+import { AuditGroupCardView, auditGroupCardTexts } from './AuditGroupCard';
 import './AuditGroupsPage.css';
 
 const NO_FLAGS: ReadonlyMap<number, boolean> = new Map();
@@ -70,6 +70,8 @@ export function AuditGroupsPage() {
   };
 
   const refreshLabel = translations.text('audit_groups_refresh');
+  // Looked up once for all the cards, which a long list makes many.
+  const cardTexts = auditGroupCardTexts(translations);
 
   return (
     <IonPage className="audit-groups-page">
@@ -114,8 +116,9 @@ export function AuditGroupsPage() {
             {groups.length > 0 ? (
               <IonList className="audit-groups-list">
                 {groups.map((group) => (
-                  <AuditGroupCard
+                  <AuditGroupCardView
                     key={group.id}
+                    texts={cardTexts}
                     group={group}
                     contentFlags={contentFlags ?? NO_FLAGS}
                     completedAudits={completed.get(group.id) ?? 0}

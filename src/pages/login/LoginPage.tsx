@@ -7,6 +7,10 @@ import { LoginController } from '../../controllers/LoginController';
 import { describeError } from '../../lib/describeError';
 import { createLogger } from '../../lib/logger';
 import { useAsyncData } from '../../lib/useAsyncData';
+import {
+  forgetPrefetchedAuditGroups,
+  prefetchAuditGroups,
+} from '../../audits/groups/auditGroupsPrefetch';
 import { appInfo } from '../../platform/appInfo';
 import { biometrics } from '../../platform/biometrics';
 import type { Profile } from '../../records/Profile';
@@ -107,12 +111,15 @@ export function LoginPage({ onComplete }: { onComplete: () => void }) {
     void runSignIn(async () => {
       const name = username.trim();
       rememberedPassword.current = password;
-      if (!(await controller.login(name, password))) return false;
+      // The groups are asked for while the sign-in finishes and the groups screen opens.
+      const onTokenKept = () => prefetchAuditGroups(services.api);
+      if (!(await controller.login(name, password, { onTokenKept }))) return false;
       await controller.rememberUsername(name);
       const profile = await controller.loadProfile();
       if (!controller.signedInOffline) await offerFingerprint(profile, name);
       if (profile.metadata['initialized'] === true) return finishSignIn();
       // Signed in only once the first password has been changed, even after a restart.
+      forgetPrefetchedAuditGroups();
       await controller.setPasswordChangePending(name);
       setPendingPasswordChange(password);
       return false;

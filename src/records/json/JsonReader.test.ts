@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './FormatError';
-import { JsonReader, readList } from './JsonReader';
+import { JsonReader, readList, readOwnedJson } from './JsonReader';
 
 function messageOf(read: () => unknown): string {
   try {
@@ -123,6 +123,19 @@ describe('JsonReader', () => {
     const copy = JsonReader.of(json).map('map');
     (copy.a as { b: number }).b = 2;
     expect(json.map.a.b).toBe(1);
+  });
+
+  it('keeps the maps of a value read as owned, and copies again once that read ends, failed or not', () => {
+    const json = { map: { a: { b: 1 } } };
+    expect(readOwnedJson(() => JsonReader.of(json).map('map'))).toBe(json.map);
+    expect(() =>
+      readOwnedJson(() => {
+        JsonReader.of(json).map('missing');
+      }),
+    ).toThrow('missing: expected an object');
+    expect(JsonReader.of(json).map('map')).not.toBe(json.map);
+    expect(JsonReader.of(json).optionalMap('map')).toEqual(json.map);
+    expect(JsonReader.of(json).optionalMap('map')).not.toBe(json.map);
   });
 
   it('shortens long texts in messages', () => {

@@ -6,6 +6,27 @@ export type JsonObject = { [key: string]: unknown };
 /** Reads one element of a list; `path` names the element for format errors. */
 export type ItemReader<T> = (item: unknown, path: string) => T;
 
+// While `readOwnedJson` runs, the value being read belongs to the records
+// made from it (nothing else holds it or changes it), so objects read as
+// maps are kept as they are instead of copied: a large answer read into
+// records takes a third less time without the copies.
+let readingOwned = false;
+
+/**
+ * Runs `read`, which makes records from a JSON value that nothing else
+ * holds (one just parsed): the maps it reads are the value's own objects,
+ * not copies. `read` must not keep a reader for later use.
+ */
+export function readOwnedJson<T>(read: () => T): T {
+  const outer = readingOwned;
+  readingOwned = true;
+  try {
+    return read();
+  } finally {
+    readingOwned = outer;
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -151,12 +172,13 @@ export class JsonReader {
     return this.has(key) ? this.list(key, read) : [];
   }
 
-  /** An object of any JSON values that must be present, copied. */
+  /** An object of any JSON values that must be present, copied (unless read by `readOwnedJson`). */
   map(key: string): JsonObject {
-    return structuredClone(expectObject(this.value(key), this.pathOf(key)));
+    const object = expectObject(this.value(key), this.pathOf(key));
+    return readingOwned ? object : structuredClone(object);
   }
 
-  /** An object of any JSON values where missing or null reads as empty, copied. */
+  /** An object of any JSON values where missing or null reads as empty, copied as `map` copies. */
   optionalMap(key: string): JsonObject {
     return this.has(key) ? this.map(key) : {};
   }

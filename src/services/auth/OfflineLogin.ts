@@ -22,11 +22,27 @@ export type OfflineCheck = 'signedIn' | 'wrongPassword' | 'otherUser' | 'notSetU
 export class OfflineLogin {
   constructor(private readonly _storage: AbstractStorage) {}
 
-  /** Keeps a verifier of `password` for `username`; a failure is logged and leaves offline sign-in off. */
-  async remember(username: string, password: string): Promise<void> {
+  /**
+   * Keeps a verifier of `password` for `username`; a failure is logged and
+   * leaves offline sign-in off. The verifier, slow to derive, is derived
+   * while `afterStored` (the rest of the sign-in being stored) runs, and kept
+   * only once it has succeeded; when it fails, this fails with it and keeps
+   * nothing.
+   */
+  async remember(
+    username: string,
+    password: string,
+    afterStored: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
+    const derived = createVerifier(username, password).then(
+      (verifier) => ({ verifier }),
+      (error: unknown) => ({ error }),
+    );
+    await afterStored;
     try {
-      const verifier = await createVerifier(username, password);
-      await this._storage.set(StorageKeys.offlineLoginVerifier, JSON.stringify(verifier));
+      const made = await derived;
+      if ('error' in made) throw made.error;
+      await this._storage.set(StorageKeys.offlineLoginVerifier, JSON.stringify(made.verifier));
     } catch (error) {
       log.warn('Keeping the offline sign-in failed: ' + describeError(error));
       await this._storage.remove(StorageKeys.offlineLoginVerifier).catch(() => undefined);

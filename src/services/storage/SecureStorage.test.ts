@@ -91,6 +91,19 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
   return false;
 }
 
+interface Making {
+  promise: Promise<string>;
+  resolve: (value: string) => void;
+  reject: (error: Error) => void;
+}
+
+/** A value being made, settled by the test. */
+function making(): Making {
+  const make: Partial<Making> = {};
+  make.promise = new Promise<string>((resolve, reject) => Object.assign(make, { resolve, reject }));
+  return make as Making;
+}
+
 describe('SecureStorage', () => {
   it('reads back what it wrote, including non-ASCII and large values', async () => {
     const storage = getCurrentStorage();
@@ -139,6 +152,41 @@ describe('SecureStorage', () => {
     await Promise.all(writes);
     expect(await readAfterWrites).toBe('small');
     expect(await readAfterRemove).toBeUndefined();
+  });
+
+  it.each([
+    ['made', (make: Making) => make.resolve('late'), 'late'],
+    ['not made', (make: Making) => make.reject(new Error('no copy')), 'old'],
+  ] as const)(
+    'keeps the place of a write whose value is %s yet in the order of its key',
+    async (_case, settle, expected) => {
+      const key = uniqueKey('when_ready');
+      const storage = getCurrentStorage();
+      await storage.set(key, 'old');
+      const make = making();
+      const write = storage.setWhenReady(key, make.promise);
+      const readAfterWrite = storage.get(key);
+      const overwrite = storage.set(key, 'next');
+      const readAfterOverwrite = storage.get(key);
+      // Nothing started after the write may pass it while its value is being made.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await Promise.race([readAfterWrite, Promise.resolve('still waiting')])).toBe(
+        'still waiting',
+      );
+      settle(make);
+      await write.catch(() => undefined);
+      expect(await readAfterWrite).toBe(expected);
+      await overwrite;
+      expect(await readAfterOverwrite).toBe('next');
+    },
+  );
+
+  it('fails a write whose value cannot be made, with the reason', async () => {
+    const key = uniqueKey('when_ready_failing');
+    await expect(
+      getCurrentStorage().setWhenReady(key, Promise.reject(new Error('no copy'))),
+    ).rejects.toThrow('no copy');
+    expect(await getCurrentStorage().get(key)).toBeUndefined();
   });
 
   it('keeps values across a page load', async () => {

@@ -71,19 +71,32 @@ export class SecureStorage implements AbstractStorage {
   async set(key: string, value: string | undefined): Promise<void> {
     log.debug('Save ' + key);
     if (value === undefined) return this.remove(key);
-    await watched(key, () =>
-      inOrder(key, async () => {
-        heldValues.drop(key);
-        try {
-          await this._store.set({ key, value });
-        } catch (error) {
-          if (!isHoldableKey(key) || !isStorageFull(error)) throw error;
-          heldValues.hold(key, value, (heldKey, heldValue) => this._saveHeld(heldKey, heldValue));
-          return;
-        }
-        heldValues.roomMayHaveFreed();
-      }),
-    );
+    await watched(key, () => inOrder(key, () => this._write(key, value)));
+  }
+
+  /**
+   * Stores a value that is still being made: the write takes its place in
+   * the key's order at once (what is started on the key later sees it) and
+   * stores the text once `value` yields it, as `set` stores it. When `value`
+   * fails the write fails with it and the stored value stays.
+   */
+  async setWhenReady(key: string, value: Promise<string>): Promise<void> {
+    log.debug('Save ' + key + ' when ready');
+    // Marked as handled now: the write waits for it only once its turn comes.
+    value.catch(() => undefined);
+    await watched(key, () => inOrder(key, async () => this._write(key, await value)));
+  }
+
+  private async _write(key: string, value: string): Promise<void> {
+    heldValues.drop(key);
+    try {
+      await this._store.set({ key, value });
+    } catch (error) {
+      if (!isHoldableKey(key) || !isStorageFull(error)) throw error;
+      heldValues.hold(key, value, (heldKey, heldValue) => this._saveHeld(heldKey, heldValue));
+      return;
+    }
+    heldValues.roomMayHaveFreed();
   }
 
   async remove(key: string): Promise<void> {
@@ -132,6 +145,25 @@ export function readMany(
   const batch = (storage as Partial<BatchReadStorage>).getMany;
   if (typeof batch === 'function') return batch.call(storage, keys);
   return Promise.all(keys.map((key) => storage.get(key)));
+}
+
+/** A store that can take a write's place in a key's order before the value is made. */
+export interface DeferredWriteStorage extends AbstractStorage {
+  setWhenReady(key: string, value: Promise<string>): Promise<void>;
+}
+
+/**
+ * Stores the text `value` yields under `key`: in the key's order from now
+ * when the store can (see `SecureStorage.setWhenReady`), else once it is made.
+ */
+export function setWhenReady(
+  storage: AbstractStorage,
+  key: string,
+  value: Promise<string>,
+): Promise<void> {
+  const deferred = (storage as Partial<DeferredWriteStorage>).setWhenReady;
+  if (typeof deferred === 'function') return deferred.call(storage, key, value);
+  return value.then((text) => storage.set(key, text));
 }
 
 /** A new handle on the store; all handles see the same data. */
