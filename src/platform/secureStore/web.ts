@@ -177,11 +177,36 @@ async function connectForReading(): Promise<Connection | undefined> {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-async function recordName(keys: StoreKeys, key: string): Promise<string> {
+async function computeRecordName(keys: StoreKeys, key: string): Promise<string> {
   const mac = new Uint8Array(await crypto.subtle.sign('HMAC', keys.names, encoder.encode(key)));
   let hex = '';
   for (const byte of mac) hex += byte.toString(16).padStart(2, '0');
   return hex;
+}
+
+/**
+ * The record names computed so far, for each names key in use: the lists
+ * read the same few thousand keys again each time a screen comes back, and
+ * a name only changes with the key (a store made again has a new one).
+ */
+const knownNames = new WeakMap<CryptoKey, Map<string, Promise<string>>>();
+/** How many names are kept per key before they are forgotten and computed again. */
+const KNOWN_NAMES_LIMIT = 50_000;
+
+function recordName(keys: StoreKeys, key: string): Promise<string> {
+  let names = knownNames.get(keys.names);
+  if (!names) {
+    names = new Map();
+    knownNames.set(keys.names, names);
+  }
+  const known = names.get(key);
+  if (known) return known;
+  if (names.size >= KNOWN_NAMES_LIMIT) names.clear();
+  const name = computeRecordName(keys, key);
+  names.set(key, name);
+  const kept = names;
+  name.catch(() => kept.delete(key));
+  return name;
 }
 
 function writable(db: IDBDatabase): IDBTransaction {

@@ -279,3 +279,27 @@ describe('SecureStorage on a store nothing was ever written to', () => {
     );
   });
 });
+
+describe('SecureStorage made again under the same page', () => {
+  it('names a key by the new store keys, not by names worked out for the old ones', async () => {
+    const key = uniqueKey('made_again');
+    const storage = getCurrentStorage();
+    await storage.set(key, 'before');
+    expect(await storage.get(key)).toBe('before');
+
+    await closeWebSecureStore();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(WEB_SECURE_STORE_DB);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    expect(await storage.get(key)).toBeUndefined();
+    await storage.set(key, 'after');
+
+    expect(await storage.getMany([key])).toEqual(['after']);
+    // A fresh page works every name out from the stored keys.
+    expect(await inNewPage<string | undefined>(`return storage.get(${JSON.stringify(key)});`)).toBe(
+      'after',
+    );
+  });
+});
