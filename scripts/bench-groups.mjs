@@ -5,10 +5,10 @@
 // goes first: a bare login, fetch and parse of the same answer. Beside them:
 // the store keys the app read, read again straight from IndexedDB (the same
 // record names, the same decryption), and the offline copy's write. Each
-// round's line carries the load average it ran under. Prints figures; it is
-// not a test.
+// round's line carries the load average it ran under. The login and the bare
+// login run at 4× CPU (`--rate`). Prints figures; it is not a test.
 //
-//   npm run bench:groups [-- --groups 20,200 --audits 50 --rounds 3 --baseline-ref <commit>]
+//   npm run bench:groups [-- --groups 20,200 --audits 50 --rounds 3 --rate 4 --baseline-ref <commit>]
 //
 // BENCH_GROUPS_PROFILE=<path prefix> writes a CPU profile of each login → list
 // as <prefix>-<groups>.cpuprofile (for Chromium's DevTools).
@@ -49,6 +49,8 @@ const { values: options } = parseArgs({
     'largest-rounds': { type: 'string' },
     'content-share': { type: 'string', default: '0.1' },
     'baseline-ref': { type: 'string' },
+    /** The CPU slowdown of the login → list and of the bare login beside it. */
+    rate: { type: 'string', default: '4' },
   },
 });
 const SIZES = options.groups.split(',').map(Number);
@@ -56,6 +58,7 @@ const AUDITS = Number(options.audits);
 const ROUNDS = Number(options.rounds);
 const LARGEST_ROUNDS = Number(options['largest-rounds'] ?? options.rounds);
 const CONTENT_SHARE = Number(options['content-share']);
+const RATE = Number(options.rate);
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -354,11 +357,13 @@ async function measure({ browser, url, size, seeded, landed, bareFirst }) {
       __bench.readNames = [];
       __bench.puts = [];
     });
-    const bareBefore = bareFirst ? await bareLogin(page, size) : undefined;
     await form.getByLabel(/user ?name|usuario/i).fill(userOf(size));
     await form.locator('input[type=password]').fill(PASSWORD);
-
     const cdp = await context.newCDPSession(page);
+    // The login and the bare login beside it run at the phone's pace; the rest at the machine's.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    const bareBefore = bareFirst ? await bareLogin(page, size) : undefined;
+
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -428,6 +433,7 @@ async function measure({ browser, url, size, seeded, landed, bareFirst }) {
       )
       .then((handle) => handle.jsonValue());
     const bare = bareFirst ? bareBefore : await bareLogin(page, size);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const ownRaw = await rawReads(page, atList.keys, true);
     const landedOne = await rawReads(page, landed, true);
     const landedEach = await rawReads(page, landed, false);
@@ -537,7 +543,7 @@ async function main() {
     }
 
     console.log(
-      `\nGroups benchmark (${AUDITS} audits a group, ${CONTENT_SHARE * 100} % with contents, ${ROUNDS} rounds; medians; load ${loadAverage()})`,
+      `\nGroups benchmark (${RATE}× CPU, ${AUDITS} audits a group, ${CONTENT_SHARE * 100} % with contents, ${ROUNDS} rounds; medians; load ${loadAverage()})`,
     );
     for (const build of builds) {
       console.log(`\n${build.name}`);
