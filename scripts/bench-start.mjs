@@ -36,20 +36,11 @@ import {
   waitForBackend,
 } from './bench-support.mjs';
 import { usable } from './bench-support/onScreen.js';
+import { APP_CONTROLS, BLANK_CONTROLS } from './bench-start/firstControls.mjs';
 
 const RATES = [1, 4];
 const QUIET_MS = 1500;
 const VISIT_LIMIT_MS = 60_000;
-/**
- * The controls the user needs first: the blank's list items; in the app, on a
- * fresh install the organization code's field (the sign-in form under that
- * dialog cannot be used yet), and on a return the sign-in form's fields.
- */
-const BLANK_CONTROLS = { fresh: 'ion-item', return: 'ion-item' };
-const APP_CONTROLS = {
-  fresh: 'ion-modal.backend-selection-dialog ion-input',
-  return: '.login-page ion-input',
-};
 /** The demo backend's organization code. */
 const ORGANIZATION = 'demo';
 
