@@ -16,23 +16,16 @@
 //
 // --also adds an already built app (built with VITE_DEFAULT_BASE_URI=same-origin)
 // to the same runs; --keep DIR writes each run's Lighthouse report (JSON) there.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launch } from 'chrome-launcher';
 import lighthouse, { Audit, Gatherer } from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
-import {
-  buildApp,
-  buildIonicYardstick,
-  cleanupsOnExit,
-  loadAverage,
-  median,
-  startBenchBackend,
-} from './bench-support.mjs';
+import { cleanupsOnExit, loadAverage, median, startBenchBackend } from './bench-support.mjs';
 import { usable } from './bench-support/onScreen.js';
-import { APP_CONTROLS, BLANK_CONTROLS } from './bench-start/firstControls.mjs';
+import { buildStartUpApps } from './bench-start/startUpApps.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -121,7 +114,7 @@ async function score(app, chromePath) {
     const result = await lighthouse(
       app.url + '/',
       { port: chrome.port, logLevel: 'error', output: 'json' },
-      configFor(app.control),
+      configFor(app.controls.fresh),
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`${app.label}: Lighthouse gave no result`);
@@ -129,7 +122,7 @@ async function score(app, chromePath) {
     const control = lhr.audits['first-control-usable'];
     if (control?.score !== 1)
       throw new Error(
-        `${app.label}: no usable ${app.control} once loaded (${control?.errorMessage ?? 'none'})`,
+        `${app.label}: no usable ${app.controls.fresh} once loaded (${control?.errorMessage ?? 'none'})`,
       );
     const performance = lhr.categories.performance.score;
     if (typeof performance !== 'number') throw new Error(`${app.label}: no performance score`);
@@ -171,20 +164,8 @@ async function main() {
   try {
     const work = mkdtempSync(join(tmpdir(), 'tessaly-bench-lighthouse-'));
     cleanups.push(() => rmSync(work, { recursive: true, force: true }));
-    const apps = [
-      { label: 'blank Ionic app', dir: join(work, 'blank'), control: BLANK_CONTROLS.fresh },
-      { label: 'app', dir: join(work, 'app'), control: APP_CONTROLS.fresh },
-      ...options.also.map((entry) => {
-        const [label, dir] = entry.includes('=') ? entry.split(/=(.*)/s) : [entry, entry];
-        return { label, dir, control: APP_CONTROLS.fresh };
-      }),
-    ];
-    console.log('Building the blank Ionic app and the app…');
-    await buildIonicYardstick('scripts/bench-start/blank', apps[0].dir);
-    await buildApp(apps[1].dir);
+    const apps = await buildStartUpApps(work, options.also);
     for (const [index, app] of apps.entries()) {
-      if (!existsSync(join(app.dir, 'index.html')))
-        throw new Error(`${app.dir} holds no built app`);
       const { url } = await startBenchBackend({
         work,
         name: `data-${index}`,

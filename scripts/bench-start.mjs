@@ -26,8 +26,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 import {
-  buildApp,
-  buildIonicYardstick,
   freePort,
   loadAverage,
   median,
@@ -36,7 +34,7 @@ import {
   waitForBackend,
 } from './bench-support.mjs';
 import { usable } from './bench-support/onScreen.js';
-import { APP_CONTROLS, BLANK_CONTROLS } from './bench-start/firstControls.mjs';
+import { buildStartUpApps } from './bench-start/startUpApps.mjs';
 
 const RATES = [1, 4];
 const QUIET_MS = 1500;
@@ -217,20 +215,8 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'tessaly-bench-start-'));
   const cleanups = [() => rmSync(work, { recursive: true, force: true })];
   try {
-    const apps = [
-      { label: 'blank Ionic app', dir: join(work, 'blank'), controls: BLANK_CONTROLS },
-      { label: 'app', dir: join(work, 'app'), controls: APP_CONTROLS },
-      ...options.also.map((entry) => {
-        const [label, dir] = entry.includes('=') ? entry.split(/=(.*)/s) : [entry, entry];
-        return { label, dir, controls: APP_CONTROLS };
-      }),
-    ];
-    console.log('Building the blank Ionic app and the app…');
-    await buildIonicYardstick('scripts/bench-start/blank', apps[0].dir);
-    await buildApp(apps[1].dir);
+    const apps = await buildStartUpApps(work, options.also);
     for (const [index, app] of apps.entries()) {
-      if (!existsSync(join(app.dir, 'index.html')))
-        throw new Error(`${app.dir} holds no built app`);
       const dataDir = join(work, `data-${index}`);
       mkdirSync(dataDir, { recursive: true });
       app.server = await serve(app.dir, dataDir);
