@@ -19,7 +19,7 @@
 // with VITE_DEFAULT_BASE_URI=same-origin) to the same alternating runs.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer, connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -231,11 +231,11 @@ async function main() {
         // Alternate the order so that neither side always goes first.
         const order = run % 2 === 0 ? apps : apps.toReversed();
         for (const app of order) {
-          const result = await visit(browser, app, rate);
+          const result = { ...(await visit(browser, app, rate)), load: loadavg()[0] };
           app.runs[rate].push(result);
           process.stdout.write(
             `  ${rate}× run ${run + 1} ${app.label}: fresh ${seconds(result.ms)} (${result.control}),` +
-              ` return ${seconds(result.returnMs)} (${result.returnControl})\n`,
+              ` return ${seconds(result.returnMs)} (${result.returnControl}; load ${loadAverage()})\n`,
           );
         }
       }
@@ -259,7 +259,10 @@ async function main() {
     );
     for (const rate of RATES) {
       const base = summary(blank, rate);
-      console.log(`\n  ${rate}× CPU, first usable control`);
+      const loads = apps.flatMap((app) => app.runs[rate].map((result) => result.load));
+      console.log(
+        `\n  ${rate}× CPU, first usable control (1-minute load during the runs ${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)})`,
+      );
       for (const [what, ms, list] of [
         ['fresh install', 'ms', 'list'],
         ['return', 'returnMs', 'returnList'],
