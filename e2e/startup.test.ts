@@ -17,6 +17,20 @@ test.describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
+  test('shows the logo in the middle of the screen before any script has run', async ({ page }) => {
+    // The app's scripts never arrive: what shows is the page itself.
+    await page.route(/\/assets\/[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const logo = page.getByRole('img', { name: 'Tessaly' });
+    await expect(logo).toBeVisible();
+    const box = (await logo.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(
+      viewport.height / 10,
+    );
+    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
+  });
+
   test('reopens without network once loaded', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.locator('.login-page')).toBeVisible();
