@@ -14,6 +14,8 @@ test.describe('start-up', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');
     await expect(page.locator('.login-page')).toBeVisible();
+    // The page's own logo under the app is gone once the first screen is up.
+    await expect(page.locator('#tessaly-splash')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
