@@ -14,7 +14,23 @@ test.describe('start-up', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');
     await expect(page.locator('.login-page')).toBeVisible();
+    // The page's own logo under the app is gone once the first screen is up.
+    await expect(page.locator('#tessaly-splash')).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+
+  test('shows the logo in the middle of the screen before any script has run', async ({ page }) => {
+    // The app's scripts never arrive: what shows is the page itself.
+    await page.route(/\/assets\/[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const logo = page.getByRole('img', { name: 'Tessaly' });
+    await expect(logo).toBeVisible();
+    const box = (await logo.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(
+      viewport.height / 10,
+    );
+    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
   });
 
   test('reopens without network once loaded', async ({ page, context }) => {

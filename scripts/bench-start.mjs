@@ -19,15 +19,13 @@
 // with VITE_DEFAULT_BASE_URI=same-origin) to the same alternating runs.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer, connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 import {
-  buildApp,
-  buildIonicYardstick,
   freePort,
   loadAverage,
   median,
@@ -36,20 +34,11 @@ import {
   waitForBackend,
 } from './bench-support.mjs';
 import { usable } from './bench-support/onScreen.js';
+import { buildStartUpApps } from './bench-start/startUpApps.mjs';
 
 const RATES = [1, 4];
 const QUIET_MS = 1500;
 const VISIT_LIMIT_MS = 60_000;
-/**
- * The controls the user needs first: the blank's list items; in the app, on a
- * fresh install the organization code's field (the sign-in form under that
- * dialog cannot be used yet), and on a return the sign-in form's fields.
- */
-const BLANK_CONTROLS = { fresh: 'ion-item', return: 'ion-item' };
-const APP_CONTROLS = {
-  fresh: 'ion-modal.backend-selection-dialog ion-input',
-  return: '.login-page ion-input',
-};
 /** The demo backend's organization code. */
 const ORGANIZATION = 'demo';
 
@@ -226,20 +215,8 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'tessaly-bench-start-'));
   const cleanups = [() => rmSync(work, { recursive: true, force: true })];
   try {
-    const apps = [
-      { label: 'blank Ionic app', dir: join(work, 'blank'), controls: BLANK_CONTROLS },
-      { label: 'app', dir: join(work, 'app'), controls: APP_CONTROLS },
-      ...options.also.map((entry) => {
-        const [label, dir] = entry.includes('=') ? entry.split(/=(.*)/s) : [entry, entry];
-        return { label, dir, controls: APP_CONTROLS };
-      }),
-    ];
-    console.log('Building the blank Ionic app and the app…');
-    await buildIonicYardstick('scripts/bench-start/blank', apps[0].dir);
-    await buildApp(apps[1].dir);
+    const apps = await buildStartUpApps(work, options.also);
     for (const [index, app] of apps.entries()) {
-      if (!existsSync(join(app.dir, 'index.html')))
-        throw new Error(`${app.dir} holds no built app`);
       const dataDir = join(work, `data-${index}`);
       mkdirSync(dataDir, { recursive: true });
       app.server = await serve(app.dir, dataDir);
@@ -254,11 +231,11 @@ async function main() {
         // Alternate the order so that neither side always goes first.
         const order = run % 2 === 0 ? apps : apps.toReversed();
         for (const app of order) {
-          const result = await visit(browser, app, rate);
+          const result = { ...(await visit(browser, app, rate)), load: loadavg()[0] };
           app.runs[rate].push(result);
           process.stdout.write(
             `  ${rate}× run ${run + 1} ${app.label}: fresh ${seconds(result.ms)} (${result.control}),` +
-              ` return ${seconds(result.returnMs)} (${result.returnControl})\n`,
+              ` return ${seconds(result.returnMs)} (${result.returnControl}; load ${loadAverage()})\n`,
           );
         }
       }
@@ -282,7 +259,10 @@ async function main() {
     );
     for (const rate of RATES) {
       const base = summary(blank, rate);
-      console.log(`\n  ${rate}× CPU, first usable control`);
+      const loads = apps.flatMap((app) => app.runs[rate].map((result) => result.load));
+      console.log(
+        `\n  ${rate}× CPU, first usable control (1-minute load during the runs ${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)})`,
+      );
       for (const [what, ms, list] of [
         ['fresh install', 'ms', 'list'],
         ['return', 'returnMs', 'returnList'],

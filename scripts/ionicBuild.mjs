@@ -74,61 +74,110 @@ export function preloadRouterOutletModules() {
 const VIRTUAL_PREFIX = 'virtual:tessaly-ionic-react/';
 
 /**
- * The wrappers of @ionic/react that are plain `createComponent` calls, read
- * from the package's single module: per wrapper, its options' source and the
- * imports of @ionic/core's element class and definer that they name.
+ * The inner parts of @ionic/react that the wrappers built apart call, which
+ * the package does not export: the build adds them to its exports, under
+ * these names.
  */
-function plainIonicWrappers() {
+const INNER_PARTS = {
+  createRoutingComponent: '__tessalyCreateRoutingComponent',
+  createInlineOverlayComponent: '__tessalyCreateInlineOverlayComponent',
+  useController: '__tessalyUseController',
+};
+
+/**
+ * The wrappers of @ionic/react that can be built as modules of their own,
+ * read from the package's single module, with the source of each: the plain
+ * `createComponent` calls; the routing components (button, item, card, fab
+ * button...) and the inline overlays (modal, loading, toast...), which call
+ * the package's inner parts; and the controller hooks (useIonToast,
+ * useIonLoading...). Each with the imports of @ionic/core's parts and of the
+ * package's inner parts that its source names.
+ */
+function ionicWrappers() {
   const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
   const bindings = new Map();
   for (const [, names, from] of source.matchAll(
-    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
+    /^import \{([^}]*)\} from '(@ionic\/core\/components(?:\/[^']+)?)';$/gm,
   )) {
     for (const name of names.split(',')) {
       const [imported, local = imported] = name.trim().split(/\s+as\s+/);
       bindings.set(local, { imported, from });
     }
   }
-  const wrappers = new Map();
-  for (const [, name, options] of source.matchAll(
-    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{\n[\s\S]*?\n\})\);$/gm,
-  )) {
-    const imports = [...new Set(options.match(/\b[A-Za-z_]\w*\$[\w$]*/g) ?? [])].map((local) => {
+  const importsOf = (name, code, locals) =>
+    [...new Set(locals)].map((local) => {
       const binding = bindings.get(local);
       if (!binding) throw new Error(`@ionic/react's ${name} names ${local}, imported from where?`);
-      return `import { ${binding.imported} as ${local} } from '${binding.from}';`;
+      return `import { ${binding.imported === local ? local : `${binding.imported} as ${local}`} } from '${binding.from}';`;
     });
-    wrappers.set(name, { options, imports });
+  const inner = (code) =>
+    Object.entries(INNER_PARTS)
+      .filter(([part]) => new RegExp(`\\b${part}\\(`).test(code))
+      .map(([part, exported]) => `import { ${exported} as ${part} } from '@ionic/react';`);
+  const wrappers = new Map();
+  const add = (name, code, locals) =>
+    wrappers.set(name, {
+      imports: [...importsOf(name, code, locals), ...inner(code)],
+      code: `export ${code}`,
+    });
+  for (const [code, name, options] of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{\n[\s\S]*?\n\})\);$/gm,
+  )) {
+    add(name, code, options.match(/\b[A-Za-z_]\w*\$[\w$]*/g) ?? []);
   }
-  if (!wrappers.has('IonContent'))
-    throw new Error("@ionic/react's wrappers are not where this build expects them");
+  for (const [code, name, element] of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('[\w-]+', (\w+\$\w*)\);$/gm,
+  )) {
+    add(name, code, [element]);
+  }
+  for (const [code, name, definer] of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('[\w-]+', (defineCustomElement\$\w+)(?:, true)?\);$/gm,
+  )) {
+    add(name, code, [definer]);
+  }
+  for (const [code, name, controller, definer] of source.matchAll(
+    /^function (useIon\w+)\(\) \{\n {4}const controller = useController\('\w+', (\w+), (defineCustomElement\$\w+)\);\n[\s\S]*?\n\}$/gm,
+  )) {
+    wrappers.set(name, {
+      imports: [
+        "import { useCallback } from 'react';",
+        ...importsOf(name, code, [controller, definer]),
+        ...inner(code),
+      ],
+      code: `export ${code}`,
+    });
+  }
+  for (const expected of ['IonContent', 'IonButton', 'IonModal', 'useIonToast'])
+    if (!wrappers.has(expected))
+      throw new Error(`@ionic/react's ${expected} is not where this build expects it`);
   return wrappers;
 }
 
 /**
  * @ionic/react is one module, so the bundler puts every wrapper that any
  * screen imports, with its Ionic component, into the chunk of the first
- * screen: the date picker, text area, menu, segment... all come before the
- * sign-in form. This builds each plain wrapper (a `createComponent` call) as
- * a module of its own and points the app's imports of them there, so that a
- * wrapper and its component land in the chunk of the screens that use it.
- * The wrappers that need @ionic/react's inner parts (routing, overlays,
- * pages, the outlet) stay imported from the package. `sources` is the folder
- * whose modules are rewritten (the root's src/ unless told).
+ * screen: the date picker, text area, menu, segment, card, fab button,
+ * toast... all come before the sign-in form. This builds each wrapper that
+ * `ionicWrappers` reads as a module of its own and points the app's imports
+ * of them there, so that a wrapper and its component land in the chunk of
+ * the screens that use it; the package exports the inner parts those
+ * modules call (INNER_PARTS), which stay in its own chunk. The wrappers that
+ * need more of the package (routing, pages, the outlet, tabs) stay imported
+ * from it. `sources` is the folder whose modules are rewritten (the root's
+ * src/ unless told).
  */
 export function ionicReactWrappersApart({ sources } = {}) {
   let wrappers;
   let appSources = '';
-  const runtime = createRequire(require.resolve('@ionic/react')).resolve(
-    '@stencil/react-output-target/runtime',
-  );
+  const ionicReact = require.resolve('@ionic/react');
+  const runtime = createRequire(ionicReact).resolve('@stencil/react-output-target/runtime');
   return {
     name: 'tessaly:ionic-react-wrappers-apart',
     apply: 'build',
     enforce: 'pre',
     configResolved(config) {
       appSources = resolve(sources ?? resolve(config.root, 'src')) + '/';
-      wrappers = plainIonicWrappers();
+      wrappers = ionicWrappers();
     },
     resolveId(id) {
       return id.startsWith(VIRTUAL_PREFIX) ? '\0' + id : undefined;
@@ -136,15 +185,23 @@ export function ionicReactWrappersApart({ sources } = {}) {
     load(id) {
       if (!id.startsWith('\0' + VIRTUAL_PREFIX)) return undefined;
       const name = id.slice(VIRTUAL_PREFIX.length + 1);
-      const { options, imports } = wrappers.get(name);
+      const { imports, code } = wrappers.get(name);
       return [
-        "import React from 'react';",
-        `import { createComponent } from ${JSON.stringify(runtime)};`,
+        ...(code.includes('createComponent(')
+          ? [
+              "import React from 'react';",
+              `import { createComponent } from ${JSON.stringify(runtime)};`,
+            ]
+          : []),
         ...imports,
-        `export const ${name} = /*@__PURE__*/ createComponent(${options});`,
+        code,
       ].join('\n');
     },
     transform(code, id) {
+      if (id === ionicReact) {
+        const parts = Object.entries(INNER_PARTS).map(([part, name]) => `${part} as ${name}`);
+        return { code: `${code}\nexport { ${parts.join(', ')} };\n`, map: null };
+      }
       if (!id.startsWith(appSources) || !code.includes('@ionic/react')) return undefined;
       const changed = code.replace(
         /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g,

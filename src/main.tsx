@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AuditApp } from './app/AuditApp';
 import { installCrashGuard, reportUnhandled } from './app/crashGuard';
 import { ErrorBoundary } from './app/ErrorBoundary';
-import { afterFirstScreen } from './app/afterFirstScreen';
+import { afterFirstScreen, removeSplash } from './app/afterFirstScreen';
 import { setupServices } from './app/setupServices';
 import { config } from './config';
 import { startCrashReporter } from './platform/crashReports';
@@ -31,7 +31,13 @@ function main(): void {
   setErrorSink((error) => reportUnhandled(reporter, error));
   const container = document.getElementById('root')!;
   createRoot(container).render(
-    <ErrorBoundary onError={(error) => reportUnhandled(reporter, error)}>
+    <ErrorBoundary
+      onError={(error) => {
+        // The error's screen stands alone, without the start-up's logo under it.
+        removeSplash();
+        reportUnhandled(reporter, error);
+      }}
+    >
       <AuditApp />
     </ErrorBoundary>,
   );
@@ -43,6 +49,7 @@ try {
 } catch (error: unknown) {
   // Nothing can run without the registry; say so instead of leaving a blank page.
   log.error('Start-up failed: ' + describeError(error));
+  removeSplash();
   const root = document.getElementById('root');
   if (root) {
     root.textContent = '';

@@ -7,12 +7,15 @@
 /**
  * Whether `element` can be used as it stands: whole inside the viewport, on
  * a shown page, fully opaque and visible through every ancestor (across
- * shadow roots), the topmost element at its centre (no backdrop or dialog
+ * shadow roots and slots), the topmost element at its centre (no backdrop or dialog
  * over it), and no animation running on it or on an ancestor (a page or a
  * dialog still entering).
  */
 export function usable(element) {
-  const parentOf = (node) => node.parentElement ?? node.getRootNode().host ?? null;
+  // Through the flat tree, as it is drawn: a slotted element's parent is its
+  // slot (so that a dialog's animated wrapper in its shadow root counts).
+  const parentOf = (node) =>
+    node.assignedSlot ?? node.parentElement ?? node.getRootNode().host ?? null;
   const box = element.getBoundingClientRect();
   if (box.width < 1 || box.height < 1) return false;
   if (box.top < 0 || box.left < 0) return false;

@@ -14,6 +14,7 @@ import { appScreens } from './screens';
 import { DRAWER_CONTENT_ID } from '../components/drawerControl';
 import { firstScreenSettled, firstScreenShown } from './afterFirstScreen';
 import { restartApp } from './restartApp';
+import { SplashLogo } from './SplashLogo';
 import { StartupWait } from './StartupWait';
 
 // The first screen (sign-in) has no drawer: its code comes once that screen is up.
@@ -29,8 +30,11 @@ function FirstScreenMark() {
 
 function Loading() {
   return (
-    <div className="tessaly-root-loading" role="progressbar" aria-label="Loading">
-      <IonSpinner name="circular" color="primary" />
+    <div className="tessaly-root-loading tessaly-splash">
+      <SplashLogo />
+      <div role="progressbar" aria-label="Loading">
+        <IonSpinner name="circular" color="primary" />
+      </div>
     </div>
   );
 }

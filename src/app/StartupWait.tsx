@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useAppTranslations } from '../services/translations/useAppTranslations';
+import { SplashLogo } from './SplashLogo';
 
 /** How long the spinner alone stands for the device's storage before the way out shows. */
 export const STORAGE_PATIENCE_MS = 8000;
@@ -26,7 +27,8 @@ export function StartupWait({ onRetry, patienceMs = STORAGE_PATIENCE_MS }: Start
     return () => clearTimeout(timer);
   }, [patienceMs]);
   return (
-    <div className="tessaly-root-loading">
+    <div className="tessaly-root-loading tessaly-splash">
+      <SplashLogo />
       <div role="progressbar" aria-label="Loading">
         <IonSpinner name="circular" color="primary" />
       </div>

@@ -30,6 +30,16 @@ export function firstScreenShown(): void {
 }
 
 /**
+ * Removes the logo that index.html shows under the app from the first paint
+ * (the start-up's own spinner shows the same logo in the same place), so that
+ * it stays on screen until the first screen covers it, whatever the app
+ * renders meanwhile.
+ */
+export function removeSplash(): void {
+  document.getElementById('tessaly-splash')?.remove();
+}
+
+/**
  * Resolves once the first screen has been painted and the page has gone
  * idle: the moment for work the first screen does not need.
  */
@@ -44,7 +54,10 @@ export const firstScreenSettled: Promise<void> = shown.then(nextPaint).then(() =
  * and the icon font, so that they open at once and work offline from now on.
  */
 export function afterFirstScreen(): void {
-  void shown.then(nextPaint).then(() => requestStartupPermissions());
+  void shown.then(nextPaint).then(() => {
+    removeSplash();
+    return requestStartupPermissions();
+  });
   void firstScreenSettled.then(async () => {
     try {
       const { registerSW } = await import('virtual:pwa-register');

@@ -33,8 +33,11 @@ export function BackendSelectionDialog({ isOpen, onSelect }: BackendSelectionDia
   };
 
   return (
+    // It opens with the sign-in page, often as the first thing shown: at once,
+    // without sliding in, so that the code can be typed as soon as it is there.
     <IonModal
       isOpen={isOpen && !selected}
+      animated={false}
       backdropDismiss={false}
       canDismiss={selected}
       className="backend-selection-dialog"

@@ -5,9 +5,9 @@ import { Application } from './Application';
 import { AppTranslations } from './AppTranslations';
 import { AppTranslationsDelegate } from './AppTranslationsDelegate';
 import { resolveDeviceLocale } from './deviceLanguage';
-import { appI18n, TRANSLATION_NAMESPACE } from './i18n';
 import { TranslationsProvider } from './TranslationsProvider';
-import type { TranslationKey } from './translationKeys';
+import type { PluralKey, TranslationKey } from './translationKeys';
+import { translationTable } from './translationTable';
 import { useAppTranslations } from './useAppTranslations';
 
 const english = new Intl.Locale('en');
@@ -50,9 +50,39 @@ describe('AppTranslations lookups', () => {
     expect(translations.plural('settings_photos_count', count, { size: '2 MB' })).toBe(said);
   });
 
+  it.each([
+    [
+      'a zero form where the table has one',
+      { probe_n_zero: 'none', probe_n_other: '{count} left' },
+      0,
+      'none',
+    ],
+    ['the general form for zero without one', { probe_n_other: '{count} left' }, 0, '0 left'],
+    [
+      "the key's own text for a form the table lacks",
+      { probe_n: 'some {count}', probe_n_other: '{count} left' },
+      1,
+      'some 1',
+    ],
+    [
+      'a value named as written, and one without a value as written',
+      { probe_n_other: '{ count } of {size} by {who}' },
+      3,
+      '3 of 2 MB by {who}',
+    ],
+    ['the count over a value of that name', { probe_n_other: '{count}' }, 4, '4'],
+    ['a value as text, not as a further placeholder', { probe_n_other: '{size}' }, 2, '{count}'],
+    ['the key when no form has a text', { probe_n_one: '' }, 1, 'probe_n'],
+  ])('reads %s', async (_case, texts, count, said) => {
+    const translations = await AppTranslations.load(english);
+    translationTable.add('en', texts);
+    const size = said === '{count}' ? '{count}' : '2 MB';
+    expect(translations.plural('probe_n' as PluralKey, count, { size, count: 'nine' })).toBe(said);
+  });
+
   it('shows the key for a missing or empty text, and a backend value without text as sent', async () => {
     const translations = await AppTranslations.load(english);
-    appI18n.addResource('en', TRANSLATION_NAMESPACE, 'probe_empty_text', '');
+    translationTable.add('en', { probe_empty_text: '' });
     expect(translations.text('probe_empty_text' as TranslationKey)).toBe('probe_empty_text');
     expect(translations.text('probe_never_written' as TranslationKey)).toBe('probe_never_written');
     expect(translations.textOfValue('signed.by:court')).toBe('signed.by:court');
@@ -60,7 +90,7 @@ describe('AppTranslations lookups', () => {
 
   it('never falls back to another language: a key missing in Spanish shows the key', async () => {
     await AppTranslations.load(english);
-    appI18n.addResource('en', TRANSLATION_NAMESPACE, 'probe_english_only', 'English only');
+    translationTable.add('en', { probe_english_only: 'English only' });
     const translations = await AppTranslations.load(spanish);
     expect(translations.text('probe_english_only' as TranslationKey)).toBe('probe_english_only');
   });
@@ -73,7 +103,7 @@ describe('AppTranslations lookups', () => {
 
   it('treats dots and colons as part of the key', async () => {
     const translations = await AppTranslations.load(english);
-    appI18n.addResource('en', TRANSLATION_NAMESPACE, 'a.b:c', 'flat');
+    translationTable.add('en', { 'a.b:c': 'flat' });
     expect(translations.textOfValue('a.b:c')).toBe('flat');
   });
 });

@@ -1,12 +1,18 @@
-import { appI18n, TRANSLATION_NAMESPACE } from './i18n';
 import { readTranslationFile } from './translationFile';
 import type { PluralKey, TranslationKey } from './translationKeys';
+import { translationTable } from './translationTable';
 
-/** Removes every loaded table: until the next load, every lookup yields its key. */
-function clearTable(): void {
-  for (const language of Object.keys(appI18n.store.data)) {
-    appI18n.removeResourceBundle(language, TRANSLATION_NAMESPACE);
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The plural form of `count` in `language` ("one", "other", "many"…). */
+function pluralForm(language: string | undefined, count: number): string {
+  if (language === undefined) return 'other';
+  let rules = pluralRules.get(language);
+  if (rules === undefined) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
   }
+  return rules.select(count);
 }
 
 /**
@@ -22,16 +28,17 @@ export class AppTranslations {
   /** Loads the translation file of `locale`'s language and makes it the table. */
   static async load(locale: Intl.Locale): Promise<AppTranslations> {
     const code = locale.language;
-    clearTable();
-    await appI18n.changeLanguage(code);
+    // Until the file is read, every lookup yields its key.
+    translationTable.clear();
+    translationTable.setLanguage(code);
     const table = await readTranslationFile(code);
-    appI18n.addResourceBundle(code, TRANSLATION_NAMESPACE, table, false, true);
+    translationTable.add(code, table);
     return new AppTranslations(code);
   }
 
   /** The lookup object of whatever table is current (keys only before any load). */
   static current(): AppTranslations {
-    return new AppTranslations(appI18n.language ?? '');
+    return new AppTranslations(translationTable.language ?? '');
   }
 
   /** The text of `key`; the key itself when the table lacks it or its text is empty. */
@@ -42,18 +49,18 @@ export class AppTranslations {
   /**
    * The form of `key` for `count` by the language's plural rules (the table's
    * `key_one`, `key_other`, …), with `{count}` and each of `values` filled in.
-   * A form the table lacks (Spanish "many", said of a million) takes the
-   * general `key_other`.
+   * Zero takes `key_zero` where the table has it. A form the table lacks
+   * (Spanish "many", said of a million) takes `key` itself, else the general
+   * `key_other`. A `{name}` without a value stays as written.
    */
   plural(key: PluralKey, count: number, values: Record<string, string> = {}): string {
-    const options = {
-      ...values,
-      count,
-      interpolation: { prefix: '{', suffix: '}', escapeValue: false },
-    };
-    const general = appI18n.t(`${key}_other`, { ...options, defaultValue: key });
-    const text = appI18n.t(key, { ...options, defaultValue: general });
-    return typeof text === 'string' && text !== '' ? text : key;
+    const form = pluralForm(translationTable.language, count);
+    const text = [...(count === 0 ? [`${key}_zero`] : []), `${key}_${form}`, key, `${key}_other`]
+      .map((candidate) => translationTable.find(candidate))
+      .find((found) => found !== undefined);
+    if (text === undefined) return key;
+    const filled: Record<string, string> = { ...values, count: String(count) };
+    return text.replace(/\{([^{}]+)\}/g, (written, name: string) => filled[name.trim()] ?? written);
   }
 
   /**
@@ -66,7 +73,5 @@ export class AppTranslations {
 }
 
 function lookUp(key: string): string {
-  if (key === '') return key;
-  const text = appI18n.t(key, { defaultValue: key });
-  return typeof text === 'string' && text !== '' ? text : key;
+  return translationTable.find(key) ?? key;
 }

@@ -1,9 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { AppTranslations } from './AppTranslations';
 import { AppTranslationsDelegate } from './AppTranslationsDelegate';
 import { resolveDeviceLocale } from './deviceLanguage';
-import { appI18n } from './i18n';
 import { createLogger } from '../../lib/logger';
 import { describeError } from '../../lib/describeError';
 
@@ -59,9 +57,5 @@ export function TranslationsProvider({
     };
   }, [tag]);
 
-  return (
-    <I18nextProvider i18n={appI18n}>
-      {loadedTag === undefined ? fallback : children}
-    </I18nextProvider>
-  );
+  return <>{loadedTag === undefined ? fallback : children}</>;
 }

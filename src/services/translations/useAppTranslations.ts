@@ -1,12 +1,12 @@
-import { useTranslation } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
 import { AppTranslations } from './AppTranslations';
+import { translationTable } from './translationTable';
 
 /**
  * The lookups for the screen that calls it; the screen renders again when the
  * language or its table changes.
  */
 export function useAppTranslations(): AppTranslations {
-  // Subscribes to language and table changes of the shared instance.
-  useTranslation();
+  useSyncExternalStore(translationTable.subscribe, translationTable.getSnapshot);
   return AppTranslations.current();
 }
