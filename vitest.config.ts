@@ -36,8 +36,6 @@ const PREBUNDLED = [
   '@aparajita/capacitor-secure-storage',
   '@sentry/react',
   '@sentry/capacitor',
-  'i18next',
-  'react-i18next',
   '@ionic/core/components',
   '@ionic/core/components/ion-alert.js',
   '@fortawesome/react-fontawesome',

@@ -23,7 +23,7 @@ const sources = import.meta.glob<string>(['/src/**/*.{ts,tsx}', '!/src/**/*.test
 
 // Lookups written with a literal key. Screens name their lookup object
 // `translations` (or `tr`): `translations.text('key')`,
-// `useAppTranslations().text('key')`, react-i18next's `t('key')` and `i18nKey="key"`.
+// `useAppTranslations().text('key')`, a bare `t('key')` and `i18nKey="key"`.
 const LOOKUP =
   /(?:(?:\b(?:translations|appTranslations|tr)|useAppTranslations\(\)|AppTranslations\.current\(\))\s*\.\s*(?:text|textOfValue)\(|\bt\(|i18nKey=\{?)\s*(['"`])([^'"`$]+)\1/g;
 
