@@ -156,6 +156,9 @@ function connect(): Promise<Connection> {
   return connection;
 }
 
+/** A look for the stored keys under way, shared by the reads waiting for it. */
+let keysLookup: Promise<StoreKeys | undefined> | undefined;
+
 /**
  * The connection for a read, or none when the store has no keys yet: then
  * nothing was ever stored, and a read needs no keys made for it (making
@@ -166,9 +169,13 @@ async function connectForReading(): Promise<Connection | undefined> {
   if (connection) return connection;
   const db = await openShared();
   if (connection) return connection;
-  const existing = await requestResult<StoreKeys | undefined>(
+  // The reads a screen starts together look for the keys once.
+  keysLookup ??= requestResult<StoreKeys | undefined>(
     db.transaction(KEYS, 'readonly').objectStore(KEYS).get('v1'),
-  );
+  ).finally(() => {
+    keysLookup = undefined;
+  });
+  const existing = await keysLookup;
   if (!existing) return connection;
   connection ??= Promise.resolve({ db, keys: existing });
   return connection;
@@ -312,6 +319,7 @@ export class WebSecureStore implements SecureStorePlugin {
 export async function closeWebSecureStore(): Promise<void> {
   const current = database;
   connection = undefined;
+  keysLookup = undefined;
   database = undefined;
   if (current) (await current.catch(() => undefined))?.close();
 }
