@@ -188,8 +188,10 @@ export class LoginController extends BaseController {
           await profile.save();
           await this.api.setAuthToken(token);
           onTokenKept?.();
-          await this._themeService.setTheme(theme);
-          await this.storage.set(StorageKeys.organizationName, organizationName);
+          await Promise.all([
+            this._themeService.setTheme(theme),
+            this.storage.set(StorageKeys.organizationName, organizationName),
+          ]);
         })();
         await this._offline.remember(name, password, stored);
         // A full device keeps the sign-in in memory for the run (see heldValues).

@@ -4,7 +4,7 @@ import type { Color } from './Color';
 import { colorToExternalValue, colorToInternalValue } from './colorForms';
 import { DEFAULT_FONT_FAMILY } from './fontFamily';
 import { decodeLogo, type ThemeLogo } from './logoImage';
-import { getCurrentStorage } from '../storage/SecureStorage';
+import { getCurrentStorage, readMany } from '../storage/SecureStorage';
 import { StorageKeys } from '../storage/storageKeys';
 import { Emitter, type Unsubscribe } from '../../lib/Emitter';
 import { createLogger } from '../../lib/logger';
@@ -76,19 +76,32 @@ export class ThemeService {
   }
 
   /**
-   * Stores every value of `theme`, one after the other, then loads it. A
-   * colour that cannot be converted fails the call: what was stored before
-   * it stays, nothing after it is written.
+   * Stores every value of `theme`, then loads it. A colour that cannot be
+   * converted fails the call: the values before it are stored, nothing
+   * after it is written. The values to store are written together, each
+   * under its own key.
    */
   async setTheme(theme: Theme): Promise<void> {
-    await this._setLogo(theme.logo);
-    await this._setColorText(theme.colorText);
-    await this._setColorPrimary(theme.colorPrimary);
-    await this._setColorSecondary(theme.colorSecondary);
-    await this._setColorInfo(theme.colorInfo);
-    await this._setColorDanger(theme.colorDanger);
-    await this._setColorWarning(theme.colorWarning);
-    await this._setFontFamilyMain(theme.fontFamilyMain);
+    const values: [key: string, value: string | undefined][] = [];
+    let failure: unknown;
+    try {
+      values.push([StorageKeys.themeLogo, theme.logo]);
+      for (const [key, color] of [
+        [StorageKeys.themeColorText, theme.colorText],
+        [StorageKeys.themeColorPrimary, theme.colorPrimary],
+        [StorageKeys.themeColorSecondary, theme.colorSecondary],
+        [StorageKeys.themeColorInfo, theme.colorInfo],
+        [StorageKeys.themeColorDanger, theme.colorDanger],
+        [StorageKeys.themeColorWarning, theme.colorWarning],
+      ] as const) {
+        values.push([key, colorToInternalValue(color)]);
+      }
+      values.push([StorageKeys.themeFontFamilyMain, theme.fontFamilyMain]);
+    } catch (error) {
+      failure = error;
+    }
+    await Promise.all(values.map(([key, value]) => this._storage.set(key, value)));
+    if (failure !== undefined) throw failure;
     await this.loadTheme();
   }
 
@@ -136,17 +149,29 @@ export class ThemeService {
    * the fields change only when all of them are good.
    */
   private async _load(storedLogo: string): Promise<void> {
-    const logo = await decodeLogo(storedLogo);
+    const decoding = decodeLogo(storedLogo);
+    const reading = readMany(this._storage, [
+      StorageKeys.themeColorText,
+      StorageKeys.themeColorPrimary,
+      StorageKeys.themeColorSecondary,
+      StorageKeys.themeColorInfo,
+      StorageKeys.themeColorDanger,
+      StorageKeys.themeColorWarning,
+      StorageKeys.themeFontFamilyMain,
+    ]);
+    const logo = await decoding.catch((error: unknown) => {
+      reading.catch(() => undefined);
+      throw error;
+    });
     try {
-      colorToExternalValue(await this._storage.get(StorageKeys.themeColorText));
-      const primary = colorToExternalValue(await this._storage.get(StorageKeys.themeColorPrimary));
-      const secondary = colorToExternalValue(
-        await this._storage.get(StorageKeys.themeColorSecondary),
-      );
-      colorToExternalValue(await this._storage.get(StorageKeys.themeColorInfo));
-      colorToExternalValue(await this._storage.get(StorageKeys.themeColorDanger));
-      colorToExternalValue(await this._storage.get(StorageKeys.themeColorWarning));
-      const family = await this._storage.get(StorageKeys.themeFontFamilyMain);
+      const stored = await reading;
+      const [text, primaryValue, secondaryValue, info, danger, warning, family] = stored;
+      colorToExternalValue(text);
+      const primary = colorToExternalValue(primaryValue);
+      const secondary = colorToExternalValue(secondaryValue);
+      colorToExternalValue(info);
+      colorToExternalValue(danger);
+      colorToExternalValue(warning);
       if (this._logo) URL.revokeObjectURL(this._logo.url);
       this._logo = logo;
       this._colorPrimary = primary;
@@ -156,41 +181,5 @@ export class ThemeService {
       URL.revokeObjectURL(logo.url);
       throw error;
     }
-  }
-
-  private _setLogo(logo: string | undefined): Promise<void> {
-    return this._storage.set(StorageKeys.themeLogo, logo);
-  }
-
-  private _setColorText(color: string | undefined): Promise<void> {
-    return this._storeColor(StorageKeys.themeColorText, color);
-  }
-
-  private _setColorPrimary(color: string | undefined): Promise<void> {
-    return this._storeColor(StorageKeys.themeColorPrimary, color);
-  }
-
-  private _setColorSecondary(color: string | undefined): Promise<void> {
-    return this._storeColor(StorageKeys.themeColorSecondary, color);
-  }
-
-  private _setColorInfo(color: string | undefined): Promise<void> {
-    return this._storeColor(StorageKeys.themeColorInfo, color);
-  }
-
-  private _setColorDanger(color: string | undefined): Promise<void> {
-    return this._storeColor(StorageKeys.themeColorDanger, color);
-  }
-
-  private _setColorWarning(color: string | undefined): Promise<void> {
-    return this._storeColor(StorageKeys.themeColorWarning, color);
-  }
-
-  private _setFontFamilyMain(family: string | undefined): Promise<void> {
-    return this._storage.set(StorageKeys.themeFontFamilyMain, family);
-  }
-
-  private async _storeColor(key: string, color: string | undefined): Promise<void> {
-    await this._storage.set(key, colorToInternalValue(color));
   }
 }
