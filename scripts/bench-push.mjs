@@ -86,9 +86,10 @@ function watchPush(usable) {
       'pointerdown',
       (event) => {
         const start = event.timeStamp;
+        // The cheap test first: the elements are not looked at while a page moves.
         const look = () => {
-          const element = [...document.querySelectorAll(target)].find(shown);
-          if (element && !pageAnimating()) globalThis.__push = performance.now() - start;
+          if (!pageAnimating() && [...document.querySelectorAll(target)].some(shown))
+            globalThis.__push = performance.now() - start;
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);

@@ -9,6 +9,7 @@ import type { ScreenTable } from '../../app/routeTable';
 import { AuditsController } from '../../audits/AuditsController';
 import { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
 import { resetContentsRegistryForTests } from '../../audits/contents/AuditAdditionalContents';
+import { prepareAuditSession } from '../../audits/session/useAuditSession';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
@@ -194,6 +195,48 @@ async function tapRow(key: string): Promise<void> {
 }
 
 describe('AuditPage opened with an audit', () => {
+  it('draws the audit with its stored contents in its first frame when opened with its session read at the tap', async () => {
+    const group = farolaGroup();
+    const audit = farola(group);
+    await storeContents(audit, [{ element: 'Luminaria', key: 'observations', text: 'Óxido' }]);
+    const session = await prepareAuditSession(group, audit);
+    expect(session.loaded).toBe(true);
+    mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
+    await expect.poll(() => groupNavigation).toBeDefined();
+    // Every state the page is drawn in, from its first commit on.
+    const drawn: string[] = [];
+    const watch = new MutationObserver(() => {
+      const page = document.querySelector('.audit-page');
+      if (page?.querySelector('.audit-page-progress')) drawn.push('spinner');
+      else if (page?.querySelector('.audit-page-body')) drawn.push('audit');
+    });
+    watch.observe(mounted.container, { childList: true, subtree: true });
+    try {
+      groupNavigation!.open(RouteNames.audit, { group, audit, session });
+      await expect.poll(() => drawn).toContain('audit');
+    } finally {
+      watch.disconnect();
+    }
+    expect(drawn).not.toContain('spinner');
+    expect(rowStatus('observations')).toBe('Done');
+
+    // The page works on the session it was given: a step finished lands in its contents.
+    handBack = new AuditAdditionalContent({
+      auditId: audit.id,
+      elementName: 'Luminaria',
+      stepKey: 'last_maintenance_date',
+      textContent: '2024-05-01',
+    });
+    await tapRow('last_maintenance_date');
+    await expect.poll(() => detailsOpened.length).toBe(1);
+    expect(detailsOpened[0]!.deferredAudit).toBe(session.deferredAudit);
+    await userEvent.click(shownPage().querySelector('.probe-back')!);
+    await expect.poll(() => rowStatus('last_maintenance_date')).toBe('Done');
+    await expect
+      .poll(async () => (await storedContents(audit)).map((content) => content.step_key))
+      .toEqual(['observations', 'last_maintenance_date']);
+  });
+
   it('shows the type, the identity bar, the element tabs with their icons and a closed location section that the pin opens', async () => {
     const group = farolaGroup();
     await storage.remove(ComposedKeys.auditableNewLocation('FL0005'));

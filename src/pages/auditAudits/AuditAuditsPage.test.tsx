@@ -333,9 +333,12 @@ describe('AuditAuditsPage opening an audit', () => {
       await userEvent.click(rowOf(audit)!);
       await expect.poll(() => opened.length).toBe(1);
       const [args] = opened as [RouteArgs[typeof RouteNames.audit]];
-      expect(Object.keys(args)).toEqual(['group', 'audit']);
+      expect(Object.keys(args)).toEqual(['group', 'audit', 'session']);
       expect(args.group).toBe(group);
       expect(args.audit).toBe(audit);
+      // The audit's working objects, made and read at the tap.
+      expect(args.session?.audit).toBe(audit);
+      expect(args.session?.loaded).toBe(true);
 
       await act(audit);
       await userEvent.click(shown().querySelector<HTMLElement>('.probe-back')!);
