@@ -68,7 +68,21 @@ function AuditProbePage() {
   );
 }
 
+let groupsNavigation: ReturnType<typeof useNavigation> | undefined;
+
+/** The page the list is opened from, as the group's page opens it. */
+function OpenerProbePage() {
+  groupsNavigation = useNavigation();
+  controller = useController(AuditsController);
+  return (
+    <IonPage className="opener-probe">
+      <IonContent />
+    </IonPage>
+  );
+}
+
 const SCREENS: ScreenTable = {
+  'audit-groups/': () => <OpenerProbePage />,
   'audit-audits/': () => <AuditAuditsPage />,
   'audit/': () => <AuditProbePage />,
 };
@@ -82,6 +96,7 @@ beforeEach(async () => {
   resetContentsRegistryForTests();
   opened.length = 0;
   controller = undefined;
+  groupsNavigation = undefined;
   dialogs.clear();
   await storage.remove(StorageKeys.completedAuditIds);
   await setGeolocationPermission('denied');
@@ -192,6 +207,33 @@ describe('AuditAuditsPage list and search', () => {
         ? `No audit matches “${text}”. Check the identifier, or clear the search.`
         : undefined,
     );
+  });
+
+  it('draws the rows in its first frame when the completed audits have been read before it opens', async () => {
+    const group = groupOf(['FL0003', 'FL0005']);
+    mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
+    await expect.poll(() => groupsNavigation).toBeDefined();
+    await controller!.completedAuditIdsLoaded;
+    // Every state the page is drawn in, from its first commit on.
+    const drawn: string[] = [];
+    const watch = new MutationObserver(() => {
+      const list = document.querySelector('.audit-audits-page');
+      if (list?.querySelector('.audit-audits-centre')) drawn.push('spinner');
+      else if (list?.querySelector('.audit-row')) drawn.push('rows');
+    });
+    watch.observe(mounted.container, { childList: true, subtree: true });
+    try {
+      groupsNavigation!.open(RouteNames.auditAudits, {
+        group,
+        auditableType: group.audits[0]!.auditable!.auditableType,
+        audits: group.audits,
+      });
+      await expect.poll(() => drawn).toContain('rows');
+    } finally {
+      watch.disconnect();
+    }
+    expect(drawn).not.toContain('spinner');
+    await expect.poll(rowUids).toEqual(['FL0003', 'FL0005']);
   });
 
   it('clears the search with its button and keeps the field focused', async () => {

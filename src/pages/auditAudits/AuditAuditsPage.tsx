@@ -50,10 +50,13 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
   // Counts the returns from the audit screen: each one draws the rows again.
   const [returns, setReturns] = useState(0);
 
-  const { error, loading, reload } = useAsyncData(
-    () => controller.completedAuditIdsLoaded,
-    [controller],
-  );
+  const {
+    error,
+    loading: reading,
+    reload,
+  } = useAsyncData(() => controller.completedAuditIdsLoaded, [controller]);
+  // Read already (by the group's page, most often): the rows are drawn in the page's first frame.
+  const loading = reading && !controller.completedAuditIdsRead;
 
   // A text rather than the lookup object, so that the rows' tap action stays the same across renders.
   const cannotStart = notReleasedText(translations, group);
