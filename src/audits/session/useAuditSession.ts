@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { useController } from '../../app/ControllersProvider';
-import { useAsyncData } from '../../lib/useAsyncData';
 import { useExternalStore } from '../../lib/useExternalStore';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
@@ -56,13 +55,18 @@ export function useAuditSession(
 ): AuditSessionState {
   const controller = useController(AuditsController);
   const [session] = useState(() => prepared ?? new AuditSession(group, audit));
+  // The page is drawn again when the reading ends (the session tells its change), only then.
   useExternalStore(session);
   useEffect(() => () => session.dispose(), [session]);
-  const { loading } = useAsyncData(async () => {
-    const { failed } = await session.load();
-    if (failed)
-      void controller.showMessage(AppTranslations.current().text('audit_stored_data_unreadable'));
+  useEffect(() => {
+    let open = true;
+    void session.load().then(({ failed }) => {
+      if (failed && open)
+        void controller.showMessage(AppTranslations.current().text('audit_stored_data_unreadable'));
+    });
+    return () => {
+      open = false;
+    };
   }, [session, controller]);
-  // A session read before the page opened is shown as read from the first frame.
-  return { session, loading: loading && !session.loaded };
+  return { session, loading: !session.loaded };
 }

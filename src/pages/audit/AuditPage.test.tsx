@@ -195,6 +195,29 @@ async function tapRow(key: string): Promise<void> {
 }
 
 describe('AuditPage opened with an audit', () => {
+  it.each([
+    ['made by the page', false],
+    ['made and read at the tap', true],
+  ])(
+    'with its session %s, tells once that stored contents could not be read and shows the steps without them',
+    async (_how, ahead) => {
+      const group = farolaGroup();
+      const audit = farola(group);
+      await storage.set(ComposedKeys.auditAdditionalContents(audit.id), '{not a list');
+      const session = ahead ? await prepareAuditSession(group, audit) : undefined;
+      mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
+      await expect.poll(() => groupNavigation).toBeDefined();
+      groupNavigation!.open(RouteNames.audit, { group, audit, session });
+      await waitForSteps();
+      await expect
+        .poll(() => dialogs.descriptions.map(([, description]) => description))
+        .toEqual([
+          'Some data saved on this device for this audit could not be read. It has been kept aside, and the audit goes on without it.',
+        ]);
+      expect(rowStatus('observations')).toBe('Optional');
+    },
+  );
+
   it('draws the audit with its stored contents in its first frame when opened with its session read at the tap', async () => {
     const group = farolaGroup();
     const audit = farola(group);
