@@ -26,6 +26,7 @@ import {
   setGeolocationPermission,
 } from '../../testing/devtools';
 import { DialogRecorder } from '../../testing/dialogRecorder';
+import { watchDrawnStates } from '../../testing/drawnStates';
 import { mountScreens, type Mounted } from '../../testing/mountView';
 import { saveScreenshot } from '../../testing/screenshots';
 import { provideControllerServices } from '../../testing/testServices';
@@ -227,18 +228,15 @@ describe('AuditPage opened with an audit', () => {
     mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
     await expect.poll(() => groupNavigation).toBeDefined();
     // Every state the page is drawn in, from its first commit on.
-    const drawn: string[] = [];
-    const watch = new MutationObserver(() => {
-      const page = document.querySelector('.audit-page');
-      if (page?.querySelector('.audit-page-progress')) drawn.push('spinner');
-      else if (page?.querySelector('.audit-page-body')) drawn.push('audit');
+    const { drawn, stop } = watchDrawnStates(mounted.container, {
+      spinner: '.audit-page .audit-page-progress',
+      audit: '.audit-page .audit-page-body',
     });
-    watch.observe(mounted.container, { childList: true, subtree: true });
     try {
       groupNavigation!.open(RouteNames.audit, { group, audit, session });
       await expect.poll(() => drawn).toContain('audit');
     } finally {
-      watch.disconnect();
+      stop();
     }
     expect(drawn).not.toContain('spinner');
     expect(rowStatus('observations')).toBe('Done');

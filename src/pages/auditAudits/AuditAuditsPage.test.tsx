@@ -26,6 +26,7 @@ import {
   setGeolocationPermission,
 } from '../../testing/devtools';
 import { DialogRecorder } from '../../testing/dialogRecorder';
+import { watchDrawnStates } from '../../testing/drawnStates';
 import {
   makeAuditJson,
   makeAuditableJson,
@@ -215,13 +216,10 @@ describe('AuditAuditsPage list and search', () => {
     await expect.poll(() => groupsNavigation).toBeDefined();
     await controller!.completedAuditIdsLoaded;
     // Every state the page is drawn in, from its first commit on.
-    const drawn: string[] = [];
-    const watch = new MutationObserver(() => {
-      const list = document.querySelector('.audit-audits-page');
-      if (list?.querySelector('.audit-audits-centre')) drawn.push('spinner');
-      else if (list?.querySelector('.audit-row')) drawn.push('rows');
+    const { drawn, stop } = watchDrawnStates(mounted.container, {
+      spinner: '.audit-audits-page .audit-audits-centre',
+      rows: '.audit-audits-page .audit-row',
     });
-    watch.observe(mounted.container, { childList: true, subtree: true });
     try {
       groupsNavigation!.open(RouteNames.auditAudits, {
         group,
@@ -230,7 +228,7 @@ describe('AuditAuditsPage list and search', () => {
       });
       await expect.poll(() => drawn).toContain('rows');
     } finally {
-      watch.disconnect();
+      stop();
     }
     expect(drawn).not.toContain('spinner');
     await expect.poll(rowUids).toEqual(['FL0003', 'FL0005']);
