@@ -1,24 +1,27 @@
 /* global document, requestAnimationFrame -- watchPush runs in the page */
-// Page-push benchmark: the tap on a group in the app's groups list up to the
-// group's page shown and settled (its first summary usable: fully opaque,
-// whole in the viewport, nothing over it, the page transition over), beside
-// the same tap in a plain Ionic React app of the same installed versions,
-// built with the same Ionic plugins (scripts/bench-start/blank/: a list of
-// four groups, a tap pushes a page with a title and a list of twenty items).
-// Both are served by the reference backend and shown in headless Chromium at
-// 390×844 and 4× CPU (`--rate`); each round pushes and goes back in both,
-// taking turns. In the same rounds the app takes a photo at the general
-// photo step of group 101's free audit (the browser's fake camera), timed
-// from the shutter to the crop view settled and from the crop to the step's
-// page back with the new photo shown, each beside the plain push. It fails
-// when a push or a photo never settles. Prints figures; it is not a test.
+// Page-push benchmark: the pushes an auditor makes most, each timed from the
+// tap up to the next page's content shown and settled (fully opaque, whole
+// in the viewport, nothing over it, the page transition over): a group in
+// the groups list to its page, a type's summary there to its audits, an
+// audit to its page, and a step to its details; then the way back, page by
+// page. Beside them, the same tap in a plain Ionic React app of the same
+// installed versions, built with the same Ionic plugins
+// (scripts/bench-start/blank/: a list of four groups, a tap pushes a page
+// with a title and a list of twenty items), and its back button. Both are
+// served by the reference backend and shown in headless Chromium at 390×844
+// and 4× CPU (`--rate`); each round pushes and goes back in both, taking
+// turns. In the same rounds the app takes a photo at the general photo step
+// of group 101's free audit (the browser's fake camera), timed from the
+// shutter to the crop view settled and from the crop to the step's page back
+// with the new photo shown, each beside the plain push. It fails when a push
+// or a photo never settles. Prints figures; it is not a test.
 //
 //   npm run bench:push [-- --rounds 8 --rate 4 --also before=/path/to/built/app]
 //
 // --also adds an already built app (say the previous version, built with
 // VITE_DEFAULT_BASE_URI=same-origin) to the same rounds.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
@@ -62,10 +65,22 @@ function watchPush(usable) {
           animation.playState === 'running' &&
           animation.effect?.target?.classList?.contains('ion-page'),
       );
+  // The transition is over once the pages it covered or uncovered are hidden
+  // again: a page uncovered by a back is drawn before its transition starts.
+  const alone = (element) => {
+    const page = element.closest('.ion-page');
+    return [...(page?.parentElement?.children ?? [])].every(
+      (other) =>
+        other === page ||
+        !other.classList.contains('ion-page') ||
+        other.classList.contains('ion-page-hidden'),
+    );
+  };
   // An image also decoded, and not the one shown before the press (`__staleSrc`): the
   // step's page back from a crop shows its earlier photo until the new one is read.
   const shown = (element) =>
     usable(element) &&
+    alone(element) &&
     (element.tagName !== 'IMG' ||
       (element.complete && element.naturalWidth > 0 && element.src !== globalThis.__staleSrc));
   globalThis.armPush = (target) => {
@@ -74,9 +89,10 @@ function watchPush(usable) {
       'pointerdown',
       (event) => {
         const start = event.timeStamp;
+        // The cheap test first: the elements are not looked at while a page moves.
         const look = () => {
-          const element = [...document.querySelectorAll(target)].find(shown);
-          if (element && !pageAnimating()) globalThis.__push = performance.now() - start;
+          if (!pageAnimating() && [...document.querySelectorAll(target)].some(shown))
+            globalThis.__push = performance.now() - start;
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
@@ -121,14 +137,26 @@ async function timed(page, press, target) {
     .then((handle) => handle.jsonValue());
 }
 
+/** The page of class `name` that is on top (or entering). */
+const shownPage = (name) => `.${name}:not(.ion-page-hidden)`;
+const GROUPS = shownPage('audit-groups-page');
+const DETAILS = shownPage('audit-group-details-page');
+const AUDITS = shownPage('audit-audits-page');
+const AUDIT = shownPage('audit-page');
+const STEP = shownPage('step-details-page');
+
 /**
- * The two sides: where each starts (`ready`), what its tap pushes to
- * (`target`), and how it goes back. The app signs in as the demo auditor.
+ * The two sides: where each starts (`ready`), and each navigation of a
+ * round in order: the pushes, then the backs that return to the start. A
+ * navigation taps `tap` and is over when `target` is shown and settled; its
+ * figure is held against the plain side's navigation of the same `kind`.
+ * The app signs in as the demo auditor; its first group is group 101, whose
+ * first audit's first tab holds the "observations" step (a dictated text).
  */
 const APP = {
-  tap: '.audit-groups-page:not(.ion-page-hidden) .audit-group-card',
-  target: '.audit-group-details-page:not(.ion-page-hidden) .audit-group-details-summaries > *',
-  back: '.audit-group-details-page:not(.ion-page-hidden) ion-back-button',
+  tap: `${GROUPS} .audit-group-card`,
+  target: `${DETAILS} .audit-group-details-summaries > *`,
+  back: `${DETAILS} ion-back-button`,
   async ready(page) {
     const dialog = page.locator('ion-modal.backend-selection-dialog');
     await dialog.getByRole('textbox').fill('demo');
@@ -140,17 +168,54 @@ const APP = {
     await form.locator('.login-button').click();
   },
 };
+const STEP_ROW = `${AUDIT} .step-row[data-step-key="observations"] .step-row-item`;
+const ROW = `${AUDITS} .audit-row:not([aria-busy])`;
+const SETTLED_ROW = `${AUDIT} .step-row-item`;
+APP.legs = [
+  { kind: 'push', label: 'group → details', tap: APP.tap, target: APP.target },
+  {
+    kind: 'push',
+    label: 'details → audits list',
+    tap: `${DETAILS} .audits-summary`,
+    target: ROW,
+  },
+  { kind: 'push', label: 'audits list → audit', tap: ROW, target: SETTLED_ROW },
+  {
+    kind: 'push',
+    label: 'audit → step details',
+    tap: STEP_ROW,
+    target: `${STEP} .dictation-field`,
+  },
+  { kind: 'back', label: 'back: step → audit', tap: `${STEP} ion-back-button`, target: STEP_ROW },
+  { kind: 'back', label: 'back: audit → list', tap: `${AUDIT} ion-back-button`, target: ROW },
+  {
+    kind: 'back',
+    label: 'back: list → details',
+    tap: `${AUDITS} ion-back-button`,
+    target: APP.target,
+  },
+  { kind: 'back', label: 'back: details → groups', tap: APP.back, target: APP.tap },
+];
 
+const PLAIN_GROUP = '.plain-groups:not(.ion-page-hidden) .plain-group';
+const PLAIN_DETAILS = '.plain-details:not(.ion-page-hidden)';
 const SIDES = [
   {
-    label: 'plain Ionic push',
+    label: 'plain Ionic',
     source: 'scripts/bench-start/blank',
-    tap: '.plain-groups:not(.ion-page-hidden) .plain-group',
-    target: '.plain-details:not(.ion-page-hidden) .plain-details-list ion-item',
-    back: '.plain-details:not(.ion-page-hidden) ion-back-button',
+    tap: PLAIN_GROUP,
+    legs: [
+      {
+        kind: 'push',
+        label: 'push',
+        tap: PLAIN_GROUP,
+        target: `${PLAIN_DETAILS} .plain-details-list ion-item`,
+      },
+      { kind: 'back', label: 'back', tap: `${PLAIN_DETAILS} ion-back-button`, target: PLAIN_GROUP },
+    ],
     async ready() {},
   },
-  { label: 'app: group → details', ...APP },
+  { label: 'app', ...APP },
   ...options.also.map((entry) => {
     const [label, dir] = entry.includes('=') ? entry.split(/=(.*)/s) : [entry, entry];
     return { label, built: dir, ...APP };
@@ -260,19 +325,24 @@ async function photoRound({ page, cdp }) {
   }
 }
 
-/** One push of `side` at RATE × CPU; resolves with its time, then goes back. */
-async function push(side) {
+/**
+ * One round of `side` at RATE × CPU: each of its navigations in turn, with
+ * a pause at rest between them; resolves with their times.
+ */
+async function round_(side) {
   const { page, cdp } = side.open;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-  try {
-    const ms = await timed(page, page.locator(side.tap).first(), side.target);
-    await page.locator(side.back).click();
-    await page.locator(side.tap).first().waitFor();
+  const times = [];
+  for (const leg of side.legs) {
+    await page.locator(leg.tap).first().waitFor({ timeout: PUSH_LIMIT_MS });
     await page.waitForTimeout(500);
-    return ms;
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    try {
+      times.push(await timed(page, page.locator(leg.tap).first(), leg.target));
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
   }
+  return times;
 }
 
 async function main() {
@@ -306,7 +376,10 @@ async function main() {
     cleanups.push(() => browser.close());
     for (const side of SIDES) {
       side.open = await open(browser, side);
-      side.times = [];
+      side.legTimes = side.legs.map(() => []);
+      side.loads = [];
+      // The first navigation: for the plain app its push, for the app group → details.
+      side.times = side.legTimes[0];
     }
     const photoSides = SIDES.filter((side) => side.source === undefined);
     for (const side of photoSides) {
@@ -315,9 +388,13 @@ async function main() {
     }
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const side of round % 2 === 0 ? SIDES : SIDES.toReversed()) {
-        side.times.push(await push(side));
+        const times = await round_(side);
+        times.forEach((ms, index) => side.legTimes[index].push(ms));
+        side.loads.push(loadavg()[0]);
         process.stdout.write(
-          `  round ${round + 1}: ${side.label} ${side.times.at(-1).toFixed(0)} ms\n`,
+          `  round ${round + 1}: ${side.label}: ` +
+            side.legs.map((leg, index) => `${leg.label} ${times[index].toFixed(0)}`).join(', ') +
+            ` ms (load ${side.loads.at(-1).toFixed(2)})\n`,
         );
         if (!side.photo) continue;
         side.photos.push(await photoRound(side.photo));
@@ -330,19 +407,28 @@ async function main() {
       }
     }
     const [plain, ...apps] = SIDES;
-    const list = (side) => side.times.map((ms) => ms.toFixed(0)).join(', ');
+    const list = (times) => times.map((ms) => ms.toFixed(0)).join(', ');
+    const loads = SIDES.flatMap((side) => side.loads);
     console.log(
-      `\nPage push, tap → next page's content settled (${ROUNDS} rounds each, taking turns, ` +
-        `${RATE}× CPU, 390×844; load ${loadAverage()})`,
+      `\nPage navigations, tap → next page's content settled (${ROUNDS} rounds each, taking turns, ` +
+        `${RATE}× CPU, 390×844; 1-minute load ${Math.min(...loads).toFixed(2)}–` +
+        `${Math.max(...loads).toFixed(2)} during the rounds, now ${loadAverage()})`,
     );
-    console.log(
-      `  ${plain.label.padEnd(22)} ${median(plain.times).toFixed(0)} ms median (${list(plain)})`,
-    );
-    for (const app of apps)
+    const plainOf = (kind) => plain.legTimes[plain.legs.findIndex((leg) => leg.kind === kind)];
+    for (const [index, leg] of plain.legs.entries())
       console.log(
-        `  ${app.label.padEnd(22)} ${median(app.times).toFixed(0)} ms median (${list(app)}): ` +
-          `${(median(app.times) / median(plain.times)).toFixed(2)}× the plain push (goal: at most ${GOAL})`,
+        `  ${`${plain.label}: ${leg.label}`.padEnd(40)} ${median(plain.legTimes[index]).toFixed(0)} ms median ` +
+          `(${list(plain.legTimes[index])})`,
       );
+    for (const app of apps)
+      for (const [index, leg] of app.legs.entries()) {
+        const times = app.legTimes[index];
+        const ratio = median(times) / median(plainOf(leg.kind));
+        console.log(
+          `  ${`${app.label}: ${leg.label}`.padEnd(40)} ${median(times).toFixed(0)} ms median ` +
+            `(${list(times)}): ${ratio.toFixed(2)}× the plain ${leg.kind} (goal: at most ${GOAL})`,
+        );
+      }
     console.log('\n  Photo, beside the plain push above');
     for (const app of apps) {
       for (const [what, name] of [

@@ -59,11 +59,18 @@ for (const [route, screen] of Object.entries(LAZY_SCREENS)) {
 /**
  * Fetches the code of every later screen, the one after the sign-in first,
  * so that the screens open at once and, before the service worker controls
- * the page (the first visit), also without a connection.
+ * the page (the first visit), also without a connection. The audits' map
+ * comes last: its code would otherwise run while the group page opens (the
+ * switch fetches it once that page is idle, which its transition leaves it).
  */
 export async function preloadScreens(): Promise<void> {
   await AuditGroupsPage.preload();
   await Promise.all(Object.values(LAZY_SCREENS).map((screen) => screen.preload()));
+  await import('../map/LazyAuditMap').then(
+    ({ preloadAuditMap }) => preloadAuditMap(),
+    // The group page's switch asks for it again.
+    () => undefined,
+  );
 }
 
 /** The screens of the route table; names without one show the "not available" page. */

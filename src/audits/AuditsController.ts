@@ -93,6 +93,7 @@ export class AuditsController extends BaseController {
   private _lastPosition: GPSPosition | undefined;
   private _activityReportsFailing = false;
   private readonly _completed = new CompletedAuditIds();
+  private _completedRead = false;
   private readonly _ownsLocationService: boolean;
   private readonly _stopListening: Unsubscribe;
   private readonly _downloads: DownloadsPlugin | undefined;
@@ -102,6 +103,7 @@ export class AuditsController extends BaseController {
 
   constructor({ locationService, downloads }: AuditsControllerOptions = {}) {
     super();
+    void this._completed.loaded.then(() => (this._completedRead = true));
     this._downloads = downloads;
     this._ownsLocationService = locationService === undefined;
     this.locationService = locationService ?? new LocationService();
@@ -128,6 +130,11 @@ export class AuditsController extends BaseController {
   /** Settles once the stored completed ids have been read. */
   get completedAuditIdsLoaded(): Promise<void> {
     return this._completed.loaded;
+  }
+
+  /** Whether `completedAuditIdsLoaded` has settled: a screen then draws them in its first frame. */
+  get completedAuditIdsRead(): boolean {
+    return this._completedRead;
   }
 
   /** Settles once every change of the completed ids so far has been stored. */

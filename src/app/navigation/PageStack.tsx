@@ -4,6 +4,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -11,6 +12,7 @@ import {
 } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { addEntry } from './navigationEntries';
+import { dropLayersOfLeftPages } from './pageLayers';
 import type { RouteArgs } from './routeArgs';
 import { routePath, type RouteName } from './routeNames';
 import { screenCodeReady } from './screenCode';
@@ -79,6 +81,7 @@ export function PageStack<R extends RouteName>({
       setStack((current) => ({ generation: current.generation + 1, entry })),
     );
   }, []);
+  useEffect(dropLayersOfLeftPages, []);
   return (
     <ResetStackContext.Provider value={reset}>
       <IonReactMemoryRouter key={stack.generation} initialEntries={[stack.entry]}>

@@ -87,6 +87,13 @@ function drawn(): Promise<void> {
   });
 }
 
+/** Runs `go`, then waits until the page labelled `label` is shown and drawn. */
+async function navigate(go: () => void, label: string): Promise<void> {
+  go();
+  await expect.poll(shown).toBe(label);
+  await drawn();
+}
+
 function labels(): string[] {
   return [...container!.querySelectorAll('.test-page')].map(
     (page) => page.querySelector('.label')!.textContent!,
@@ -125,18 +132,52 @@ describe('navigation', () => {
     await expect.poll(shown).toBe('details:home:0');
     await drawn();
     const detailsRenders = renders.get('details');
-    handles.get('details')!.open(RouteNames.auditPrePublication, labelled('r'));
-    await expect.poll(shown).toBe('review:r:0');
-    await drawn();
+    await navigate(
+      () => handles.get('details')!.open(RouteNames.auditPrePublication, labelled('r')),
+      'review:r:0',
+    );
     const reviewRenders = renders.get('review');
-    handles.get('review')!.open(RouteNames.auditSign, labelled('s'));
-    await expect.poll(shown).toBe('sign:s:0');
-    await drawn();
-    handles.get('sign')!.back();
-    await expect.poll(shown).toBe('review:r:0');
-    await drawn();
+    await navigate(
+      () => handles.get('review')!.open(RouteNames.auditSign, labelled('s')),
+      'sign:s:0',
+    );
+    await navigate(() => handles.get('sign')!.back(), 'review:r:0');
     expect(renders.get('details')).toBe(detailsRenders);
     expect(renders.get('review')).toBe(reviewRenders);
+  });
+
+  it('draws the page a back uncovers under the page leaving, however deep the stack', async () => {
+    mount();
+    await expect.poll(shown).toBe('details:home:0');
+    await navigate(
+      () => handles.get('details')!.open(RouteNames.auditPrePublication, labelled('r')),
+      'review:r:0',
+    );
+    await navigate(
+      () => handles.get('review')!.open(RouteNames.auditSign, labelled('s')),
+      'sign:s:0',
+    );
+    await navigate(() => handles.get('sign')!.back(), 'review:r:0');
+
+    // Where each page lies when the router draws the details page again,
+    // before the transition of the back has set the layers.
+    const page = (name: string) => container!.querySelector<HTMLElement>(`.test-${name}`)!;
+    const layer = (name: string) => Number(getComputedStyle(page(name)).zIndex) || 0;
+    const atReveal: { details: number; review: number }[] = [];
+    const watch = new MutationObserver(() => {
+      if (!page('details').classList.contains('ion-page-hidden'))
+        atReveal.push({ details: layer('details'), review: layer('review') });
+    });
+    watch.observe(page('details'), { attributes: true, attributeFilter: ['class'] });
+    try {
+      handles.get('review')!.back();
+      await expect.poll(shown).toBe('details:home:0');
+    } finally {
+      watch.disconnect();
+    }
+    expect(atReveal.length).toBeGreaterThan(0);
+    const [first] = atReveal;
+    expect(first!.details).toBeLessThan(first!.review);
   });
 
   it('opens the same route twice as two pages and answers a page closed without result with undefined', async () => {

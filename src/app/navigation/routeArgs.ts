@@ -1,4 +1,5 @@
 import type { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
+import type { AuditSession } from '../../audits/session/AuditSession';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import type { Audit } from '../../records/Audit';
 import type { AuditableType } from '../../records/AuditableType';
@@ -25,8 +26,12 @@ export interface RouteArgs {
     auditableType: AuditableType;
     audits: readonly Audit[];
   };
-  /** The audit carried out; none for a free audit of an auditable not yet identified. */
-  [RouteNames.audit]: { group: AuditGroup; audit: Audit | undefined };
+  /**
+   * The audit carried out; none for a free audit of an auditable not yet
+   * identified. `session`: its working objects, when the opener made them
+   * ahead (`prepareAuditSession`), which the page then takes.
+   */
+  [RouteNames.audit]: { group: AuditGroup; audit: Audit | undefined; session?: AuditSession };
   [RouteNames.auditNewPhoto]: undefined;
   [RouteNames.auditStepDetails]: StepDetailsArgs;
   [RouteNames.auditPrePublication]: GroupArgs;

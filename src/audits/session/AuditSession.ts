@@ -48,6 +48,8 @@ export class AuditSession extends ExternalStore {
   private readonly _saver: ContextSaver;
   private readonly _stopRefreshes: Unsubscribe;
   private _disposed = false;
+  private _reading: Promise<{ failed: boolean }> | undefined;
+  private _loaded = false;
 
   constructor(group: AuditGroup, audit: Audit | undefined, options: AuditSessionOptions = {}) {
     super();
@@ -85,9 +87,20 @@ export class AuditSession extends ExternalStore {
    * Loads the context, the contents and what the records read from the
    * device (labels, new location, the group's new locations). Failures are
    * reported and the audit goes on with what could be read; the promise
-   * yields whether anything failed, and never rejects.
+   * yields whether anything failed, and never rejects. The reading is done
+   * once: a later call yields the same promise.
    */
-  async load(): Promise<{ failed: boolean }> {
+  load(): Promise<{ failed: boolean }> {
+    this._reading ??= this._read();
+    return this._reading;
+  }
+
+  /** Whether the reading that `load` starts is over. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  private async _read(): Promise<{ failed: boolean }> {
     const audit = this.audit;
     const results = await Promise.allSettled([
       this.context.loadForAudit(audit),
@@ -98,6 +111,7 @@ export class AuditSession extends ExternalStore {
     ]);
     const failures = results.filter((result) => result.status === 'rejected');
     for (const failure of failures) reportError(failure.reason);
+    this._loaded = true;
     this.emitChange();
     return { failed: failures.length > 0 };
   }

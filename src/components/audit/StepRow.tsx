@@ -1,4 +1,4 @@
-import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { RouteNames } from '../../app/navigation/routeNames';
 import { useNavigation } from '../../app/navigation/useNavigation';
 import type { AuditContext } from '../../audits/context/AuditContext';
@@ -87,26 +87,34 @@ export function StepRow({
     else if (action === 'details') void openDetails();
   };
 
+  const body = (
+    <>
+      <Icon
+        name={done ? 'check_circle' : 'schedule'}
+        color="var(--ion-color-primary)"
+        className="step-row-icon"
+      />
+      <span className="step-row-label">
+        <span className="step-row-title">{title}</span>
+        <span className="step-row-status">{status}</span>
+      </span>
+    </>
+  );
+
+  // Plain elements in the look of a card holding an item: an audit page holds
+  // every row of every element, and Ionic's card and item would each add a
+  // component of their own, with its shadow tree, to draw before the page opens.
   return (
-    <IonCard className={'step-row' + (done ? ' step-row-done' : '')} data-step-key={step.key}>
-      <IonItem
-        button={action !== undefined}
-        detail={false}
-        lines="none"
-        className="step-row-item"
-        onClick={action !== undefined ? tap : undefined}
-      >
-        <Icon
-          name={done ? 'check_circle' : 'schedule'}
-          color="var(--ion-color-primary)"
-          className="step-row-icon"
-        />
-        <IonLabel className="ion-text-wrap">
-          <h2 className="step-row-title">{title}</h2>
-          <p className="step-row-status">{status}</p>
-        </IonLabel>
-      </IonItem>
+    <div className={'step-row' + (done ? ' step-row-done' : '')} data-step-key={step.key}>
+      {action !== undefined ? (
+        <button type="button" className="step-row-item ion-activatable" onClick={tap}>
+          {body}
+          <IonRippleEffect />
+        </button>
+      ) : (
+        <div className="step-row-item">{body}</div>
+      )}
       {dialog}
-    </IonCard>
+    </div>
   );
 }

@@ -47,6 +47,12 @@ export function AuditLocationSection({
   const [finding, setFinding] = useState(false);
   const [newLocation, setNewLocation] = useState<{ prefill: Location | undefined }>();
   const shown = auditable.newLocation ?? auditable.location;
+  // The card and the overlays are made when first needed, and kept from then
+  // on (so that an overlay still closes with its animation): the audit page
+  // opens with the section closed, and each would be drawn before it opens.
+  const cardNeeded = useOnceTrue(open);
+  const findingNeeded = useOnceTrue(finding);
+  const newLocationNeeded = useOnceTrue(newLocation !== undefined);
 
   const addLocation = async () => {
     setFinding(true);
@@ -102,25 +108,38 @@ export function AuditLocationSection({
         inert={!open}
       >
         <div className="audit-location-section-inner">
-          <LocationCard
-            location={shown}
-            currentPosition={position}
-            actionButton={
-              auditable.auditableType.canItBeMoved
-                ? { key: 'audit_change_location', action: () => void changeLocation() }
-                : undefined
-            }
-          />
+          {cardNeeded && (
+            <LocationCard
+              location={shown}
+              currentPosition={position}
+              actionButton={
+                auditable.auditableType.canItBeMoved
+                  ? { key: 'audit_change_location', action: () => void changeLocation() }
+                  : undefined
+              }
+            />
+          )}
         </div>
       </div>
       {dialog}
-      <IonLoading isOpen={finding} message={translations.text('audit_finding_address')} />
-      <NewLocationDialog
-        isOpen={newLocation !== undefined}
-        location={newLocation?.prefill}
-        onLocation={(location) => void moveToNew(location)}
-        onClose={() => setNewLocation(undefined)}
-      />
+      {findingNeeded && (
+        <IonLoading isOpen={finding} message={translations.text('audit_finding_address')} />
+      )}
+      {newLocationNeeded && (
+        <NewLocationDialog
+          isOpen={newLocation !== undefined}
+          location={newLocation?.prefill}
+          onLocation={(location) => void moveToNew(location)}
+          onClose={() => setNewLocation(undefined)}
+        />
+      )}
     </>
   );
+}
+
+/** True from the first render in which `value` holds on. */
+function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  if (value && !seen) setSeen(true);
+  return seen || value;
 }

@@ -9,6 +9,7 @@ import type { ScreenTable } from '../../app/routeTable';
 import { AuditsController } from '../../audits/AuditsController';
 import { AuditAdditionalContent } from '../../audits/contents/AuditAdditionalContent';
 import { resetContentsRegistryForTests } from '../../audits/contents/AuditAdditionalContents';
+import { prepareAuditSession } from '../../audits/session/useAuditSession';
 import type { StepDetailsArgs } from '../../components/audit/stepDetailsArgs';
 import type { Audit } from '../../records/Audit';
 import type { AuditGroup } from '../../records/AuditGroup';
@@ -25,6 +26,7 @@ import {
   setGeolocationPermission,
 } from '../../testing/devtools';
 import { DialogRecorder } from '../../testing/dialogRecorder';
+import { watchDrawnStates } from '../../testing/drawnStates';
 import { mountScreens, type Mounted } from '../../testing/mountView';
 import { saveScreenshot } from '../../testing/screenshots';
 import { provideControllerServices } from '../../testing/testServices';
@@ -194,6 +196,68 @@ async function tapRow(key: string): Promise<void> {
 }
 
 describe('AuditPage opened with an audit', () => {
+  it.each([
+    ['made by the page', false],
+    ['made and read at the tap', true],
+  ])(
+    'with its session %s, tells once that stored contents could not be read and shows the steps without them',
+    async (_how, ahead) => {
+      const group = farolaGroup();
+      const audit = farola(group);
+      await storage.set(ComposedKeys.auditAdditionalContents(audit.id), '{not a list');
+      const session = ahead ? await prepareAuditSession(group, audit) : undefined;
+      mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
+      await expect.poll(() => groupNavigation).toBeDefined();
+      groupNavigation!.open(RouteNames.audit, { group, audit, session });
+      await waitForSteps();
+      await expect
+        .poll(() => dialogs.descriptions.map(([, description]) => description))
+        .toEqual([
+          'Some data saved on this device for this audit could not be read. It has been kept aside, and the audit goes on without it.',
+        ]);
+      expect(rowStatus('observations')).toBe('Optional');
+    },
+  );
+
+  it('draws the audit with its stored contents in its first frame when opened with its session read at the tap', async () => {
+    const group = farolaGroup();
+    const audit = farola(group);
+    await storeContents(audit, [{ element: 'Luminaria', key: 'observations', text: 'Óxido' }]);
+    const session = await prepareAuditSession(group, audit);
+    expect(session.loaded).toBe(true);
+    mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
+    await expect.poll(() => groupNavigation).toBeDefined();
+    // Every state the page is drawn in, from its first commit on.
+    const { drawn, stop } = watchDrawnStates(mounted.container, {
+      spinner: '.audit-page .audit-page-progress',
+      audit: '.audit-page .audit-page-body',
+    });
+    try {
+      groupNavigation!.open(RouteNames.audit, { group, audit, session });
+      await expect.poll(() => drawn).toContain('audit');
+    } finally {
+      stop();
+    }
+    expect(drawn).not.toContain('spinner');
+    expect(rowStatus('observations')).toBe('Done');
+
+    // The page works on the session it was given: a step finished lands in its contents.
+    handBack = new AuditAdditionalContent({
+      auditId: audit.id,
+      elementName: 'Luminaria',
+      stepKey: 'last_maintenance_date',
+      textContent: '2024-05-01',
+    });
+    await tapRow('last_maintenance_date');
+    await expect.poll(() => detailsOpened.length).toBe(1);
+    expect(detailsOpened[0]!.deferredAudit).toBe(session.deferredAudit);
+    await userEvent.click(shownPage().querySelector('.probe-back')!);
+    await expect.poll(() => rowStatus('last_maintenance_date')).toBe('Done');
+    await expect
+      .poll(async () => (await storedContents(audit)).map((content) => content.step_key))
+      .toEqual(['observations', 'last_maintenance_date']);
+  });
+
   it('shows the type, the identity bar, the element tabs with their icons and a closed location section that the pin opens', async () => {
     const group = farolaGroup();
     await storage.remove(ComposedKeys.auditableNewLocation('FL0005'));

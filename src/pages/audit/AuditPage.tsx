@@ -34,12 +34,20 @@ const log = createLogger('audit');
  */
 export const AuditPage = withRouteArgs(RouteNames.audit, AuditScreen, MissingAudit);
 
-function AuditScreen({ group, audit }: { group: AuditGroup; audit: Audit | undefined }) {
+function AuditScreen({
+  group,
+  audit,
+  session: prepared,
+}: {
+  group: AuditGroup;
+  audit: Audit | undefined;
+  session?: AuditSession;
+}) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
   const { position, latestPosition } = usePosition();
-  const { session, loading } = useAuditSession(group, audit);
+  const { session, loading } = useAuditSession(group, audit, prepared);
   const [locationOpen, setLocationOpen] = useState(false);
   const [tab, setTab] = useState(0);
 

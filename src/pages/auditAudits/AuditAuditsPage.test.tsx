@@ -26,6 +26,7 @@ import {
   setGeolocationPermission,
 } from '../../testing/devtools';
 import { DialogRecorder } from '../../testing/dialogRecorder';
+import { watchDrawnStates } from '../../testing/drawnStates';
 import {
   makeAuditJson,
   makeAuditableJson,
@@ -68,7 +69,21 @@ function AuditProbePage() {
   );
 }
 
+let groupsNavigation: ReturnType<typeof useNavigation> | undefined;
+
+/** The page the list is opened from, as the group's page opens it. */
+function OpenerProbePage() {
+  groupsNavigation = useNavigation();
+  controller = useController(AuditsController);
+  return (
+    <IonPage className="opener-probe">
+      <IonContent />
+    </IonPage>
+  );
+}
+
 const SCREENS: ScreenTable = {
+  'audit-groups/': () => <OpenerProbePage />,
   'audit-audits/': () => <AuditAuditsPage />,
   'audit/': () => <AuditProbePage />,
 };
@@ -82,6 +97,7 @@ beforeEach(async () => {
   resetContentsRegistryForTests();
   opened.length = 0;
   controller = undefined;
+  groupsNavigation = undefined;
   dialogs.clear();
   await storage.remove(StorageKeys.completedAuditIds);
   await setGeolocationPermission('denied');
@@ -192,6 +208,30 @@ describe('AuditAuditsPage list and search', () => {
         ? `No audit matches “${text}”. Check the identifier, or clear the search.`
         : undefined,
     );
+  });
+
+  it('draws the rows in its first frame when the completed audits have been read before it opens', async () => {
+    const group = groupOf(['FL0003', 'FL0005']);
+    mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
+    await expect.poll(() => groupsNavigation).toBeDefined();
+    await controller!.completedAuditIdsLoaded;
+    // Every state the page is drawn in, from its first commit on.
+    const { drawn, stop } = watchDrawnStates(mounted.container, {
+      spinner: '.audit-audits-page .audit-audits-centre',
+      rows: '.audit-audits-page .audit-row',
+    });
+    try {
+      groupsNavigation!.open(RouteNames.auditAudits, {
+        group,
+        auditableType: group.audits[0]!.auditable!.auditableType,
+        audits: group.audits,
+      });
+      await expect.poll(() => drawn).toContain('rows');
+    } finally {
+      stop();
+    }
+    expect(drawn).not.toContain('spinner');
+    await expect.poll(rowUids).toEqual(['FL0003', 'FL0005']);
   });
 
   it('clears the search with its button and keeps the field focused', async () => {
@@ -333,9 +373,12 @@ describe('AuditAuditsPage opening an audit', () => {
       await userEvent.click(rowOf(audit)!);
       await expect.poll(() => opened.length).toBe(1);
       const [args] = opened as [RouteArgs[typeof RouteNames.audit]];
-      expect(Object.keys(args)).toEqual(['group', 'audit']);
+      expect(Object.keys(args)).toEqual(['group', 'audit', 'session']);
       expect(args.group).toBe(group);
       expect(args.audit).toBe(audit);
+      // The audit's working objects, made and read at the tap.
+      expect(args.session?.audit).toBe(audit);
+      expect(args.session?.loaded).toBe(true);
 
       await act(audit);
       await userEvent.click(shown().querySelector<HTMLElement>('.probe-back')!);

@@ -6,10 +6,10 @@ import { useController } from '../../app/ControllersProvider';
 import { withRouteArgs } from '../../app/navigation/RoutePage';
 import type { RouteArgs } from '../../app/navigation/routeArgs';
 import { RouteNames } from '../../app/navigation/routeNames';
-import { useNavigation } from '../../app/navigation/useNavigation';
 import { AuditsController } from '../../audits/AuditsController';
 import { useAuditRowLoads } from '../../audits/contents/useAuditRowLoads';
 import { useGroupRelease } from '../../audits/groups/useGroupRelease';
+import { useOpenAudit } from '../../audits/session/useOpenAudit';
 import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
 import { AuditsViewToggle, useAuditsViewMode } from '../../map/AuditsViewToggle';
@@ -42,7 +42,7 @@ export const AuditAuditsPage = withRouteArgs(RouteNames.auditAudits, AuditAudits
 function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
-  const navigation = useNavigation();
+  const openAuditPage = useOpenAudit();
   const { position, accuracy, locationState } = usePosition();
   const showMap = useAuditsViewMode() === 'map';
   const loads = useAuditRowLoads();
@@ -50,10 +50,13 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
   // Counts the returns from the audit screen: each one draws the rows again.
   const [returns, setReturns] = useState(0);
 
-  const { error, loading, reload } = useAsyncData(
-    () => controller.completedAuditIdsLoaded,
-    [controller],
-  );
+  const {
+    error,
+    loading: reading,
+    reload,
+  } = useAsyncData(() => controller.completedAuditIdsLoaded, [controller]);
+  // Read already (by the group's page, most often): the rows are drawn in the page's first frame.
+  const loading = reading && !controller.completedAuditIdsRead;
 
   // A text rather than the lookup object, so that the rows' tap action stays the same across renders.
   const cannotStart = notReleasedText(translations, group);
@@ -63,12 +66,12 @@ function AuditAudits({ group, auditableType, audits }: AuditsOfType) {
         await controller.showMessage(cannotStart);
         return;
       }
-      await navigation.openForResult(RouteNames.audit, { group, audit });
+      await openAuditPage(group, audit);
       // The audit screen may have stored contents or completed the audit.
       await loads.reload(audit);
       setReturns((count) => count + 1);
     },
-    [controller, group, isReleased, loads, navigation, cannotStart],
+    [controller, group, isReleased, loads, openAuditPage, cannotStart],
   );
   const tapRow = useCallback((audit: Audit) => void openAudit(audit), [openAudit]);
   const rowTexts = useTextTable(AUDIT_ROW_TEXTS);

@@ -337,9 +337,17 @@ describe('AuditGroupDetailsPage free audit', () => {
     await userEvent.click(
       detailsPage().querySelector<HTMLElement>('.audit-group-details-free-audit')!,
     );
-    await expect
-      .poll(() => opened)
-      .toEqual([{ route: RouteNames.audit, args: { group, audit: group.audits[1] } }]);
+    await expect.poll(() => opened).toHaveLength(1);
+    const [{ route, args }] = opened as [
+      { route: string; args: RouteArgs[typeof RouteNames.audit] },
+    ];
+    expect(route).toBe(RouteNames.audit);
+    expect(Object.keys(args)).toEqual(['group', 'audit', 'session']);
+    expect(args.group).toBe(group);
+    expect(args.audit).toBe(group.audits[1]);
+    // The audit's working objects, made and read at the tap.
+    expect(args.session?.audit).toBe(group.audits[1]);
+    expect(args.session?.loaded).toBe(true);
   });
 });
 

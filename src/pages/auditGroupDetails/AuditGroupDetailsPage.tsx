@@ -35,6 +35,7 @@ import { notReleasedText } from '../../components/audit/notReleasedText';
 import { AuditsSummary } from './AuditsSummary';
 import { barItems } from './barItems';
 import { useNearestAudit } from '../../audits/groups/useNearestAudit';
+import { useOpenAudit } from '../../audits/session/useOpenAudit';
 import './AuditGroupDetailsPage.css';
 
 /** Problems of the position that keep a nearby audit from ever being offered. */
@@ -55,6 +56,7 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
   const translations = useAppTranslations();
   const controller = useController(AuditsController);
   const navigation = useNavigation();
+  const openAuditPage = useOpenAudit();
   const { types, groupCompleted, movable, isReleased, error, loading, reload } =
     useGroupProgress(group);
   const showMap = useAuditsViewMode() === 'map';
@@ -75,7 +77,7 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
       await controller.showMessage(notReleasedText(translations, group));
       return;
     }
-    await navigation.openForResult(RouteNames.audit, { group, audit: nearest.audit });
+    await openAuditPage(group, nearest.audit);
   };
 
   const openAudit = async (audit: Audit) => {
@@ -83,7 +85,7 @@ function AuditGroupDetails({ group }: { group: AuditGroup }) {
       await controller.showMessage(translations.text('audit_group_cannot_be_started'));
       return;
     }
-    await navigation.openForResult(RouteNames.audit, { group, audit });
+    await openAuditPage(group, audit);
     setReturns((count) => count + 1);
   };
 
