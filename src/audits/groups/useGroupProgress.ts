@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useController } from '../../app/ControllersProvider';
 import { useAsyncData } from '../../lib/useAsyncData';
 import { useUncovered } from '../../lib/useUncovered';
@@ -38,8 +38,7 @@ export interface GroupProgress {
  */
 export function useGroupProgress(group: AuditGroup): GroupProgress {
   const controller = useController(AuditsController);
-  const { data, error, loading, reload } = useAsyncData(async () => {
-    await controller.completedAuditIdsLoaded;
+  const progress = useCallback(() => {
     const types = [...getAuditsPerType(group)].map(([name, audits]) => ({
       auditableType: audits[0]!.auditable!.auditableType,
       audits,
@@ -47,16 +46,24 @@ export function useGroupProgress(group: AuditGroup): GroupProgress {
     }));
     return { types, groupCompleted: controller.isAuditGroupCompleted(group) };
   }, [controller, group]);
+  const { data, error, loading, reload } = useAsyncData(async () => {
+    await controller.completedAuditIdsLoaded;
+    return progress();
+  }, [controller, progress]);
+  // Read already (by the groups page, most often): the page draws the progress in its first frame.
+  const readAlready = data === undefined && error === undefined && controller.completedAuditIdsRead;
+  const firstFrame = useMemo(() => (readAlready ? progress() : undefined), [readAlready, progress]);
+  const shown = data ?? firstFrame;
   useUncovered(() => void reload());
   const movable = useMemo(() => hasMovableAuditable(group), [group]);
   const isReleased = useGroupRelease(group);
   return {
-    types: data?.types,
-    groupCompleted: data?.groupCompleted ?? false,
+    types: shown?.types,
+    groupCompleted: shown?.groupCompleted ?? false,
     movable,
     isReleased,
     error,
-    loading,
+    loading: data === undefined && firstFrame !== undefined ? false : loading,
     reload,
   };
 }

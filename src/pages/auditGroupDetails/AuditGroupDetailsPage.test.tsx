@@ -20,6 +20,7 @@ import {
   setGeolocationPermission,
 } from '../../testing/devtools';
 import { DialogRecorder } from '../../testing/dialogRecorder';
+import { watchDrawnStates } from '../../testing/drawnStates';
 import {
   makeAuditJson,
   makeAuditableJson,
@@ -59,7 +60,21 @@ function ProbePage({ route }: { route: RouteName }) {
   );
 }
 
+let groupsNavigation: ReturnType<typeof useNavigation> | undefined;
+
+/** The page the group's page is opened from, as the groups page opens it. */
+function OpenerProbePage() {
+  groupsNavigation = useNavigation();
+  controller = useController(AuditsController);
+  return (
+    <IonPage className="opener-probe">
+      <IonContent />
+    </IonPage>
+  );
+}
+
 const SCREENS: ScreenTable = {
+  'audit-groups/': () => <OpenerProbePage />,
   'audit-group-details/': () => <AuditGroupDetailsPage />,
   'audit-audits/': () => <ProbePage route={RouteNames.auditAudits} />,
   'audit/': () => <ProbePage route={RouteNames.audit} />,
@@ -75,6 +90,7 @@ beforeEach(async () => {
   resetContentsRegistryForTests();
   opened.length = 0;
   controller = undefined;
+  groupsNavigation = undefined;
   dialogs.clear();
   backend = AuditBackendStub.open();
   const api = provideControllerServices(backend.baseUri);
@@ -190,6 +206,27 @@ describe('AuditGroupDetailsPage summaries and finish', () => {
       'Audits for València',
     );
     expect(finishButton().disabled).toBe(true);
+  });
+
+  it('draws the summaries in its first frame when the completed audits have been read before it opens', async () => {
+    const group = makeGroup({ audits: [auditJson('Farola'), auditJson('Cuadro')] });
+    await storage.set(StorageKeys.completedAuditIds, JSON.stringify([group.audits[1]!.id]));
+    mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
+    await expect.poll(() => groupsNavigation).toBeDefined();
+    await controller!.completedAuditIdsLoaded;
+    // Every state the page is drawn in, from its first commit on.
+    const { drawn, stop } = watchDrawnStates(mounted.container, {
+      spinner: '.audit-group-details-page .audit-group-details-centre',
+      summaries: '.audit-group-details-page .audits-summary',
+    });
+    try {
+      groupsNavigation!.open(RouteNames.auditGroupDetails, { group });
+      await expect.poll(() => drawn).toContain('summaries');
+    } finally {
+      stop();
+    }
+    expect(drawn).not.toContain('spinner');
+    expect(summaries()).toEqual(['Audited: Farola 0 / 1 0%', 'Audited: Cuadro 1 / 1 100%']);
   });
 
   it('enables finish once every audit is completed and opens publication with the group', async () => {
