@@ -5,6 +5,7 @@ import { loadIconFont } from '../components/iconFont';
 import { defineAlert } from './DialogManager';
 import { preloadScreens } from './screens';
 import { warmUpFacilities } from '../platform/platformPlugin';
+import { AppTranslations } from '../services/translations/AppTranslations';
 
 const log = createLogger('start-up');
 
@@ -66,9 +67,15 @@ export function afterFirstScreen(): void {
       log.warn('The service worker could not be registered: ' + describeError(error));
     }
     loadIconFont();
+    const language = AppTranslations.current().languageCode || 'en';
+    const dates = import('../services/dates/dates')
+      .then((dates) => dates.warmUpDateFormatters(language))
+      .catch((error: unknown) =>
+        log.warn("The date formatters' code could not be fetched: " + describeError(error)),
+      );
     const dialogs = defineAlert().catch((error: unknown) =>
       log.warn("The dialogs' code could not be fetched: " + describeError(error)),
     );
-    await Promise.all([preloadScreens(), warmUpFacilities(), dialogs]);
+    await Promise.all([preloadScreens(), warmUpFacilities(), dialogs, dates]);
   });
 }

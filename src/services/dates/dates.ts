@@ -68,6 +68,16 @@ export function formatDateTime(appLanguage: string, dateTime: Date): string {
   }).format(dateTime);
 }
 
+/**
+ * Builds the formatters the groups list uses for `appLanguage` ahead of it,
+ * so that the first list after the sign-in does not wait for them.
+ */
+export function warmUpDateFormatters(appLanguage: string): void {
+  const now = new Date();
+  formatDate(dateLocale(appLanguage), now);
+  formatDateTime(appLanguage, now);
+}
+
 const two = (value: number) => String(value).padStart(2, '0');
 
 /**
