@@ -8,13 +8,15 @@
 // round's line carries the load average it ran under. The login and the bare
 // login run at 4× CPU (`--rate`). Prints figures; it is not a test.
 //
-//   npm run bench:groups [-- --groups 20,200 --audits 50 --rounds 3 --rate 4 --baseline-ref <commit>]
+//   npm run bench:groups [-- --groups 20,200 --audits 50 --rounds 3 --rate 4 --baseline-ref <commit> --also name=/path/to/built/app]
 //
 // BENCH_GROUPS_PROFILE=<path prefix> writes a CPU profile of each login → list
 // as <prefix>-<groups>.cpuprofile (for Chromium's DevTools).
 //
 // With --baseline-ref the app as it is at that commit is built too and
-// measured in the same run, alternating with this tree's build.
+// measured in the same run, alternating with this tree's build; --also adds
+// an app built already (with VITE_DEFAULT_BASE_URI=same-origin), for a
+// version whose packages differ from this tree's.
 /* global IDBObjectStore, document, Element, __bench -- run in the page */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -49,6 +51,7 @@ const { values: options } = parseArgs({
     'largest-rounds': { type: 'string' },
     'content-share': { type: 'string', default: '0.1' },
     'baseline-ref': { type: 'string' },
+    also: { type: 'string', multiple: true, default: [] },
     /** The CPU slowdown of the login → list and of the bare login beside it. */
     rate: { type: 'string', default: '4' },
   },
@@ -489,10 +492,18 @@ async function main() {
       checkout(options['baseline-ref'], root);
       builds.unshift({ name: `baseline ${options['baseline-ref']}`, root });
     }
+    // Apps built already (with VITE_DEFAULT_BASE_URI=same-origin), say of a version whose packages differ.
+    for (const also of options.also) {
+      const [name, dir] = also.split('=');
+      if (!name || !dir) throw new Error(`--also takes name=/path/to/built/app, not ${also}`);
+      builds.unshift({ name, appDir: dir });
+    }
     for (const [index, build] of builds.entries()) {
-      build.appDir = join(work, `app-${index}`);
-      console.log(`Building ${build.name}…`);
-      buildApp(build.root, build.appDir);
+      if (!build.appDir) {
+        build.appDir = join(work, `app-${index}`);
+        console.log(`Building ${build.name}…`);
+        buildApp(build.root, build.appDir);
+      }
       const port = await freePort();
       build.url = `http://127.0.0.1:${port}`;
       const dataDir = join(work, `data-${index}`);
