@@ -53,3 +53,32 @@ export function probePages(routes: readonly RouteName[]) {
 export function shownPage(): HTMLElement | undefined {
   return [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].at(-1);
 }
+
+/**
+ * A stand-in for the page that opens the page under test, as the groups page
+ * opens a group's: `navigation()` pushes from it and `controller()` is the
+ * audits controller of its tree, each once it has shown. `reset` forgets
+ * them, for the next mount.
+ */
+export function openerProbe() {
+  let navigation: ReturnType<typeof useNavigation> | undefined;
+  let controller: AuditsController | undefined;
+  function OpenerProbePage() {
+    navigation = useNavigation();
+    controller = useController(AuditsController);
+    return (
+      <IonPage className="opener-probe">
+        <IonContent />
+      </IonPage>
+    );
+  }
+  return {
+    Page: OpenerProbePage,
+    navigation: () => navigation,
+    controller: () => controller,
+    reset: () => {
+      navigation = undefined;
+      controller = undefined;
+    },
+  };
+}

@@ -37,6 +37,7 @@ import {
 import { mountScreens, type Mounted } from '../../testing/mountView';
 import { positionSouthOf } from '../../testing/positions';
 import { saveScreenshot } from '../../testing/screenshots';
+import { openerProbe } from '../../testing/probePages';
 import { provideControllerServices } from '../../testing/testServices';
 import { AuditAuditsPage } from './AuditAuditsPage';
 
@@ -69,21 +70,11 @@ function AuditProbePage() {
   );
 }
 
-let groupsNavigation: ReturnType<typeof useNavigation> | undefined;
-
 /** The page the list is opened from, as the group's page opens it. */
-function OpenerProbePage() {
-  groupsNavigation = useNavigation();
-  controller = useController(AuditsController);
-  return (
-    <IonPage className="opener-probe">
-      <IonContent />
-    </IonPage>
-  );
-}
+const opener = openerProbe();
 
 const SCREENS: ScreenTable = {
-  'audit-groups/': () => <OpenerProbePage />,
+  'audit-groups/': () => <opener.Page />,
   'audit-audits/': () => <AuditAuditsPage />,
   'audit/': () => <AuditProbePage />,
 };
@@ -97,7 +88,7 @@ beforeEach(async () => {
   resetContentsRegistryForTests();
   opened.length = 0;
   controller = undefined;
-  groupsNavigation = undefined;
+  opener.reset();
   dialogs.clear();
   await storage.remove(StorageKeys.completedAuditIds);
   await setGeolocationPermission('denied');
@@ -213,15 +204,15 @@ describe('AuditAuditsPage list and search', () => {
   it('draws the rows in its first frame when the completed audits have been read before it opens', async () => {
     const group = groupOf(['FL0003', 'FL0005']);
     mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
-    await expect.poll(() => groupsNavigation).toBeDefined();
-    await controller!.completedAuditIdsLoaded;
+    await expect.poll(() => opener.navigation()).toBeDefined();
+    await opener.controller()!.completedAuditIdsLoaded;
     // Every state the page is drawn in, from its first commit on.
     const { drawn, stop } = watchDrawnStates(mounted.container, {
       spinner: '.audit-audits-page .audit-audits-centre',
       rows: '.audit-audits-page .audit-row',
     });
     try {
-      groupsNavigation!.open(RouteNames.auditAudits, {
+      opener.navigation()!.open(RouteNames.auditAudits, {
         group,
         auditableType: group.audits[0]!.auditable!.auditableType,
         audits: group.audits,

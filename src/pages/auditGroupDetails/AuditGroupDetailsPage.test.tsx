@@ -30,6 +30,7 @@ import {
 } from '../../testing/fixtures';
 import { mountScreens, type Mounted } from '../../testing/mountView';
 import { positionSouthOf } from '../../testing/positions';
+import { openerProbe } from '../../testing/probePages';
 import { provideControllerServices } from '../../testing/testServices';
 import { AuditGroupDetailsPage } from './AuditGroupDetailsPage';
 
@@ -60,21 +61,11 @@ function ProbePage({ route }: { route: RouteName }) {
   );
 }
 
-let groupsNavigation: ReturnType<typeof useNavigation> | undefined;
-
 /** The page the group's page is opened from, as the groups page opens it. */
-function OpenerProbePage() {
-  groupsNavigation = useNavigation();
-  controller = useController(AuditsController);
-  return (
-    <IonPage className="opener-probe">
-      <IonContent />
-    </IonPage>
-  );
-}
+const opener = openerProbe();
 
 const SCREENS: ScreenTable = {
-  'audit-groups/': () => <OpenerProbePage />,
+  'audit-groups/': () => <opener.Page />,
   'audit-group-details/': () => <AuditGroupDetailsPage />,
   'audit-audits/': () => <ProbePage route={RouteNames.auditAudits} />,
   'audit/': () => <ProbePage route={RouteNames.audit} />,
@@ -90,7 +81,7 @@ beforeEach(async () => {
   resetContentsRegistryForTests();
   opened.length = 0;
   controller = undefined;
-  groupsNavigation = undefined;
+  opener.reset();
   dialogs.clear();
   backend = AuditBackendStub.open();
   const api = provideControllerServices(backend.baseUri);
@@ -212,15 +203,15 @@ describe('AuditGroupDetailsPage summaries and finish', () => {
     const group = makeGroup({ audits: [auditJson('Farola'), auditJson('Cuadro')] });
     await storage.set(StorageKeys.completedAuditIds, JSON.stringify([group.audits[1]!.id]));
     mounted = mountScreens(RouteNames.auditGroups, undefined, SCREENS);
-    await expect.poll(() => groupsNavigation).toBeDefined();
-    await controller!.completedAuditIdsLoaded;
+    await expect.poll(() => opener.navigation()).toBeDefined();
+    await opener.controller()!.completedAuditIdsLoaded;
     // Every state the page is drawn in, from its first commit on.
     const { drawn, stop } = watchDrawnStates(mounted.container, {
       spinner: '.audit-group-details-page .audit-group-details-centre',
       summaries: '.audit-group-details-page .audits-summary',
     });
     try {
-      groupsNavigation!.open(RouteNames.auditGroupDetails, { group });
+      opener.navigation()!.open(RouteNames.auditGroupDetails, { group });
       await expect.poll(() => drawn).toContain('summaries');
     } finally {
       stop();

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AuditsController } from '../../audits/AuditsController';
 import type { PendingGroup } from '../../audits/pending/capturedWork';
 import type { DeviceStatus } from '../../audits/pending/deviceStatus';
@@ -223,54 +223,6 @@ export function SettingsPage() {
   const busy = audits.state === ControllerState.Busy;
   const reloadLabel = translations.text('settings_reload');
 
-  let body: ReactElement;
-  if (status.error !== undefined && status.data === undefined) {
-    body = (
-      <FailureView
-        className="status-centre"
-        lead={translations.text('settings_load_failed')}
-        error={status.error}
-        onRetry={reload}
-        retryLabel={reloadLabel}
-      />
-    );
-  } else if (status.data === undefined) {
-    body = (
-      <div className="status-centre">
-        <IonSpinner name="circular" color="primary" aria-label="Loading" />
-      </div>
-    );
-  } else {
-    body = (
-      <div className="status-column">
-        <DepartureCheckCard check={status.data.check} language={language} />
-        <AppSection
-          summary={summary.data}
-          failure={summary.error}
-          onRetry={() => void summary.reload()}
-        />
-        <StorageSection status={status.data} language={language} />
-        <PendingSection status={status.data} language={language} />
-        <SavedCopiesSection pendingGroups={status.data.pendingGroups} onTakenUp={reload} />
-        <OfflineReadingSection />
-        <MapTilesSection />
-        <Section title={translations.text('settings_section_organization')}>
-          <IonButton
-            className="status-change-organization"
-            expand="block"
-            fill="outline"
-            color="danger"
-            disabled={busy}
-            onClick={() => void chooseAnotherOrganization()}
-          >
-            {busy ? <IonSpinner name="circular" slot="start" aria-hidden="true" /> : null}
-            {translations.text('settings_change_organization')}
-          </IonButton>
-        </Section>
-      </div>
-    );
-  }
-
   return (
     <IonPage className="settings-page">
       <PageHeader
@@ -287,7 +239,48 @@ export function SettingsPage() {
           </IonButton>
         }
       />
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        {status.error !== undefined && status.data === undefined ? (
+          <FailureView
+            className="status-centre"
+            lead={translations.text('settings_load_failed')}
+            error={status.error}
+            onRetry={reload}
+            retryLabel={reloadLabel}
+          />
+        ) : status.data === undefined ? (
+          <div className="status-centre">
+            <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          </div>
+        ) : (
+          <div className="status-column">
+            <DepartureCheckCard check={status.data.check} language={language} />
+            <AppSection
+              summary={summary.data}
+              failure={summary.error}
+              onRetry={() => void summary.reload()}
+            />
+            <StorageSection status={status.data} language={language} />
+            <PendingSection status={status.data} language={language} />
+            <SavedCopiesSection pendingGroups={status.data.pendingGroups} onTakenUp={reload} />
+            <OfflineReadingSection />
+            <MapTilesSection />
+            <Section title={translations.text('settings_section_organization')}>
+              <IonButton
+                className="status-change-organization"
+                expand="block"
+                fill="outline"
+                color="danger"
+                disabled={busy}
+                onClick={() => void chooseAnotherOrganization()}
+              >
+                {busy ? <IonSpinner name="circular" slot="start" aria-hidden="true" /> : null}
+                {translations.text('settings_change_organization')}
+              </IonButton>
+            </Section>
+          </div>
+        )}
+      </IonContent>
     </IonPage>
   );
 }

@@ -5,7 +5,7 @@ import { colorToExternalValue, colorToInternalValue } from './colorForms';
 import { DEFAULT_FONT_FAMILY } from './fontFamily';
 import { decodeLogo, type ThemeLogo } from './logoImage';
 import { getCurrentStorage, readMany } from '../storage/SecureStorage';
-import { StorageKeys } from '../storage/storageKeys';
+import { StorageKeys, THEME_KEYS } from '../storage/storageKeys';
 import { Emitter, type Unsubscribe } from '../../lib/Emitter';
 import { createLogger } from '../../lib/logger';
 import { describeError } from '../../lib/describeError';
@@ -150,15 +150,8 @@ export class ThemeService {
    */
   private async _load(storedLogo: string): Promise<void> {
     const decoding = decodeLogo(storedLogo);
-    const reading = readMany(this._storage, [
-      StorageKeys.themeColorText,
-      StorageKeys.themeColorPrimary,
-      StorageKeys.themeColorSecondary,
-      StorageKeys.themeColorInfo,
-      StorageKeys.themeColorDanger,
-      StorageKeys.themeColorWarning,
-      StorageKeys.themeFontFamilyMain,
-    ]);
+    // Every value after the logo, in the order of THEME_KEYS.
+    const reading = readMany(this._storage, THEME_KEYS.slice(1));
     const logo = await decoding.catch((error: unknown) => {
       reading.catch(() => undefined);
       throw error;
